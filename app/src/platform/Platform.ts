@@ -1,0 +1,45 @@
+import type { AppLifecycle } from './AppLifecycle';
+import type { AppLinks } from './AppLinks';
+import type { BackButton } from './BackButton';
+import type { BarcodeScanner } from './BarcodeScanner';
+import type { BluetoothPrinter } from './BluetoothPrinter';
+import type { CredentialStore } from './CredentialStore';
+import type { DeviceInfo } from './DeviceInfo';
+import type { Dialler, MailComposer } from './Dialler';
+import type { ExternalBrowser } from './ExternalBrowser';
+import type { FileDownload } from './FileDownload';
+import type { FileStorage } from './FileStorage';
+import type { Keyboard } from './Keyboard';
+import type { KeyValueStore } from './KeyValueStore';
+import type { LaserScanner } from './LaserScanner';
+import type { LocalNotifications } from './LocalNotifications';
+import type { Network } from './Network';
+import type { SystemBars } from './SystemBars';
+import type { Toast } from './Toast';
+
+/** The HTTP transport every request goes through (the request filters wrap it). */
+export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** Every device facility the application uses; main.ts picks the implementations. */
+export interface Platform {
+  fetch: FetchFn;
+  keyValue: KeyValueStore;
+  credentials: CredentialStore;
+  network: Network;
+  device: DeviceInfo;
+  lifecycle: AppLifecycle;
+  backButton: BackButton;
+  toast: Toast;
+  browser: ExternalBrowser;
+  appLinks: AppLinks;
+  keyboard: Keyboard;
+  systemBars: SystemBars;
+  notifications: LocalNotifications;
+  files: FileStorage;
+  downloads: FileDownload;
+  printer: BluetoothPrinter;
+  barcodeScanner: BarcodeScanner;
+  laserScanner: LaserScanner;
+  dialler: Dialler;
+  mail: MailComposer;
+}

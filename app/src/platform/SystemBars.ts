@@ -1,0 +1,5 @@
+/** Status bar and splash screen of the device. */
+export interface SystemBars {
+  setDefaultStatusBarStyle(): Promise<void>;
+  hideSplash(): Promise<void>;
+}

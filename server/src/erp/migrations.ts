@@ -1,0 +1,4 @@
+import type { Migration } from '../db/Migration';
+
+/** Schema of a company (ERP profile) database; each area appends its migrations here, in order. */
+export const erpMigrations: readonly Migration[] = [];

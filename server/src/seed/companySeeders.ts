@@ -1,0 +1,4 @@
+import type { CompanySeeder } from './CompanySeeder';
+
+/** Seeders of a company database, run in this order on a fresh database; each area appends its own. */
+export const companySeeders: readonly CompanySeeder[] = [];

@@ -1,4 +1,5 @@
 import type { Migration } from '../db/Migration';
+import { stampCounterMigration } from '../db/stamps';
 
 /** Schema of a company (ERP profile) database; each area appends its migrations here, in order. */
-export const erpMigrations: readonly Migration[] = [];
+export const erpMigrations: readonly Migration[] = [stampCounterMigration];

@@ -1,0 +1,57 @@
+// `npm test`: install what is missing, build the client, then every check and test of every workspace,
+// ending with the end-to-end journeys in headless Chromium. Exits non-zero on any failure.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureClientBuilt, ensureInstalled, root, run } from './setup.mjs';
+
+ensureInstalled();
+ensureClientBuilt();
+
+const results = join(root, 'test-results');
+mkdirSync(results, { recursive: true });
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+const checks = [
+  { name: 'types: contract', cmd: bin('tsc'), args: ['-p', 'contract', '--noEmit'] },
+  { name: 'types: server', cmd: bin('tsc'), args: ['-p', 'server', '--noEmit'] },
+  { name: 'types: app', cmd: bin('vue-tsc'), args: ['-p', 'app', '--noEmit'] },
+  { name: 'lint', cmd: bin('eslint'), args: ['.'] },
+];
+
+const suites = [
+  { name: 'server', cwd: 'server', args: [] },
+  { name: 'app', cwd: 'app', args: [] },
+  { name: 'e2e', cwd: 'app', args: ['--config', 'e2e/vitest.config.ts'] },
+];
+
+const failures = [];
+for (const check of checks) {
+  console.log(`\n=== ${check.name}`);
+  if (run(check.cmd, check.args) !== 0) failures.push(check.name);
+}
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+for (const suite of suites) {
+  console.log(`\n=== tests: ${suite.name}`);
+  const report = join(results, `vitest-${suite.name}.json`);
+  rmSync(report, { force: true });
+  const status = run(
+    bin('vitest'),
+    ['run', ...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+    { cwd: join(root, suite.cwd) },
+  );
+  if (existsSync(report)) {
+    const summary = JSON.parse(readFileSync(report, 'utf8'));
+    passed += summary.numPassedTests ?? 0;
+    failed += summary.numFailedTests ?? 0;
+    skipped += (summary.numPendingTests ?? 0) + (summary.numTodoTests ?? 0);
+  }
+  if (status !== 0) failures.push(`tests: ${suite.name}`);
+}
+
+console.log('');
+if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failures.length ? 1 : 0);

@@ -46,6 +46,27 @@ export interface ErrorRecord {
   description: string;
 }
 
+/** The company's base currency. */
+export interface CompanyCurrency {
+  id: string;
+  description: string;
+  decimalPlaces: number;
+}
+
+/** Interest on late payments; `active` decides whether settlements may apply it. */
+export interface CompanyInterests {
+  active: boolean;
+  [member: string]: unknown;
+}
+
+/** Electronic invoicing settings of the company. */
+export interface CompanyElectronicInvoicing {
+  active: boolean;
+  /** Minutes added to the current time to form a shipping time; text or number, empty text counts as 0. */
+  minuteAdditionToDispatchTime: number | string;
+  [member: string]: unknown;
+}
+
 /** Company data of the user profile. */
 export interface UserCompany {
   login: string;
@@ -53,9 +74,9 @@ export interface UserCompany {
   fiscalYear: string;
   section: string;
   country: string;
-  baseCurrency: string;
-  interests: boolean;
-  electronicInvoicing: boolean;
+  baseCurrency: CompanyCurrency;
+  interests: CompanyInterests;
+  electronicInvoicing: CompanyElectronicInvoicing;
   isHQPortugal: boolean;
   isHQAngola: boolean;
   isSAFTConfigurationAOReady: boolean;

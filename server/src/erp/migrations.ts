@@ -1,5 +1,6 @@
 import type { Migration } from '../db/Migration';
 import { stampCounterMigration } from '../db/stamps';
+import { userMigrations } from './user/schema';
 
 /** Schema of a company (ERP profile) database; each area appends its migrations here, in order. */
-export const erpMigrations: readonly Migration[] = [stampCounterMigration];
+export const erpMigrations: readonly Migration[] = [stampCounterMigration, ...userMigrations];

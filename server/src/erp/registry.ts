@@ -1,4 +1,5 @@
 import type { ErpMethod } from './ErpMethod';
+import { userMethods } from './user/GetUserMobile';
 
 /** Every ERP method the proxy serves; each area adds its list here. */
-export const erpMethods: readonly ErpMethod[] = [];
+export const erpMethods: readonly ErpMethod[] = [...userMethods];

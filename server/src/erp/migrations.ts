@@ -1,6 +1,7 @@
 import type { Migration } from '../db/Migration';
 import { stampCounterMigration } from '../db/stamps';
 import { userMigrations } from './user/schema';
+import { masterdataMigrations } from './masterdata/schema';
 
 /** Schema of a company (ERP profile) database; each area appends its migrations here, in order. */
-export const erpMigrations: readonly Migration[] = [stampCounterMigration, ...userMigrations];
+export const erpMigrations: readonly Migration[] = [stampCounterMigration, ...userMigrations, ...masterdataMigrations];

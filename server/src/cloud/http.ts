@@ -1,0 +1,30 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Account, CloudStore } from './CloudStore';
+
+/** Every refusal carries a `Message` for the user. */
+export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send({ Message: message });
+}
+
+const bearer = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,512})\s*$/i;
+
+/** The account of the request's bearer token, or null when it is missing, unknown or expired. */
+export function authenticate(store: CloudStore, req: FastifyRequest): Account | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = bearer.exec(header);
+  if (!match) return null;
+  return store.accountForToken(match[1]!) ?? null;
+}
+
+export const notSignedIn = 'Authorization has been denied for this request.';
+
+/** A whole number id from a path segment or a JSON body (number or digits); null when it is not one. */
+export function parseId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return n > 0 ? n : null;
+  }
+  return null;
+}

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { ErpSession } from '@ordana/contract';
+import type { CloudStore, ProfileRow } from './CloudStore';
+import { authenticate, notSignedIn, parseId, refuse } from './http';
+
+export interface SessionRouteDeps {
+  store: CloudStore;
+  /** Readies the company database of a profile and tells it which ERP user the account is. */
+  prepareCompany(profile: ProfileRow, email: string, login: string): void;
+}
+
+function isEmptyBody(body: unknown): boolean {
+  return body === undefined || body === null || (typeof body === 'string' && body.trim() === '');
+}
+
+/** ERP profiles of the signed-in account, and opening and closing ERP sessions on them. */
+export function registerSessionRoutes(app: FastifyInstance, deps: SessionRouteDeps): void {
+  const { store } = deps;
+
+  app.get('/api/user/erpProfiles', async (req, reply) => {
+    const account = authenticate(store, req);
+    if (!account) return refuse(reply, 401, notSignedIn);
+    return store.profilesOf(account.id);
+  });
+
+  app.post('/api/erpSession', async (req, reply) => {
+    const account = authenticate(store, req);
+    if (!account) return refuse(reply, 401, notSignedIn);
+    let profileId: number | null;
+    if (isEmptyBody(req.body)) {
+      profileId = account.defaultProfileId ?? store.profilesOf(account.id)[0]?.id ?? null;
+      if (profileId === null) return refuse(reply, 400, 'This user has no ERP profile.');
+    } else {
+      profileId = parseId(req.body);
+      if (profileId === null) return refuse(reply, 400, 'The body must be the id of an ERP profile.');
+    }
+    const grant = store.grant(account.id, profileId);
+    if (!grant) return refuse(reply, 400, 'The ERP profile does not exist or is not available to this user.');
+    deps.prepareCompany(grant, account.email, grant.login);
+    const session = store.openSession(account.id, grant.id);
+    const answer: ErpSession = { id: session.id, idProfile: grant.id, idCompany: grant.companyId };
+    return answer;
+  });
+
+  app.delete('/api/erpSession', async (req, reply) => {
+    const account = authenticate(store, req);
+    if (!account) return refuse(reply, 401, notSignedIn);
+    const id = parseId(req.body);
+    if (id === null) return refuse(reply, 400, 'The body must be the id of an ERP session.');
+    const session = store.session(id);
+    if (!session || session.accountId !== account.id) return refuse(reply, 401, 'The ERP session is not yours.');
+    store.closeSession(id);
+    return { id, closed: true };
+  });
+}

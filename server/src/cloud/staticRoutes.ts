@@ -1,0 +1,136 @@
+import { createReadStream, statSync } from 'node:fs';
+import { extname, resolve, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refuse } from './http';
+
+export interface StaticRouteDeps {
+  clientDir: string;
+  newsDir: string;
+  pagesDir: string;
+  /** Body of /app/settings.json, built from the service's settings at each request. */
+  clientSettings(): Record<string, unknown>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+/** The file a URL path names inside `root`, or null when it does not exist or would leave the folder. */
+export function fileInside(root: string, urlPath: string): string | null {
+  if (urlPath.includes('\0')) return null;
+  const segments = urlPath.split('/').filter((s) => s !== '' && s !== '.');
+  if (segments.some((s) => s === '..' || s.includes('\\') || s.includes(':'))) return null;
+  const base = resolve(root);
+  const file = resolve(base, ...segments);
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  try {
+    return statSync(file).isFile() ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+  const size = statSync(file).size;
+  return reply
+    .code(200)
+    .header('content-type', types[extname(file).toLowerCase()] ?? 'application/octet-stream')
+    .header('content-length', size)
+    .header('cache-control', cacheControl)
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(file));
+}
+
+function wantsHtml(req: FastifyRequest): boolean {
+  return String(req.headers.accept ?? '').includes('text/html');
+}
+
+const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ordana</title></head>
+<body style="font-family:sans-serif;margin:3em"><h1>The Ordana client is not built</h1>
+<p>Build it with <code>npm run build -w app</code> (or start the service with <code>npm start</code>), then reload.</p>
+</body></html>`;
+
+/** The built client under /app/ (and under every version path), its settings, the account pages and the news. */
+export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps): void {
+  const apkDir = resolve(deps.clientDir, '..', 'apk');
+
+  const serveClient = (req: FastifyRequest, reply: FastifyReply, path: string) => {
+    const index = fileInside(deps.clientDir, 'index.html');
+    if (!index) {
+      reply.code(503).header('cache-control', 'no-store');
+      return wantsHtml(req)
+        ? reply.type('text/html; charset=utf-8').send(notBuiltPage)
+        : reply.send({ Message: 'The client is not built.' });
+    }
+    const file = path === '' ? index : fileInside(deps.clientDir, path);
+    if (file && file !== index) {
+      // Vite puts a content hash in the names of everything under assets/.
+      const immutable = path.startsWith('assets/');
+      return sendFile(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
+    const last = path.split('/').pop() ?? '';
+    if (file === index || wantsHtml(req) || !last.includes('.')) return sendFile(reply, index, 'no-cache');
+    return refuse(reply, 404, 'Not found.');
+  };
+
+  const settings = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.header('cache-control', 'no-cache').send(deps.clientSettings());
+
+  app.get('/', async (_req, reply) => reply.redirect('/app/'));
+  app.get('/app', async (_req, reply) => reply.redirect('/app/'));
+  app.get('/app/settings.json', settings);
+  app.get('/app/version/:suffix/settings.json', settings);
+
+  app.get<{ Params: { '*': string } }>('/app/version/apk/*', async (req, reply) => {
+    const name = req.params['*'];
+    const file = name.includes('/') ? null : fileInside(apkDir, name);
+    if (!file) return refuse(reply, 404, 'No installation package of that name.');
+    return sendFile(reply, file, 'no-cache');
+  });
+  app.get<{ Params: { suffix: string } }>('/app/version/:suffix', async (req, reply) =>
+    reply.redirect(`/app/version/${encodeURIComponent(req.params.suffix)}/`),
+  );
+  app.get<{ Params: { '*': string } }>('/app/version/:suffix/*', async (req, reply) =>
+    serveClient(req, reply, req.params['*']),
+  );
+  app.get<{ Params: { '*': string } }>('/app/*', async (req, reply) => serveClient(req, reply, req.params['*']));
+
+  for (const page of ['login', 'recoverPassword']) {
+    app.get(`/${page}`, async (_req, reply) => {
+      const file = fileInside(deps.pagesDir, `${page}.html`);
+      if (!file) return refuse(reply, 404, 'Not found.');
+      reply.header(
+        'content-security-policy',
+        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src data:; form-action 'self'",
+      );
+      return sendFile(reply, file, 'no-cache');
+    });
+  }
+
+  app.get<{ Params: { '*': string } }>('/news/*', async (req, reply) => {
+    const file = fileInside(deps.newsDir, req.params['*']);
+    if (!file) return refuse(reply, 404, 'No such news feed.');
+    return sendFile(reply, file, 'no-cache');
+  });
+}

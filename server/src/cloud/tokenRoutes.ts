@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import type { CloudStore } from './CloudStore';
+import type { LoginThrottle } from './LoginThrottle';
+import { unmatchableHash, verifyPassword } from './passwords';
+
+export interface TokenRouteDeps {
+  store: CloudStore;
+  throttle: LoginThrottle;
+  tokenTtl(): number;
+}
+
+const maxUserName = 320;
+const maxPassword = 1024;
+
+/** Password grant: form-encoded user name and password in, bearer token out. */
+export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps): void {
+  app.post('/api/token', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    const body = req.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      return reply.code(400).send({ error: 'invalid_request', error_description: 'A form-encoded body is expected.' });
+    }
+    const { username, password, grant_type: grantType } = body as Record<string, unknown>;
+    if (grantType === undefined) {
+      return reply.code(400).send({ error: 'invalid_request', error_description: 'grant_type is missing.' });
+    }
+    if (grantType !== 'password') {
+      return reply.code(400).send({ error: 'unsupported_grant_type' });
+    }
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      return reply
+        .code(400)
+        .send({ error: 'invalid_request', error_description: 'username and password are required.' });
+    }
+    const invalid = () =>
+      reply.code(400).send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
+    if (username.length > maxUserName || password.length > maxPassword) return invalid();
+
+    await deps.throttle.before(username);
+    const account = username.trim() === '' ? undefined : deps.store.accountByEmail(username);
+    // Unknown users cost the same hashing time as known ones.
+    const ok = await verifyPassword(password, account?.passwordHash ?? unmatchableHash);
+    if (!account || !ok) return invalid();
+    deps.throttle.succeeded(username);
+    const ttl = deps.tokenTtl();
+    return { access_token: deps.store.issueToken(account.id, ttl), token_type: 'bearer', expires_in: ttl };
+  });
+}

@@ -1,0 +1,45 @@
+// core depends on the reactivity package alone, not on the whole of Vue
+// eslint-disable-next-line vue/prefer-import-from-vue
+import { reactive } from '@vue/reactivity';
+import type { AppEvents } from '../AppEvents';
+
+export type AlertType = 'danger' | 'warning' | 'success';
+
+export interface Alert {
+  type: AlertType;
+  /** The text to show, already translated. */
+  msg: string;
+}
+
+/** Banner alerts shown above the header of every screen. */
+export class AlertsManager {
+  readonly alerts: Alert[] = reactive([]);
+
+  constructor(
+    private readonly events: AppEvents,
+    private readonly translate: (key: string) => string,
+  ) {}
+
+  /** By default the new alert replaces those on screen; the message is a key unless `notTranslate`. */
+  add(type: AlertType, message: string, notTranslate = false, keepOthers = false): void {
+    if (!keepOthers) this.alerts.splice(0, this.alerts.length);
+    const msg = notTranslate ? message : this.translate(message);
+    this.alerts.push({ type, msg: msg ?? '' });
+    this.changed();
+  }
+
+  closeAlert(position: number): void {
+    if (position < 0 || position >= this.alerts.length) return;
+    this.alerts.splice(position, 1);
+    this.changed();
+  }
+
+  closeAllAlerts(): void {
+    this.alerts.splice(0, this.alerts.length);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.events.broadcast('ALERTS_CHANGED', this.alerts);
+  }
+}

@@ -1,0 +1,27 @@
+import type { SessionView } from '../shell/SessionView';
+import type { HttpFailure, HttpRequest, RequestFilter } from './HttpClient';
+
+interface Deps {
+  session: () => SessionView | undefined;
+  spinLoader: () => { isLoading: boolean; stopLoading(): void };
+  navigation: () => { go(name: string): unknown };
+}
+
+/** Adds the bearer token; a refused token or session (401, 403) ends on the login screen. */
+export class AuthenticationInterceptor implements RequestFilter {
+  constructor(private readonly deps: Deps) {}
+
+  request(req: HttpRequest): void {
+    const session = this.deps.session();
+    if (!session?.isAuthenticated()) return;
+    const token = session.getAccessToken();
+    if (token) req.headers['Authorization'] = `Bearer ${token}`;
+  }
+
+  responseError(failure: HttpFailure): void {
+    if (failure.status !== 401 && failure.status !== 403) return;
+    const spin = this.deps.spinLoader();
+    if (spin.isLoading) spin.stopLoading();
+    this.deps.navigation().go('login');
+  }
+}

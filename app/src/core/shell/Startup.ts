@@ -1,0 +1,72 @@
+import type { Platform } from '../../platform/Platform';
+import type { Clock } from '../Clock';
+import type { LocalizationView, SessionView } from './SessionView';
+
+/** iOS does not hide the splash screen by itself. */
+export const SPLASH_DELAY_MS = 2500;
+
+export interface StartupServices {
+  readonly platform: Platform;
+  readonly clock: Clock;
+  readonly shellSession: SessionView | undefined;
+  readonly shellLocalization: LocalizationView | undefined;
+  /** Building it installs the access guard. */
+  readonly navigation: { go(name: string): unknown };
+  readonly backButtonHandler: { install(backButton: Platform['backButton']): () => void };
+  readonly appLinks: { install(): Promise<() => void> };
+  /** Other start-up steps (the reset listener and the like), run after the session is restored. */
+  readonly startupSteps?: (() => unknown)[];
+}
+
+export interface StartupOptions {
+  /** Takes the focus away from the focused input (the UI knows the page). */
+  blurActiveElement?: () => void;
+}
+
+/** Starts the application once the device is ready, in the order the shell depends on. */
+export class Startup {
+  constructor(
+    private readonly services: StartupServices,
+    private readonly options: StartupOptions = {},
+  ) {}
+
+  async run(): Promise<void> {
+    const { platform, clock } = this.services;
+    await platform.lifecycle.ready();
+
+    await step('restore the session', () => this.services.shellSession?.initialize?.());
+    for (const extra of this.services.startupSteps ?? []) await step('a start-up step', extra);
+    void this.services.navigation;
+    await step('load the language', () => this.services.shellLocalization?.initialize?.());
+
+    await step('set up the keyboard', async () => {
+      await platform.keyboard.hideAccessoryBar();
+      await platform.keyboard.disableScroll();
+    });
+    await step('style the status bar', () => platform.systemBars.setDefaultStatusBarStyle());
+    if (platform.device.platform === 'ios') {
+      clock.setTimeout(
+        () => void step('hide the splash screen', () => platform.systemBars.hideSplash()),
+        SPLASH_DELAY_MS,
+      );
+    }
+    if (platform.device.platform === 'android' && !platform.device.isFullScreen && this.options.blurActiveElement) {
+      const blur = this.options.blurActiveElement;
+      platform.keyboard.onHide(() => blur());
+    }
+
+    this.services.backButtonHandler.install(platform.backButton);
+    this.services.navigation.go('homepage');
+    // A launch link stores its shared query and shows the home screen again, which acts on it.
+    await step('receive app links', () => this.services.appLinks.install());
+  }
+}
+
+/** A failing step is logged; the application still starts. */
+async function step(what: string, fn: () => unknown): Promise<void> {
+  try {
+    await fn();
+  } catch (err) {
+    console.error(`Start-up could not ${what}`, err);
+  }
+}

@@ -1,0 +1,131 @@
+// core depends on the reactivity package alone, not on the whole of Vue
+// eslint-disable-next-line vue/prefer-import-from-vue
+import { reactive } from '@vue/reactivity';
+import type { KeyValueStore } from '../../platform/KeyValueStore';
+
+export const LAST_LOGIN_KEY = 'lastLogin';
+
+/** What the login screen uses of the application's services (the composition satisfies it). */
+export interface LoginServices {
+  readonly currentUser: {
+    handleLogin(userName: string, password: string): Promise<unknown>;
+    handleLogout(onDone?: () => void, onFail?: (failure?: unknown) => void): Promise<unknown>;
+  };
+  readonly platform: { keyValue: KeyValueStore; browser: { open(url: string): Promise<void> } };
+  readonly spinLoader: { startLoading(): void; stopLoading(): void };
+  readonly alerts: { add(type: 'danger', message: string, notTranslate?: boolean, keepOthers?: boolean): void };
+  readonly navigation: { go(state: string, params?: Record<string, unknown>): unknown };
+  readonly endpoints: {
+    urls: { authConfig(): string; authPasswordRecovery(): string };
+    getReleaseLabel(): string;
+  };
+  readonly settings: { demoUser: string; demoPassword: string };
+  /** The synchronisation; started after a sign-in when present. */
+  readonly sync?: { execute(): unknown };
+}
+
+export interface LoginForm {
+  user: string;
+  password: string;
+}
+
+// The browser's own rule for a valid e-mail address in an e-mail field.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+/** The user name an e-mail field yields: the trimmed text when it is an e-mail address, else nothing. */
+export function emailFieldValue(text: string | null | undefined): string {
+  const trimmed = (text ?? '').trim();
+  return EMAIL.test(trimmed) ? trimmed : '';
+}
+
+/** Turns a failed sign-in into the alert the login screen shows; null when the request layer's alert stands. */
+export function loginFailureAlert(failure: unknown): { message: string; notTranslate: boolean } | null {
+  const f = failure as { status?: unknown; data?: unknown } | null;
+  if (!f || typeof f !== 'object') return null;
+  const data = f.data as Record<string, unknown> | string | null | undefined;
+  if (f.status === 400) {
+    if (data && typeof data === 'object' && data.error === 'invalid_grant') {
+      return { message: 'INVALID_CREDENTIALS', notTranslate: false };
+    }
+    const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
+    return { message: text, notTranslate: true };
+  }
+  if (f.status === 500 && data && typeof data === 'object' && typeof data.exceptionMessage === 'string') {
+    return { message: data.exceptionMessage, notTranslate: true };
+  }
+  return null;
+}
+
+/** The login screen: its form, the sign-in with the form or the demo account, and the account links. */
+export class LoginController {
+  readonly form: LoginForm = reactive({ user: '', password: '' });
+
+  constructor(private readonly services: LoginServices) {}
+
+  /** Entering the screen always closes the previous ERP session and offers the last user name again. */
+  async enter(): Promise<void> {
+    this.form.user = '';
+    this.form.password = '';
+    await this.services.currentUser.handleLogout();
+    const last = await this.services.platform.keyValue.get(LAST_LOGIN_KEY).catch(() => null);
+    if (last !== null) this.form.user = readText(last);
+  }
+
+  /** The release label in parentheses, or nothing when the build has none. */
+  get releaseText(): string {
+    const label = this.services.endpoints.getReleaseLabel();
+    return label ? `(${label})` : '';
+  }
+
+  login(): Promise<boolean> {
+    return this.doLogin(emailFieldValue(this.form.user), this.form.password);
+  }
+
+  /** Signs in with the installation's demo account; the user field stays as it is. */
+  demo(): Promise<boolean> {
+    return this.doLogin(this.services.settings.demoUser, this.services.settings.demoPassword);
+  }
+
+  openConfigurations(): Promise<void> {
+    return this.services.platform.browser.open(this.services.endpoints.urls.authConfig());
+  }
+
+  openRecoverPassword(): Promise<void> {
+    return this.services.platform.browser.open(this.services.endpoints.urls.authPasswordRecovery());
+  }
+
+  /** Completes with true when signed in (and on the way to the home screen). */
+  async doLogin(userName: string, password: string): Promise<boolean> {
+    const typed = this.form.user;
+    this.services.spinLoader.startLoading();
+    try {
+      await this.services.currentUser.handleLogin((userName ?? '').trim(), password ?? '');
+    } catch (failure) {
+      this.form.password = '';
+      const alert = loginFailureAlert(failure);
+      if (alert) this.services.alerts.add('danger', alert.message, alert.notTranslate);
+      return false;
+    } finally {
+      this.services.spinLoader.stopLoading();
+    }
+    await this.services.platform.keyValue.set(LAST_LOGIN_KEY, JSON.stringify(typed ?? ''));
+    try {
+      const run = this.services.sync?.execute();
+      void Promise.resolve(run).catch((err) => console.error('The synchronisation failed', err));
+    } catch (err) {
+      console.error('Starting the synchronisation failed', err);
+    }
+    this.services.navigation.go('homepage');
+    return true;
+  }
+}
+
+function readText(stored: string): string {
+  try {
+    const value: unknown = JSON.parse(stored);
+    return typeof value === 'string' ? value : stored;
+  } catch {
+    return stored;
+  }
+}

@@ -96,7 +96,12 @@ const DYNAMIC_PREFIXES = ['WITHOUT_', 'WITHOUT_MATCHING_', 'DELETE_', 'CONFIRM_D
 const DYNAMIC_SUFFIXES = ['_ITEM', '_ITEM_DETAILS', '_ITEM_DELETED_SUCCESS'];
 
 const KEY_SHAPE = /^[A-Z0-9]+(?:[_/][A-Z0-9]+)*$/;
-const CALLS = /(?<![\w$])(?:translate|translateStateful|t|tr|\$t)\(|(?<![\w$])alerts\.add\(/g;
+const CALLS =
+  /(?<![\w$])(?:translate|translateWith|translateStateful|t|tr|\$t)\(|(?<![\w$])(?:alerts\.add|popups\.create)\(/g;
+// Properties whose value is a key: menu captions and pop-up button captions.
+const KEY_PROPERTIES = /(?<![\w$])(?:titleKey|text)\s*:/g;
+// Shown as written by the pop-up when the files have no text for it.
+const LITERAL_CAPTIONS = ['OK'];
 
 interface Use {
   where: string;
@@ -131,6 +136,21 @@ function argumentText(code: string, open: number): string {
     }
   }
   return code.slice(open);
+}
+
+/** Expression of an object property that starts at `start`, up to the comma or bracket that ends it. */
+function propertyValue(code: string, start: number): string {
+  let depth = 0;
+  for (let i = start; i < code.length; i++) {
+    const c = code[i];
+    if (c === "'" || c === '"' || c === '`') {
+      for (i++; i < code.length && code[i] !== c; i++) if (code[i] === '\\') i++;
+    } else if ('([{'.includes(c)) depth++;
+    else if (')]}'.includes(c)) {
+      if (--depth < 0) return code.slice(start, i);
+    } else if ((c === ',' || c === ';') && depth === 0) return code.slice(start, i);
+  }
+  return code.slice(start);
 }
 
 /** Splits an argument list at its top-level commas. */
@@ -189,7 +209,7 @@ function scan(code: string, name: string, out: { keys: Use[]; parts: Use[] }): v
       if (message && notTranslate !== 'true') add(open, literals(message));
     } else add(open, literals(splitArguments(args)[0] ?? ''));
   }
-  for (const m of code.matchAll(/\btitleKey\s*:\s*(['"`])([^'"`]*)\1/g)) add(m.index, literals(m[1] + m[2] + m[1]));
+  for (const m of code.matchAll(KEY_PROPERTIES)) add(m.index, literals(propertyValue(code, m.index + m[0].length)));
 }
 
 function keyUses(): { keys: Use[]; parts: Use[] } {
@@ -212,6 +232,7 @@ describe('keys used by the code', () => {
       "const c = translate('WITHOUT_' + store.toUpperCase());",
       "const d = t(`WITHOUT_MATCHING_${m}`) + tr(m + '_ITEM_DETAILS');",
       "const e = { titleKey: 'QUERIES' }; reset(); format('NOT_TRANSLATED');",
+      "popups.create('WARN_TITLE', { text: body }, undefined, [{ text: android ? 'WARN_BT_DOWNLOAD' : 'CANCEL' }]);",
       '<ion-label>{{ t("SEARCH") }}</ion-label> <x :a="$t(\'LOGOUT\')" />',
     ].join('\n');
     const out = { keys: [] as Use[], parts: [] as Use[] };
@@ -223,9 +244,12 @@ describe('keys used by the code', () => {
       'ERROR_OCCURRED',
       'A_KEY',
       'B_KEY',
+      'WARN_TITLE',
       'SEARCH',
       'LOGOUT',
       'QUERIES',
+      'WARN_BT_DOWNLOAD',
+      'CANCEL',
     ]);
     expect(out.keys[3].where).toBe('fixture:4');
     expect(out.parts.map((u) => u.text)).toEqual(['WITHOUT_', 'WITHOUT_MATCHING_', '_ITEM_DETAILS']);
@@ -237,7 +261,9 @@ describe('keys used by the code', () => {
   });
 
   it('every key the code translates is in the English file', () => {
-    const missing = uses.keys.filter((u) => !(u.text in en)).map((u) => `${u.where} ${u.text}`);
+    const missing = uses.keys
+      .filter((u) => !(u.text in en) && !LITERAL_CAPTIONS.includes(u.text))
+      .map((u) => `${u.where} ${u.text}`);
     expect(missing).toEqual([]);
   });
 

@@ -2,6 +2,37 @@ import type { Platform } from '../platform/Platform';
 import type { AppSettings } from './AppSettings';
 import { AppEvents } from './AppEvents';
 import { type Clock, systemClock } from './Clock';
+import { accessGuard } from './shell/AccessGuard';
+import { AppLinkReceiver } from './shell/AppLinkReceiver';
+import { BackButtonHandler } from './shell/BackButtonHandler';
+import { FacebookServices } from './shell/FacebookServices';
+import { Navigation } from './shell/Navigation';
+import { SearchTextStore } from './shell/SearchTextStore';
+import { erpKeyOf, type LocalizationView, type SessionView } from './shell/SessionView';
+import { Startup } from './shell/Startup';
+import { stateTable } from './shell/stateTable';
+import { AuthenticationInterceptor } from './http/AuthenticationInterceptor';
+import { Connection } from './http/Connection';
+import { ErpInterceptor } from './http/ErpInterceptor';
+import { HttpClient } from './http/HttpClient';
+import { LocalizationInterceptor } from './http/LocalizationInterceptor';
+import { RequestHttpWrapper } from './http/RequestHttpWrapper';
+import { WSEndpointsService } from './http/WSEndpointsService';
+import { AlertsManager } from './feedback/AlertsManager';
+import type { DialogPresenter } from './feedback/DialogPresenter';
+import { EmailService } from './feedback/EmailService';
+import { MemoryDialogPresenter } from './feedback/MemoryDialogPresenter';
+import { ModalService } from './feedback/ModalService';
+import { PhoneCallService } from './feedback/PhoneCallService';
+import { PopoverService } from './feedback/PopoverService';
+import { PopupService } from './feedback/PopupService';
+import { SpinLoaderService } from './feedback/SpinLoaderService';
+import { Localization } from './i18n/Localization';
+import { LocalizationServices } from './i18n/LocalizationServices';
+import { AppVersionServices } from './session/AppVersionServices';
+import { ResetDataServices, type ResetStep } from './session/ResetDataServices';
+import { UserModel } from './session/UserModel';
+import { UserModelServices } from './session/UserModelServices';
 
 /**
  * The composition of the application's services. Each service is built on first use and shared;
@@ -24,14 +55,292 @@ export class Services {
   }
 
   // --- shell ---
+  /** The session as the shell, the request filters and the home screen read it. */
+  get shellSession(): SessionView | undefined {
+    return this.currentUser;
+  }
+
+  get shellLocalization(): LocalizationView | undefined {
+    return this.localization;
+  }
+
+  get stateTable() {
+    return stateTable;
+  }
+
+  /** Built with the access guard, the clearing of alerts and the reset of saved search texts installed. */
+  get navigation(): Navigation {
+    return this.once('navigation', () => {
+      const navigation = new Navigation();
+      navigation.onBeforeChange(accessGuard(() => this.shellSession));
+      navigation.onStart(() => {
+        if (this.alerts.alerts.length) this.alerts.closeAllAlerts();
+      });
+      navigation.onAfterChange((from, to) => this.searchText.afterChange(from, to));
+      return navigation;
+    });
+  }
+
+  get searchText(): SearchTextStore {
+    return this.once('searchText', () => new SearchTextStore());
+  }
+
+  get backButtonHandler(): BackButtonHandler {
+    return this.once(
+      'backButtonHandler',
+      () =>
+        new BackButtonHandler({
+          navigation: this.navigation,
+          popups: this.popups,
+          modals: this.modals,
+          spinLoader: this.spinLoader,
+          toast: this.platform.toast,
+          lifecycle: this.platform.lifecycle,
+          translate: (key) => this.translateKey(key),
+          clock: this.clock,
+        }),
+    );
+  }
+
+  get appLinks(): AppLinkReceiver {
+    return this.once(
+      'appLinks',
+      () => new AppLinkReceiver(this.platform.appLinks, this.platform.keyValue, this.navigation),
+    );
+  }
+
+  get facebook(): FacebookServices {
+    return this.once(
+      'facebook',
+      () =>
+        new FacebookServices({
+          settings: this.settings,
+          session: () => this.shellSession,
+          requestHttp: () => this.requestHttp,
+          spinLoader: () => this.spinLoader,
+        }),
+    );
+  }
+
+  /** The start-up sequence; `main.ts` runs it once. */
+  get startup(): Startup {
+    return this.once('startup', () => new Startup(this));
+  }
+
+  /** Other start-up steps, run after the session is restored. */
+  get startupSteps(): (() => unknown)[] {
+    return [() => this.resetData];
+  }
+
+  /** The translation of a key; empty while no language file has been read. */
+  translateKey(key: string): string {
+    return this.shellLocalization?.translate(key) ?? '';
+  }
 
   // --- http ---
+  get endpoints(): WSEndpointsService {
+    return this.once('endpoints', () => new WSEndpointsService(this.settings));
+  }
+
+  get authenticationInterceptor(): AuthenticationInterceptor {
+    return this.once(
+      'authenticationInterceptor',
+      () =>
+        new AuthenticationInterceptor({
+          session: () => this.shellSession,
+          spinLoader: () => this.spinLoader,
+          navigation: () => this.navigation,
+        }),
+    );
+  }
+
+  get localizationInterceptor(): LocalizationInterceptor {
+    return this.once(
+      'localizationInterceptor',
+      () => new LocalizationInterceptor(() => erpKeyOf(this.shellLocalization, this.shellSession)),
+    );
+  }
+
+  get erpInterceptor(): ErpInterceptor {
+    return this.once(
+      'erpInterceptor',
+      () =>
+        new ErpInterceptor({
+          connection: () => this.connection,
+          alerts: () => this.alerts,
+          spinLoader: () => this.spinLoader,
+        }),
+    );
+  }
+
+  /** The low-level client: token request and language files use it directly. */
+  get httpClient(): HttpClient {
+    return this.once(
+      'httpClient',
+      () =>
+        new HttpClient(
+          this.platform.fetch,
+          this.clock,
+          () => [this.authenticationInterceptor, this.localizationInterceptor],
+          () => [this.erpInterceptor, this.authenticationInterceptor],
+        ),
+    );
+  }
+
+  get requestHttp(): RequestHttpWrapper {
+    return this.once('requestHttp', () => new RequestHttpWrapper(this.httpClient));
+  }
+
+  get connection(): Connection {
+    return this.once('connection', () => new Connection(this.platform.network));
+  }
 
   // --- session ---
+  /** The session record (`CurrentUser`). */
+  get currentUser(): UserModel {
+    return this.once('currentUser', () => {
+      // The reset listener must exist before any session can raise "RESET_APP_DATA".
+      void this.resetData;
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new UserModel({
+        keyValue: this.platform.keyValue,
+        credentials: this.platform.credentials,
+        clock: this.clock,
+        events: this.events,
+        get endpoints() {
+          return s.endpoints;
+        },
+        get services() {
+          return s.userModelServices;
+        },
+        get versions() {
+          return s.appVersion;
+        },
+        get navigation() {
+          return s.navigation;
+        },
+        translate: (key) => this.localization.translate(key),
+      });
+    });
+  }
+
+  get userModelServices(): UserModelServices {
+    return this.once('userModelServices', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new UserModelServices({
+        get urls() {
+          return s.endpoints.urls;
+        },
+        get requestHttp() {
+          return s.requestHttp;
+        },
+        get httpClient() {
+          return s.httpClient;
+        },
+      });
+    });
+  }
+
+  /** The version history and the ways to the release matching the ERP. */
+  get appVersion(): AppVersionServices {
+    return this.once('appVersion', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new AppVersionServices({
+        platform: this.platform,
+        clock: this.clock,
+        get urls() {
+          return s.endpoints.urls;
+        },
+        get alerts() {
+          return s.alerts;
+        },
+        get popups() {
+          return s.popups;
+        },
+        translate: (key) => this.localization.translate(key),
+      });
+    });
+  }
+
+  /** Discards local business data on "RESET_APP_DATA"; one line per service that holds such data. */
+  get resetData(): ResetDataServices {
+    return this.once('resetData', () => {
+      const steps: ResetStep[] = [];
+      return new ResetDataServices(this.events, steps).install();
+    });
+  }
 
   // --- i18n ---
+  get localization(): Localization {
+    return this.once('localization', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new Localization({
+        get session() {
+          return s.currentUser;
+        },
+        get files() {
+          return s.localizationServices;
+        },
+      });
+    });
+  }
+
+  get localizationServices(): LocalizationServices {
+    return this.once('localizationServices', () => new LocalizationServices(() => this.httpClient));
+  }
 
   // --- feedback ---
+  /** Draws dialogs; the in-memory presenter until the UI supplies its own. */
+  get dialogPresenter(): DialogPresenter {
+    return this.once<DialogPresenter>('dialogPresenter', () => new MemoryDialogPresenter());
+  }
+
+  setDialogPresenter(presenter: DialogPresenter): void {
+    this.made.set('dialogPresenter', presenter);
+  }
+
+  get alerts(): AlertsManager {
+    return this.once('alerts', () => new AlertsManager(this.events, (key) => this.translateKey(key)));
+  }
+
+  get spinLoader(): SpinLoaderService {
+    return this.once('spinLoader', () => new SpinLoaderService(this.clock));
+  }
+
+  get modals(): ModalService {
+    return this.once('modals', () => new ModalService(() => this.dialogPresenter));
+  }
+
+  get popovers(): PopoverService {
+    return this.once('popovers', () => new PopoverService(() => this.dialogPresenter));
+  }
+
+  get popups(): PopupService {
+    return this.once('popups', () => new PopupService(() => this.dialogPresenter));
+  }
+
+  get phoneCall(): PhoneCallService {
+    return this.once('phoneCall', () => new PhoneCallService(this.popups, this.platform.dialler, this.platform.device));
+  }
+
+  get email(): EmailService {
+    return this.once(
+      'email',
+      () =>
+        new EmailService(
+          this.popups,
+          {
+            viaSystem: (link) => this.platform.browser.open(link),
+            navigate: (link) => this.platform.browser.open(link),
+          },
+          this.platform.device,
+        ),
+    );
+  }
 
   // --- cache ---
 

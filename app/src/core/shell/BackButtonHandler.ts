@@ -13,7 +13,7 @@ interface Deps {
     readonly current: { name: string } | null;
     canGoBack(): boolean;
     back(): boolean;
-    go(name: string): unknown;
+    go(name: string, params?: Record<string, unknown>, options?: { replace?: boolean }): unknown;
     clearHistory(): void;
     clearCache(): void;
   };
@@ -54,7 +54,7 @@ export class BackButtonHandler {
     }
     if (navigation.canGoBack() && navigation.back()) return;
     navigation.clearHistory();
-    navigation.go('homepage');
+    navigation.go('homepage', {}, { replace: true });
   }
 
   private onHomepage(): void {

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { Startup } from './Startup';
+import { makeServices } from './testing/TestServices';
+
+describe('start-up', () => {
+  it('with no stored session ends on the login screen, after restoring the session and loading the language', async () => {
+    const s = makeServices();
+    await s.startup.run();
+    expect(s.session.calls).toEqual(['initialize']);
+    expect(s.lang.calls).toEqual(['initialize']);
+    expect(s.navigation.current?.name).toBe('login');
+    expect(s.platform.lifecycle.calls).toEqual(['hideAccessoryBar', 'disableScroll', 'statusBarDefault']);
+  });
+
+  it('with a valid session shows the home screen and handles the back button', async () => {
+    const s = makeServices();
+    s.session.authenticated = true;
+    await s.startup.run();
+    expect(s.navigation.current?.name).toBe('homepage');
+    s.platform.backButton.press();
+    expect(s.platform.toast.shown.map((t) => t.text)).toEqual(['t(PRESS_AGAIN_TO_EXIT)']);
+  });
+
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ] as const)('on %s hides the splash screen 2500 ms later %i times', async (platform, hides) => {
+    const s = makeServices({ device: { platform } });
+    await s.startup.run();
+    await s.clock.advance(2499);
+    expect(s.platform.lifecycle.calls).not.toContain('hideSplash');
+    await s.clock.advance(1);
+    expect(s.platform.lifecycle.calls.filter((c) => c === 'hideSplash')).toHaveLength(hides);
+  });
+
+  it('keeps starting when a step fails', async () => {
+    const s = makeServices();
+    s.lang.initialize = async () => {
+      throw new Error('no file');
+    };
+    await s.startup.run();
+    expect(s.navigation.current?.name).toBe('login');
+  });
+
+  it('waits for the device to be ready before anything else', async () => {
+    const s = makeServices();
+    let ready!: () => void;
+    s.platform.lifecycle.ready = () => new Promise<void>((r) => (ready = r));
+    const run = s.startup.run();
+    await Promise.resolve();
+    expect(s.session.calls).toEqual([]);
+    expect(s.navigation.current).toBeNull();
+    ready();
+    await run;
+    expect(s.navigation.current?.name).toBe('login');
+  });
+
+  it.each([
+    ['android', false, 1],
+    ['android', true, 0],
+    ['ios', false, 0],
+  ] as const)(
+    'on %s (full screen %s) hiding the keyboard blurs the input %i times',
+    async (platform, isFullScreen, blurs) => {
+      const s = makeServices({ device: { platform, isFullScreen } });
+      let blurred = 0;
+      await new Startup(s, { blurActiveElement: () => blurred++ }).run();
+      s.platform.keyboard.keyboardHidden();
+      expect(blurred).toBe(blurs);
+    },
+  );
+});

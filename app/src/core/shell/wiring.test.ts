@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '../Clock';
+import { defaultSettings } from '../AppSettings';
+import { Services } from '../Services';
+import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
+import { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
+import { answering } from './testing/TestServices';
+
+function real(fetch = answering(200, {}).fetch) {
+  const platform = createMemoryPlatform({ fetch });
+  return new Services(platform, { ...defaultSettings, cloudBaseUrl: 'https://cloud.test/' }, new ManualClock());
+}
+
+describe('composition with the real session and localization', () => {
+  it('guards with the real session and sends no token while signed out', async () => {
+    const net = answering(200, {});
+    const s = real(net.fetch);
+    expect(s.navigation.go('homepage')?.name).toBe('login');
+    await s.requestHttp.http(s.endpoints.urls.getErpProfiles(), 'GET');
+    expect(Object.keys(net.requests[0].init.headers as object)).not.toContain('Authorization');
+  });
+
+  it('shares one instance of each service and takes the presenter the UI supplies', async () => {
+    const s = real();
+    expect(s.alerts).toBe(s.alerts);
+    expect(s.dialogPresenter).toBeInstanceOf(MemoryDialogPresenter);
+    const mine = new MemoryDialogPresenter();
+    s.setDialogPresenter(mine);
+    const answer = s.popups.create('CONFIRM');
+    expect(mine.top('popup')?.title).toBe('CONFIRM');
+    mine.press('OK');
+    await expect(answer).resolves.toBe(true);
+  });
+});

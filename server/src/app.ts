@@ -10,6 +10,7 @@ import { migrate } from './db/Migration';
 import { openDatabase } from './db/openDatabase';
 import { erpMigrations } from './erp/migrations';
 import { erpMethods } from './erp/registry';
+import type { ErpMethod } from './erp/ErpMethod';
 import { linkErpUser, setErpVersion } from './erp/user/GetUserMobile';
 import { companySeeders } from './seed/companySeeders';
 import { ensureCloudSeed } from './seed/cloudSeed';
@@ -19,6 +20,7 @@ import { registerTokenRoutes } from './cloud/tokenRoutes';
 import { registerSessionRoutes } from './cloud/sessionRoutes';
 import { registerProxyRoutes } from './cloud/proxyRoutes';
 import { registerStaticRoutes } from './cloud/staticRoutes';
+import { registerAccountRoutes } from './cloud/accountRoutes';
 import { FaultInjector } from './testing/FaultInjector';
 import { registerTestRoutes } from './testing/testRoutes';
 
@@ -32,6 +34,8 @@ export interface AppOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Where failures that answer 500 are reported; the default writes one line to stderr. */
   onInternalError?: (error: unknown, where: string) => void;
+  /** ERP methods the proxy serves; every registered one unless given. */
+  methods?: readonly ErpMethod[];
 }
 
 /** Largest request body accepted, in bytes. */
@@ -83,7 +87,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   // A JSON body may be empty (api/erpSession without a profile) or a bare value such as a number.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     jsonParser(req, String(body), done);
@@ -116,7 +120,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     store,
     prepareCompany: (profile, email, login) => linkErpUser(companyDb(profile), email, login),
   });
-  registerProxyRoutes(app, { store, methods: erpMethods, companyDb, faults, onInternalError });
+  registerAccountRoutes(app);
+  registerProxyRoutes(app, { store, methods: options.methods ?? erpMethods, companyDb, faults, onInternalError });
   registerStaticRoutes(app, {
     clientDir: settings.clientDir,
     newsDir: settings.newsDir,

@@ -1,0 +1,150 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { testApp } from '../testing/harness';
+
+let root: string;
+let clientDir: string;
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'ordana-static-'));
+  clientDir = join(root, 'dist');
+  mkdirSync(join(clientDir, 'assets'), { recursive: true });
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+  writeFileSync(join(clientDir, 'assets', 'main-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'ordana-icon.svg'), '<svg/>');
+  mkdirSync(join(root, 'apk'));
+  writeFileSync(join(root, 'apk', 'Ordana_19.180.apk'), 'PK-apk');
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+let app: FastifyInstance;
+afterEach(async () => {
+  await app.close();
+});
+
+describe('client files', () => {
+  it.each([
+    ['/app/', 'client', 'no-cache', /^text\/html/],
+    ['/app/index.html', 'client', 'no-cache', /^text\/html/],
+    ['/app/assets/main-1a2b.js', 'console.log(1)', 'public, max-age=31536000, immutable', /^text\/javascript/],
+    ['/app/ordana-icon.svg', '<svg/>', 'no-cache', /^image\/svg\+xml/],
+    ['/app/customers/42', 'client', 'no-cache', /^text\/html/],
+    ['/app/version/19.180/', 'client', 'no-cache', /^text\/html/],
+    [
+      '/app/version/17.072.026/assets/main-1a2b.js',
+      'console.log(1)',
+      'public, max-age=31536000, immutable',
+      /javascript/,
+    ],
+    ['/app/version/apk/Ordana_19.180.apk', 'PK-apk', 'no-cache', /^application\/vnd\.android\.package-archive/],
+  ])('serves %s', async (url, body, cache, type) => {
+    app = testApp({ settings: { clientDir } });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(body);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-type']).toMatch(type);
+  });
+
+  it.each([
+    ['a missing asset', '/app/assets/missing.js'],
+    ['a missing package', '/app/version/apk/Ordana_19.124.apk'],
+    ['a package path that leaves its folder', '/app/version/apk/..%2Fdist%2Findex.html'],
+    ['a package in a sub-folder', '/app/version/apk/x/Ordana_19.180.apk'],
+    ['a client path that leaves its folder', '/app/..%2Fsecret.txt'],
+    ['an encoded dot-dot', '/app/%2e%2e/secret.txt'],
+    ['a news path that leaves its folder', '/news/..%2F..%2Fpackage.json'],
+    ['an unknown news feed', '/news/facebookfeedXX.json'],
+  ])('answers 404 JSON to %s', async (_name, url) => {
+    app = testApp({ settings: { clientDir } });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+    expect(res.body).not.toContain('outside');
+  });
+
+  it.each([
+    ['/', '/app/'],
+    ['/app', '/app/'],
+    ['/app/version/19.124', '/app/version/19.124/'],
+  ])('redirects %s to %s', async (url, location) => {
+    app = testApp({ settings: { clientDir } });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(location);
+  });
+
+  it('says clearly when the client is not built', async () => {
+    app = testApp({ settings: { clientDir: join(root, 'nothing-here') } });
+    const page = await app.inject({ url: '/app/', headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(503);
+    expect(page.body).toContain('not built');
+    const api = await app.inject({ url: '/app/assets/x.js' });
+    expect(api.statusCode).toBe(503);
+    expect(api.json()).toEqual({ Message: 'The client is not built.' });
+  });
+});
+
+describe('settings.json', () => {
+  it.each(['/app/settings.json', '/app/version/19.180/settings.json'])(
+    'at %s follows the service settings',
+    async (url) => {
+      app = testApp({ settings: { clientDir, demoUser: 'boss@example.test', demoPassword: 'pw-1' } });
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.json()).toEqual({
+        cloudBaseUrl: '/',
+        newsBaseUrl: '/news/',
+        demoUser: 'boss@example.test',
+        demoPassword: 'pw-1',
+        mapServiceUrl: 'https://www.openstreetmap.org/search?query=',
+        releaseLabel: '',
+      });
+    },
+  );
+});
+
+describe('account pages and news', () => {
+  it.each(['/login', '/recoverPassword'])('serves %s as a self-contained page', async (url) => {
+    app = testApp();
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).not.toMatch(/(src|href)="(https?:)?\/\//);
+    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
+  it('answers a password recovery without telling whether the account exists', async () => {
+    app = testApp();
+    const ask = (email: string) =>
+      app.inject({ method: 'POST', url: '/api/account/recoverPassword', payload: { email } });
+    const known = await ask('demo@ordana.test');
+    const unknown = await ask('nobody@ordana.test');
+    expect(known.statusCode).toBe(202);
+    expect(unknown.statusCode).toBe(202);
+    expect(known.body).toBe(unknown.body);
+  });
+
+  it.each(['PT', 'ES', 'AO'])('has a news feed for %s with posts with and without a picture', async (country) => {
+    app = testApp();
+    const res = await app.inject({ url: `/news/facebookfeed${country}.json` });
+    expect(res.statusCode).toBe(200);
+    const posts = res.json().data as Record<string, unknown>[];
+    expect(posts.length).toBeGreaterThan(1);
+    for (const post of posts) {
+      expect(post).toMatchObject({
+        created_time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        message: expect.any(String),
+        actions: [{ link: expect.stringMatching(/^https:\/\//) }],
+      });
+    }
+    expect(
+      posts.some((p) => typeof p.full_picture === 'string' && p.full_picture.startsWith('data:image/svg+xml')),
+    ).toBe(true);
+    expect(posts.some((p) => p.full_picture === undefined)).toBe(true);
+  });
+});

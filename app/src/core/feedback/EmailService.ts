@@ -5,6 +5,9 @@ import type { DeviceInfo } from '../../platform/DeviceInfo';
 import type { PopupService } from './PopupService';
 import { splitContacts } from './splitContacts';
 
+/** Key of the pop-up body the UI registers for this choice. */
+export const EMAIL_CHOICES_TEMPLATE = 'emailChoices';
+
 /** Body data of the pop-up that offers the addresses of an e-mail text. */
 export interface EmailChoices {
   addresses: { address: string; checked: boolean }[];
@@ -29,7 +32,7 @@ export class EmailService {
     const pieces = splitContacts(text);
     if (pieces.length < 2) return this.open(`mailto:${pieces[0] ?? ''}`);
     const data: EmailChoices = reactive({ addresses: pieces.map((address) => ({ address, checked: false })) });
-    const send = await this.popups.create('SEND_EMAIL', { template: 'emailChoices', data }, undefined, [
+    const send = await this.popups.create('SEND_EMAIL', { template: EMAIL_CHOICES_TEMPLATE, data }, undefined, [
       { text: 'CANCEL', onTap: () => false },
       { text: 'SEND', type: 'button-positive', onTap: () => true },
     ]);

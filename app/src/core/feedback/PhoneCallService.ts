@@ -6,6 +6,9 @@ import type { Dialler } from '../../platform/Dialler';
 import type { PopupService } from './PopupService';
 import { splitContacts } from './splitContacts';
 
+/** Key of the pop-up body the UI registers for this choice. */
+export const PHONE_CHOICES_TEMPLATE = 'phoneCallChoices';
+
 /** Body data of the pop-up that offers the numbers of a phone text. */
 export interface PhoneChoices {
   numbers: string[];
@@ -33,7 +36,7 @@ export class PhoneCallService {
         this.popups.close();
       },
     });
-    await this.popups.create('CALL', { template: 'phoneCallChoices', data }, undefined, [{ text: 'CANCEL' }]);
+    await this.popups.create('CALL', { template: PHONE_CHOICES_TEMPLATE, data }, undefined, [{ text: 'CANCEL' }]);
     if (chosen !== null) await this.dial(chosen);
   }
 

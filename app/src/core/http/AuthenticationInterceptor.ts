@@ -4,7 +4,7 @@ import type { HttpFailure, HttpRequest, RequestFilter } from './HttpClient';
 interface Deps {
   session: () => SessionView | undefined;
   spinLoader: () => { isLoading: boolean; stopLoading(): void };
-  navigation: () => { go(name: string): unknown };
+  navigation: () => { readonly current: { name: string } | null; go(name: string): unknown };
 }
 
 /** Adds the bearer token; a refused token or session (401, 403) ends on the login screen. */
@@ -22,6 +22,8 @@ export class AuthenticationInterceptor implements RequestFilter {
     if (failure.status !== 401 && failure.status !== 403) return;
     const spin = this.deps.spinLoader();
     if (spin.isLoading) spin.stopLoading();
-    this.deps.navigation().go('login');
+    // Already there: entering it again would log out again, and a refused logout would loop.
+    const navigation = this.deps.navigation();
+    if (navigation.current?.name !== 'login') navigation.go('login');
   }
 }

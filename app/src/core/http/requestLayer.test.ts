@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { erpMethods } from './WSEndpointsService';
 import { HttpFailure } from './HttpClient';
+import { Connection } from './Connection';
+import { MemoryNetwork } from '../../platform/memory/MemoryNetwork';
 import { answering, makeServices } from '../shell/testing/TestServices';
 import type { FetchFn } from '../../platform/Platform';
 
@@ -153,6 +155,14 @@ describe('request filters', () => {
     expect(s.alerts.alerts).toEqual([]);
   });
 
+  it('a 401 on the login screen does not enter it again', async () => {
+    const { s } = withAnswer(401);
+    s.navigation.go('login');
+    const entered = s.navigation.current?.key;
+    await failure(s.requestHttp.http(`${BASE}api/erpSession`, 'DELETE', 4));
+    expect(s.navigation.current?.key).toBe(entered);
+  });
+
   it('off line, any failure shows ERROR_OFFLINE and leaves the spinner running', async () => {
     const { s } = withAnswer(500, { Message: 'x' });
     s.platform.network.set('none');
@@ -242,5 +252,16 @@ describe('connection', () => {
     const s = makeServices();
     s.platform.network.set(type);
     expect([s.connection.isOnline(), s.connection.isWifi(), s.connection.isCell()]).toEqual([online, wifi, cell]);
+  });
+
+  it('writes only the changes between on line and off line to the log', () => {
+    const network = new MemoryNetwork('wifi');
+    const log: string[] = [];
+    new Connection(network, (m) => log.push(m));
+    network.set('4g');
+    network.set('none');
+    network.set('none');
+    network.set('wifi');
+    expect(log).toEqual(['Device off line', 'Device on line']);
   });
 });

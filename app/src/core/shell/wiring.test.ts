@@ -31,4 +31,12 @@ describe('composition with the real session and localization', () => {
     mine.press('OK');
     await expect(answer).resolves.toBe(true);
   });
+
+  it('sends the ERP code of the language the session holds', async () => {
+    const net = answering(200, {});
+    const s = real(net.fetch);
+    await s.currentUser.setLanguage({ key: 'fr', description: 'Français', file: 'i18n/fr.json', erpKey: 'fr-fr' });
+    await s.httpClient.request({ url: 'https://cloud.test/i18n/fr.json', method: 'GET', headers: {} });
+    expect((net.requests[0].init.headers as Record<string, string>)['Zar-Language']).toBe('fr-fr');
+  });
 });

@@ -112,7 +112,7 @@ describe('fault injection', () => {
     const res = await fetch(`http://127.0.0.1:${port}/api/erpProxy/1/GetUserMobile/${session}`, {
       headers: { authorization: `Bearer ${token}` },
     });
-    expect((await res.json()).company.name).toBe('Ordana Demo, Lda.');
+    expect(((await res.json()) as { company: { name: string } }).company.name).toBe('Ordana Demo, Lda.');
   });
 });
 

@@ -41,6 +41,7 @@ describe('LoginController sign-in', () => {
     expect(bed.services.endpoints.idErpSession).toBe(bed.user.idErpSession);
     expect(bed.user.company.name).toBe('Demo One');
     expect(bed.resets).toHaveLength(1);
+    expect(bed.cache.implodes).toBe(1);
     expect(bed.sync.runs).toBe(1);
     expect(bed.services.navigation.current?.name).toBe('homepage');
     expect(await bed.platform.keyValue.get('lastLogin')).toBe(JSON.stringify('ana@example.com'));

@@ -37,7 +37,9 @@ async function loginScreen(base: string) {
   const settings = { ...defaultSettings, cloudBaseUrl: base, demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD };
   const services = new Services(platform, settings, new ManualClock(Date.now()));
   const syncRuns: number[] = [];
+  // Only the session is under test: the cache and the synchronisation just count their calls.
   Object.defineProperty(services, 'sync', { value: { execute: async () => void syncRuns.push(1) } });
+  Object.defineProperty(services, 'cache', { value: { implode: async () => undefined } });
   const resets: number[] = [];
   services.events.on('RESET_APP_DATA', () => resets.push(1));
   await services.currentUser.initialize();

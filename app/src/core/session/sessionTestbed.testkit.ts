@@ -38,9 +38,11 @@ export async function testbed(
     demoPassword: DEMO_PASSWORD,
   };
   const services = new Services(platform, settings, clock);
+  // The cache and the synchronisation are subsystems of their own; here they only count their calls.
   const sync = { runs: 0, execute: async () => void sync.runs++ };
-  // The synchronisation is its own subsystem; here it only counts its starts.
+  const cache = { implodes: 0, implode: async () => void cache.implodes++ };
   Object.defineProperty(services, 'sync', { value: sync, configurable: true });
+  Object.defineProperty(services, 'cache', { value: cache, configurable: true });
   const resets: number[] = [];
   services.events.on('RESET_APP_DATA', () => resets.push(clock.now()));
   services.localization.deviceLanguage = () => 'en-GB';
@@ -52,6 +54,7 @@ export async function testbed(
     clock,
     services,
     sync,
+    cache,
     resets,
     user: services.currentUser,
     presenter: services.dialogPresenter as MemoryDialogPresenter,

@@ -89,6 +89,15 @@ describe('Navigation', () => {
     expect(nav.current?.name).toBe('homepage');
   });
 
+  it('enters a tab of the screen on display without adding a step', () => {
+    const { nav } = signedIn();
+    nav.go('homepage');
+    nav.go('movDoc', { tpMov: 'order' });
+    nav.go('movDoc.header');
+    expect(nav.current?.url).toBe('/mov/order//header');
+    expect(nav.history.map((e) => e.name)).toEqual(['homepage', 'movDoc.header']);
+  });
+
   it('chooses the home icon exactly when back would land on the home screen', () => {
     const { nav } = signedIn();
     nav.go('homepage');

@@ -10,8 +10,8 @@
  * - The UI supplies the `Navigator` (`setNavigator`), which only mirrors the decision into its router;
  *   it never decides by itself. Every successful change makes a new entry with a new `key`, so a screen
  *   whose cache is off is rebuilt when the key changes, also when the same state is entered again.
- * - Switching between tabs of one parent replaces the current history entry instead of adding one, so
- *   back from a tab leaves the tabbed screen.
+ * - Entering a tab of the tabbed screen on display, or switching between its tabs, replaces the current
+ *   history entry instead of adding one, so back from a tab leaves the tabbed screen.
  */
 // core depends on the reactivity package alone, not on the whole of Vue
 // eslint-disable-next-line vue/prefer-import-from-vue
@@ -167,7 +167,7 @@ export class Navigation {
     if (mode === 'back') {
       history.pop();
       history[history.length - 1] = entry;
-    } else if (mode === 'replace' || (from && isSiblingTab(from.state, state))) {
+    } else if (mode === 'replace' || (from && isSameScreen(from.state, state))) {
       if (history.length) history[history.length - 1] = entry;
       else history.push(entry);
       shownAs = 'replace';
@@ -198,8 +198,10 @@ export class Navigation {
   }
 }
 
-function isSiblingTab(a: ScreenState, b: ScreenState): boolean {
-  return !!a.parent && a.parent === b.parent && a.name !== b.name;
+/** Moving from a tabbed screen into one of its tabs, or between its tabs, stays on the same screen. */
+function isSameScreen(a: ScreenState, b: ScreenState): boolean {
+  if (!b.parent) return false;
+  return a.name === b.parent || (a.parent === b.parent && a.name !== b.name);
 }
 
 function register<T>(list: T[], item: T): () => void {

@@ -1,0 +1,178 @@
+/**
+ * End-to-end harness: one reference service per test file, started in-process on a free loopback port
+ * with in-memory databases and its test routes on, and one headless Chromium; a fresh browser context per
+ * test. The client is served from app/dist, which the test script builds beforehand.
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { buildApp } from '../../server/src/app';
+
+export const DEMO_USER = 'demo@ordana.test';
+export const DEMO_PASSWORD = 'demo';
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const resultsDir = join(repoRoot, 'test-results', 'e2e');
+const clientDir = join(repoRoot, 'app', 'dist');
+
+export const PHONE = { width: 390, height: 844 } as const;
+export const DESKTOP = { width: 1280, height: 800 } as const;
+
+export interface Service {
+  /** Base address, as http://127.0.0.1:41234/ */
+  url: string;
+  /** Address of the client. */
+  appUrl: string;
+  setErpVersion(version: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  erpVersion?: string;
+}
+
+/** The reference service with testing on, listening on 127.0.0.1 on a port the system picks. */
+export async function startService(options: ServiceOptions = {}): Promise<Service> {
+  if (!existsSync(join(clientDir, 'index.html'))) {
+    throw new Error('The client is not built: run `npx vite build` in app/ (npm test does it) first');
+  }
+  const app = buildApp({
+    memory: true,
+    sleep: async () => {},
+    onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
+    settings: {
+      testing: true,
+      host: '127.0.0.1',
+      port: 0,
+      clientDir,
+      ...(options.erpVersion ? { erpVersion: options.erpVersion } : {}),
+    },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('The service has no address');
+  const url = `http://127.0.0.1:${address.port}/`;
+  return {
+    url,
+    appUrl: `${url}app/`,
+    async setErpVersion(version) {
+      const res = await fetch(`${url}api/test/settings`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ erpVersion: version }),
+      });
+      if (!res.ok) throw new Error(`Setting the ERP version failed: ${res.status} ${await res.text()}`);
+    },
+    close: () => app.close(),
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface ContextOptions {
+  locale?: string;
+  viewport?: { width: number; height: number };
+}
+
+export interface E2E {
+  readonly service: Service;
+  readonly browser: Browser;
+  /** A fresh browser profile (its own storage) with the chosen language and screen size. */
+  newPage(options?: ContextOptions): Promise<Page>;
+}
+
+/**
+ * Sets up the file's service and browser, and closes every context after each test and everything after
+ * the file. Page errors are collected and printed, so a failing journey shows what the client reported.
+ */
+export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
+  let service: Service | null = null;
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    service = await startService(serviceOptions);
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+  });
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined);
+    await service?.close().catch(() => undefined);
+  });
+
+  return {
+    get service() {
+      if (!service) throw new Error('The service is not started');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser is not started');
+      return browser;
+    },
+    async newPage(options: ContextOptions = {}) {
+      if (!browser) throw new Error('The browser is not started');
+      const context = await browser.newContext({
+        locale: options.locale ?? 'en-US',
+        viewport: options.viewport ?? PHONE,
+        deviceScaleFactor: 1,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') console.error(`[page console] ${msg.text()}`);
+      });
+      return page;
+    },
+  };
+}
+
+/** Opens the client and waits until its first screen is on display. */
+export async function openApp(page: Page, service: Service): Promise<void> {
+  await page.goto(service.appUrl);
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content').first().waitFor();
+}
+
+/** The page on display (the router keeps earlier pages hidden in the document). */
+export function screen(page: Page) {
+  return page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+}
+
+/** Signs in through the login screen; without a user, with the "Demo" button. Ends on the home screen. */
+export async function login(page: Page, user?: { email: string; password: string }): Promise<void> {
+  const loginButton = page.getByRole('button', { name: 'Login', exact: true });
+  await loginButton.waitFor();
+  if (user) {
+    await page.locator('ion-input.user-field input').fill(user.email);
+    await page.locator('ion-input.password-field input').fill(user.password);
+    await loginButton.click();
+  } else {
+    await page.getByRole('button', { name: 'Demo', exact: true }).click();
+  }
+  await page.locator('.tiles').waitFor();
+}
+
+/** Keeps a full-page picture of the screen under test-results/e2e/. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(resultsDir, { recursive: true });
+  const path = join(resultsDir, `${name}.png`);
+  await page.screenshot({ path, fullPage: false });
+  return path;
+}

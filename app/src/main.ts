@@ -1,0 +1,77 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp, inject } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './ui/theme.css';
+
+import { type AppSettings, normaliseSettings } from './core/AppSettings';
+import { Services } from './core/Services';
+import type { Platform } from './platform/Platform';
+import { createWebPlatform } from './platform/web/createWebPlatform';
+import App from './ui/App.vue';
+import { IonicDialogPresenter } from './ui/dialogs/IonicDialogPresenter';
+import { installI18n } from './ui/i18n';
+import { BOOT_PATH, createAppRouter } from './ui/router';
+import { RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
+import BootScreen from './ui/screens/BootScreen.vue';
+import { SERVICES } from './ui/services';
+
+/** The installation's settings, served beside the client; defaults when the file cannot be read. */
+async function loadSettings(): Promise<AppSettings> {
+  // The entry chunk sits one folder below the client's root (assets/ when built, src/ in development).
+  const address = new URL(/* @vite-ignore */ '../settings.json', import.meta.url).href;
+  let raw: Partial<AppSettings> | null = null;
+  try {
+    const response = await fetch(address, { cache: 'no-store' });
+    if (response.ok) raw = (await response.json()) as Partial<AppSettings>;
+    else console.warn(`No settings at ${address} (${response.status}); using the defaults`);
+  } catch (err) {
+    console.warn(`The settings at ${address} could not be read; using the defaults`, err);
+  }
+  return normaliseSettings(raw, window.location.origin);
+}
+
+/** The device facilities: the browser's, until the app runs inside the device container. */
+function choosePlatform(): Platform {
+  return createWebPlatform();
+}
+
+interface IonNavManager {
+  handleNavigate(url: string, action: string, direction: string): void;
+}
+
+async function main(): Promise<void> {
+  const platform = choosePlatform();
+  const settings = await loadSettings();
+  const services = new Services(platform, settings);
+  services.setDialogPresenter(new IonicDialogPresenter());
+  services.appVersion.locationReplace = (url) => window.location.replace(url);
+
+  const router = createAppRouter(BootScreen);
+  let navManager: IonNavManager | null = null;
+  const navigate: ToolkitNavigate = (url, action, direction) => {
+    if (navManager) navManager.handleNavigate(url, action, direction);
+    else void router.replace(url);
+  };
+  new RouterBridge(router, services.navigation, navigate, BOOT_PATH).install();
+
+  const app = createApp(App);
+  app.use(IonicVue, { swipeBackEnabled: false, animated: false });
+  app.provide(SERVICES, services);
+  installI18n(app, services.localization);
+  app.use(router);
+  navManager = app.runWithContext(() => inject<IonNavManager>('navManager')) ?? null;
+  app.config.errorHandler = (err, _instance, info) => console.error(`UI error (${info})`, err);
+
+  await router.isReady();
+  app.mount('#app');
+  await services.startup.run();
+}
+
+main().catch((err) => console.error('Ordana could not start', err));

@@ -1,0 +1,56 @@
+import type { BackButton } from '../BackButton';
+
+interface Registration {
+  priority: number;
+  handler: () => void;
+}
+
+/** The detail of Ionic's "ionBackButton" event: handlers compete by priority, the highest one runs. */
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void | Promise<unknown>): void;
+}
+
+/**
+ * Back presses in a browser: Ionic's "ionBackButton" event (raised where the toolkit sees a hardware
+ * button) and, on a desktop, the Escape key. Our handlers join Ionic's own by priority, so a higher
+ * priority than the toolkit's overlays and router takes the press.
+ */
+export class WebBackButton implements BackButton {
+  private readonly registrations: Registration[] = [];
+  private listening = false;
+
+  constructor(private readonly doc: Document = globalThis.document) {}
+
+  register(priority: number, handler: () => void): () => void {
+    const entry = { priority, handler };
+    this.registrations.push(entry);
+    this.listen();
+    return () => {
+      const i = this.registrations.indexOf(entry);
+      if (i >= 0) this.registrations.splice(i, 1);
+    };
+  }
+
+  private top(): Registration | null {
+    let best: Registration | null = null;
+    for (const r of this.registrations) if (!best || r.priority >= best.priority) best = r;
+    return best;
+  }
+
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.doc.addEventListener('ionBackButton', (ev) => {
+      const detail = (ev as CustomEvent<IonBackButtonDetail>).detail;
+      const best = this.top();
+      if (best && detail?.register) detail.register(best.priority, () => best.handler());
+    });
+    this.doc.addEventListener('keydown', (ev) => {
+      if (ev.key !== 'Escape' || ev.repeat || ev.defaultPrevented) return;
+      const best = this.top();
+      if (!best) return;
+      ev.preventDefault();
+      best.handler();
+    });
+  }
+}

@@ -1,0 +1,17 @@
+import { toastController } from '@ionic/vue';
+import type { Toast, ToastOptions } from '../Toast';
+
+const DURATION_MS = { short: 2000, long: 3500 } as const;
+
+/** Short texts shown by Ionic's toast, vanishing by themselves. */
+export class WebToast implements Toast {
+  async show(text: string, options: ToastOptions): Promise<void> {
+    const toast = await toastController.create({
+      message: text,
+      duration: DURATION_MS[options.duration],
+      position: options.position === 'center' ? 'middle' : options.position,
+      cssClass: 'ordana-toast',
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,39 @@
+import type { Platform } from '../Platform';
+import { WebAppLinks } from './WebAppLinks';
+import { WebBackButton } from './WebBackButton';
+import { WebBrowser } from './WebBrowser';
+import { WebCredentialStore } from './WebCredentialStore';
+import { WebKeyboardAndBars, WebLifecycle, webDeviceInfo } from './WebDevice';
+import { WebDialler, WebMailComposer } from './WebDialler';
+import { WebFileStorage } from './WebFileStorage';
+import { WebKeyValueStore } from './WebKeyValueStore';
+import { WebNetwork } from './WebNetwork';
+import { WebToast } from './WebToast';
+import { WebBarcodeScanner, WebFileDownload, WebLaserScanner, WebNotifications, WebPrinter } from './WebUnavailable';
+
+/** The desktop version's facilities: everything a modern browser offers, and "not available" for the rest. */
+export function createWebPlatform(): Platform {
+  const bars = new WebKeyboardAndBars();
+  return {
+    fetch: (input, init) => globalThis.fetch(input, init),
+    keyValue: new WebKeyValueStore(globalThis.localStorage),
+    credentials: new WebCredentialStore(globalThis.localStorage),
+    network: new WebNetwork(),
+    device: webDeviceInfo(),
+    lifecycle: new WebLifecycle(),
+    backButton: new WebBackButton(),
+    toast: new WebToast(),
+    browser: new WebBrowser(),
+    appLinks: new WebAppLinks(),
+    keyboard: bars,
+    systemBars: bars,
+    notifications: new WebNotifications(),
+    files: new WebFileStorage(),
+    downloads: new WebFileDownload(),
+    printer: new WebPrinter(),
+    barcodeScanner: new WebBarcodeScanner(),
+    laserScanner: new WebLaserScanner(),
+    dialler: new WebDialler(),
+    mail: new WebMailComposer(),
+  };
+}

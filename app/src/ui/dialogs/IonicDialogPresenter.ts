@@ -1,0 +1,91 @@
+import { modalController, popoverController } from '@ionic/vue';
+import { type Component, markRaw } from 'vue';
+import type { DialogCallbacks, DialogPresenter, DialogView } from '../../core/feedback/DialogPresenter';
+import MissingDialog from './MissingDialog.vue';
+import PopupView from './PopupView.vue';
+import { modalComponents, popoverComponents } from './dialogComponents';
+
+type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
+
+// Ionic's typings name only web components; its Vue delegate takes Vue components as well.
+const asComponent = (c: Component) => markRaw(c) as unknown as HTMLElement;
+
+interface Shown {
+  overlay: Promise<Overlay | null>;
+  /** Set when the service asked for the removal, so the toolkit's dismissal is not reported back. */
+  byService: boolean;
+}
+
+/**
+ * Draws the core's dialogs with Ionic's overlay controllers: modal screens slide up from the bottom,
+ * pop-ups are small centred dialogs, pop-overs sit next to the tapped element. Nothing closes by a tap
+ * beside a modal or pop-up; a pop-over closes by a tap beside it, which is reported to its service.
+ */
+export class IonicDialogPresenter implements DialogPresenter {
+  private readonly shown = new Map<number, Shown>();
+
+  present(view: DialogView, callbacks: DialogCallbacks): Promise<void> {
+    if (this.shown.has(view.id) && view.kind !== 'popover') return Promise.resolve();
+    const entry: Shown = { overlay: Promise.resolve(null), byService: false };
+    entry.overlay = this.create(view, callbacks).then(
+      async (overlay) => {
+        overlay.onDidDismiss().then(() => {
+          if (this.shown.get(view.id) === entry) this.shown.delete(view.id);
+          if (!entry.byService) callbacks.onDismissed();
+        });
+        if (entry.byService) return overlay;
+        await overlay.present();
+        return overlay;
+      },
+      (err) => {
+        console.error('A dialog could not be shown', err);
+        return null;
+      },
+    );
+    this.shown.set(view.id, entry);
+    return entry.overlay.then(() => undefined);
+  }
+
+  hide(id: number): Promise<void> {
+    return this.remove(id);
+  }
+
+  dismiss(id: number): Promise<void> {
+    return this.remove(id);
+  }
+
+  private async remove(id: number): Promise<void> {
+    const entry = this.shown.get(id);
+    if (!entry) return;
+    this.shown.delete(id);
+    entry.byService = true;
+    const overlay = await entry.overlay;
+    if (overlay) await overlay.dismiss().catch(() => false);
+  }
+
+  private create(view: DialogView, callbacks: DialogCallbacks): Promise<Overlay> {
+    if (view.kind === 'popup') {
+      return modalController.create({
+        component: asComponent(PopupView),
+        componentProps: { view, onButton: (i: number) => callbacks.onButton(i) },
+        backdropDismiss: false,
+        cssClass: 'ordana-popup',
+        keyboardClose: false,
+      });
+    }
+    if (view.kind === 'modal') {
+      return modalController.create({
+        component: asComponent(modalComponents[view.template ?? ''] ?? MissingDialog),
+        componentProps: { data: view.data, template: view.template },
+        backdropDismiss: false,
+        cssClass: 'ordana-modal',
+      });
+    }
+    return popoverController.create({
+      component: asComponent(popoverComponents[view.template ?? ''] ?? MissingDialog),
+      componentProps: { data: view.data, template: view.template },
+      event: view.event as Event | undefined,
+      cssClass: 'ordana-popover',
+    });
+  }
+}

@@ -1,0 +1,16 @@
+import type { Component } from 'vue';
+import LinesBody from './LinesBody.vue';
+
+/**
+ * The components dialogs are built from, by the template key the core gives. Screens add their modal
+ * screens, pop-over menus and pop-up bodies here.
+ */
+export const modalComponents: Record<string, Component> = {};
+
+export const popoverComponents: Record<string, Component> = {};
+
+/** Pop-up bodies: each receives the pop-up's `data`. */
+export const popupBodies: Record<string, Component> = {
+  versionWarning: LinesBody,
+  lines: LinesBody,
+};

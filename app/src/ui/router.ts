@@ -1,0 +1,52 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
+import { type ScreenState, stateTable } from '../core/shell/stateTable';
+import Placeholder from './screens/Placeholder.vue';
+import { createStateScreen } from './screens/StateScreen';
+import TabsPlaceholder from './screens/TabsPlaceholder.vue';
+import { screenComponents } from './screens/registry';
+
+/** Address of the page shown before the start-up has entered its first state. */
+export const BOOT_PATH = '/';
+
+/**
+ * A state's address pattern in the router's syntax. Every parameter may be empty (an optional customer code
+ * gives "/mov/sale/"), so each one accepts an empty segment.
+ */
+export function toRouterPath(url: string): string {
+  return url.replace(/:(\w+)/g, ':$1([^/]*)');
+}
+
+/** The router's routes, one per state of the table; the tabs of a state are its child routes. */
+export function buildRoutes(
+  table: readonly ScreenState[] = stateTable,
+  screens: Readonly<Record<string, Component>> = screenComponents,
+  boot?: Component,
+): RouteRecordRaw[] {
+  const childrenOf = new Map<string, ScreenState[]>();
+  for (const s of table) if (s.parent) childrenOf.set(s.parent, [...(childrenOf.get(s.parent) ?? []), s]);
+
+  const routeFor = (s: ScreenState, parentUrl: string | null): RouteRecordRaw => {
+    const children = childrenOf.get(s.name) ?? [];
+    const hasTabs = children.length > 0;
+    const screen = screens[s.screen] ?? (hasTabs ? TabsPlaceholder : Placeholder);
+    const record = {
+      name: s.name,
+      // A child's pattern is appended to its parent's, so the child route's path is relative.
+      path: parentUrl === null ? toRouterPath(s.url) : toRouterPath(s.url).replace(/^\//, ''),
+      component: createStateScreen(s, screen, hasTabs),
+      meta: { state: s },
+    } as RouteRecordRaw;
+    if (hasTabs) (record as { children: RouteRecordRaw[] }).children = children.map((c) => routeFor(c, s.url));
+    return record;
+  };
+
+  const routes = table.filter((s) => !s.parent).map((s) => routeFor(s, null));
+  if (boot) routes.push({ path: BOOT_PATH, name: '__boot', component: boot });
+  return routes;
+}
+
+export function createAppRouter(boot?: Component, history: RouterHistory = createWebHistory('/app/')): Router {
+  return createRouter({ history, routes: buildRoutes(stateTable, screenComponents, boot) });
+}

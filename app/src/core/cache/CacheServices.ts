@@ -1,0 +1,63 @@
+import type { SyncSettingsServices } from '../sync/SyncSettingsServices';
+import type { ModuleOutcome, SyncServices } from '../sync/SyncServices';
+import type { SyncNode, SyncTree } from '../sync/syncTable';
+import type { SyncStoreWorkerServices } from './SyncStoreWorkerServices';
+
+export interface CacheDeps {
+  readonly store: SyncStoreWorkerServices;
+  readonly settings: SyncSettingsServices;
+  readonly sync: SyncServices;
+}
+
+/** The one way screens read and write master data, and steer its synchronisation. */
+export class CacheServices {
+  constructor(private readonly deps: CacheDeps) {}
+
+  /** Writes a record or a list; completes with the data passed in. */
+  insert<T>(store: string, data: T, extraFKeys?: string[]): Promise<T> {
+    return this.deps.store.insert(store, data, extraFKeys);
+  }
+
+  /** Always a list, possibly empty. */
+  get<T = Record<string, unknown>>(store: string, ids?: unknown, keys?: string | string[]): Promise<T[]> {
+    return this.deps.store.get<T>(store, ids, keys);
+  }
+
+  remove(store: string, ids?: unknown): Promise<void> {
+    return this.deps.store.remove(store, ids);
+  }
+
+  /** "general" clears every store of the general group; any other name the store of its first segment. */
+  removeAll(name: string): Promise<void> {
+    return this.deps.sync.clearStores(name);
+  }
+
+  get modules(): SyncTree {
+    return this.deps.settings.modules;
+  }
+
+  getModuleConfig(path: string): SyncNode {
+    return this.deps.settings.getModuleConfig(this.deps.settings.modules, path);
+  }
+
+  updateProperty(path: string, field: string, value: unknown): Promise<void> {
+    return this.deps.settings.updateProperty(path, field, value);
+  }
+
+  isModuleSyncing(path: string): boolean {
+    return this.deps.sync.moduleSyncing === path;
+  }
+
+  /** Downloads the module now; completes once it has been downloaded again (or the run was cancelled). */
+  forceSync(path: string): Promise<ModuleOutcome> {
+    return this.deps.sync.syncModule(path);
+  }
+
+  forceReset(name: string): Promise<void> {
+    return this.deps.sync.forceReset(name);
+  }
+
+  implode(): Promise<void> {
+    return this.deps.sync.implode();
+  }
+}

@@ -1,0 +1,28 @@
+/** Messages between the main side and the store engine. */
+
+export type StoreCommand = 'insert' | 'get' | 'remove' | 'removeAll';
+
+export interface StoreRequest {
+  cmd: StoreCommand;
+  /** Request number, unique within the run of the app. */
+  id: number;
+  /** Store path: "customers", "customers.contacts". */
+  store: string;
+  /** insert: what to write. */
+  data?: unknown;
+  /** insert: extra key fields of child identity. */
+  extraFKeys?: string[];
+  /** get and remove: one value per path segment; an empty value means "all". */
+  ids?: unknown;
+  /** get: one field per path segment (default `id`). */
+  keys?: string | string[];
+}
+
+export interface StoreReply {
+  id: number;
+  cmd: StoreCommand;
+  success: boolean;
+  data?: unknown;
+  /** The name of the database error. */
+  error?: string;
+}

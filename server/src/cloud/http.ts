@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ErpLanguage } from '../erp/ErpMethod';
 import type { Account, CloudStore } from './CloudStore';
 
 /** Every refusal carries a `Message` for the user. */
@@ -27,4 +28,13 @@ export function parseId(value: unknown): number | null {
     return n > 0 ? n : null;
   }
   return null;
+}
+
+const languages: readonly ErpLanguage[] = ['pt-PT', 'en-gb', 'es-es', 'es-419', 'fr-fr'];
+
+/** The language of "Zar-Language", compared without regard to case; anything else is English. */
+export function languageOf(header: unknown): ErpLanguage {
+  if (typeof header !== 'string') return 'en-gb';
+  const wanted = header.trim().toLowerCase();
+  return languages.find((l) => l.toLowerCase() === wanted) ?? 'en-gb';
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type Database from 'better-sqlite3';
-import { ErpRefusal, type ErpContext, type ErpLanguage, type ErpMethod } from '../erp/ErpMethod';
+import { ErpRefusal, type ErpContext, type ErpMethod } from '../erp/ErpMethod';
 import type { FaultInjector } from '../testing/FaultInjector';
 import { malformedJson } from '../testing/FaultInjector';
 import type { CloudStore, ProfileRow } from './CloudStore';
-import { authenticate, notSignedIn, parseId, refuse } from './http';
+import { authenticate, languageOf, notSignedIn, parseId, refuse } from './http';
 
 export interface ProxyRouteDeps {
   store: CloudStore;
@@ -13,15 +13,6 @@ export interface ProxyRouteDeps {
   /** Present only when testing is on. */
   faults?: FaultInjector;
   onInternalError(error: unknown, where: string): void;
-}
-
-const languages: readonly ErpLanguage[] = ['pt-PT', 'en-gb', 'es-es', 'es-419', 'fr-fr'];
-
-/** The language of "Zar-Language", compared without regard to case; anything else is English. */
-export function languageOf(header: unknown): ErpLanguage {
-  if (typeof header !== 'string') return 'en-gb';
-  const wanted = header.trim().toLowerCase();
-  return languages.find((l) => l.toLowerCase() === wanted) ?? 'en-gb';
 }
 
 function flatQuery(query: unknown): Record<string, string | undefined> {

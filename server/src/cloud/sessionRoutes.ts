@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ErpSession } from '@ordana/contract';
 import type { CloudStore, ProfileRow } from './CloudStore';
 import { authenticate, notSignedIn, parseId, refuse } from './http';
+import { cloudMessage } from './messages';
 
 export interface SessionRouteDeps {
   store: CloudStore;
@@ -26,16 +27,17 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionRouteDe
   app.post('/api/erpSession', async (req, reply) => {
     const account = authenticate(store, req);
     if (!account) return refuse(reply, 401, notSignedIn);
+    const lang = req.headers['zar-language'];
     let profileId: number | null;
     if (isEmptyBody(req.body)) {
       profileId = account.defaultProfileId ?? store.profilesOf(account.id)[0]?.id ?? null;
-      if (profileId === null) return refuse(reply, 400, 'This user has no ERP profile.');
+      if (profileId === null) return refuse(reply, 400, cloudMessage('noProfile', lang));
     } else {
       profileId = parseId(req.body);
-      if (profileId === null) return refuse(reply, 400, 'The body must be the id of an ERP profile.');
+      if (profileId === null) return refuse(reply, 400, cloudMessage('profileBody', lang));
     }
     const grant = store.grant(account.id, profileId);
-    if (!grant) return refuse(reply, 400, 'The ERP profile does not exist or is not available to this user.');
+    if (!grant) return refuse(reply, 400, cloudMessage('profileUnavailable', lang));
     deps.prepareCompany(grant, account.email, grant.login);
     const session = store.openSession(account.id, grant.id);
     const answer: ErpSession = { id: session.id, idProfile: grant.id, idCompany: grant.companyId };
@@ -45,8 +47,9 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionRouteDe
   app.delete('/api/erpSession', async (req, reply) => {
     const account = authenticate(store, req);
     if (!account) return refuse(reply, 401, notSignedIn);
+    const lang = req.headers['zar-language'];
     const id = parseId(req.body);
-    if (id === null) return refuse(reply, 400, 'The body must be the id of an ERP session.');
+    if (id === null) return refuse(reply, 400, cloudMessage('sessionBody', lang));
     const session = store.session(id);
     if (!session || session.accountId !== account.id) return refuse(reply, 401, 'The ERP session is not yours.');
     store.closeSession(id);

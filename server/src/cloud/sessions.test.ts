@@ -100,6 +100,24 @@ describe('POST api/erpSession', () => {
     expect(res.json()).toEqual({ Message: expect.any(String) });
   });
 
+  it.each([
+    ['pt-PT', 'O perfil ERP não existe ou não está disponível para este utilizador.'],
+    ['fr-fr', "Le profil ERP n'existe pas ou n'est pas disponible pour cet utilisateur."],
+    [undefined, 'The ERP profile does not exist or is not available to this user.'],
+  ])('words the refusal in the language %s', async (language, message) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/erpSession',
+      headers: {
+        ...auth(await signIn(app, 'vendas@ordana.test')),
+        'content-type': 'application/json',
+        ...(language ? { 'zar-language': language } : {}),
+      },
+      payload: '2',
+    });
+    expect(res.json()).toEqual({ Message: message });
+  });
+
   it('needs a valid token', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/erpSession' });
     expect(res.statusCode).toBe(401);

@@ -66,8 +66,9 @@ export class HttpClient {
     } catch (err) {
       throw this.fail(new HttpFailure(0, {}, null, req.url, err));
     }
-    if (response.status < 200 || response.status > 299) {
-      throw this.fail(new HttpFailure(response.status, response.headers, response.data, req.url));
+    if (response.status < 200 || response.status > 299 || response.data instanceof UnreadableJson) {
+      const data = response.data instanceof UnreadableJson ? response.data.text : response.data;
+      throw this.fail(new HttpFailure(response.status, response.headers, data, req.url));
     }
     return response as HttpResponse<T>;
   }
@@ -111,7 +112,7 @@ export class HttpClient {
         const headers: Record<string, string> = {};
         res.headers?.forEach((value, name) => (headers[name.toLowerCase()] = value));
         const text = await res.text();
-        return { status: res.status, headers, data: readBody(text) };
+        return { status: res.status, headers, data: readBody(text, headers['content-type']) };
       })().then(
         (r) => settle(() => resolve(r)),
         (err) => settle(() => reject(err)),
@@ -120,11 +121,16 @@ export class HttpClient {
   }
 }
 
-function readBody(text: string): unknown {
+/** A body that says it is JSON and is not: the answer is unusable, so the request fails. */
+class UnreadableJson {
+  constructor(readonly text: string) {}
+}
+
+function readBody(text: string, contentType: string | undefined): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text);
   } catch {
-    return text;
+    return contentType?.toLowerCase().includes('json') ? new UnreadableJson(text) : text;
   }
 }

@@ -69,6 +69,28 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   };
 }
 
+/** The permission flags the service gives a user, read the way the client reads them (token, session, profile). */
+export async function userPermissions(
+  service: Service,
+  email: string,
+  password: string,
+): Promise<Record<string, boolean>> {
+  const token = await fetch(`${service.url}api/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: email, password, grant_type: 'password' }).toString(),
+  });
+  if (!token.ok) throw new Error(`Sign-in of ${email} failed: ${token.status}`);
+  const auth = { authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}` };
+  const session = await fetch(`${service.url}api/erpSession`, { method: 'POST', headers: auth });
+  if (!session.ok) throw new Error(`No ERP session for ${email}: ${session.status}`);
+  const { id } = (await session.json()) as { id: number };
+  const profile = await fetch(`${service.url}api/erpProxy/1/GetUserMobile/${id}`, { headers: auth });
+  if (!profile.ok) throw new Error(`No profile for ${email}: ${profile.status}`);
+  const body = (await profile.json()) as { permissions?: Record<string, boolean> };
+  return body.permissions ?? {};
+}
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',

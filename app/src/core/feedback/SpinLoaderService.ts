@@ -30,6 +30,11 @@ export class SpinLoaderService {
     this.state.isShown = true;
   }
 
+  /** A tap on an element marked to start the indicator: only the value true or "true" starts it. */
+  startOnTap(marker: unknown): void {
+    if (marker === true || marker === 'true') this.startLoading();
+  }
+
   stopLoading(): void {
     this.state.isLoading = false;
     if (this.pendingHide !== null || !this.state.isShown) return;

@@ -56,6 +56,18 @@ describe('busy indicator', () => {
     expect(s.spinLoader.isShown).toBe(false);
   });
 
+  it.each([
+    [true, true],
+    ['true', true],
+    ['false', false],
+    ['', false],
+    [1, false],
+  ])('a tap on an element marked %j starts it: %s', (marker, starts) => {
+    const s = makeServices();
+    s.spinLoader.startOnTap(marker);
+    expect(s.spinLoader.isLoading).toBe(starts);
+  });
+
   it('stays shown when started again before the overlay went', async () => {
     const s = makeServices();
     s.spinLoader.startLoading();

@@ -69,4 +69,23 @@ describe('start-up', () => {
       expect(blurred).toBe(blurs);
     },
   );
+
+  it.each([
+    ['ios', 1],
+    ['android', 0],
+  ] as const)(
+    'on %s loads the interface images in advance %i times, a failure only logged',
+    async (platform, loads) => {
+      const s = makeServices({ device: { platform } });
+      let calls = 0;
+      await new Startup(s, {
+        preloadImages: async () => {
+          calls++;
+          throw new Error('missing image');
+        },
+      }).run();
+      expect(calls).toBe(loads);
+      expect(s.navigation.current?.name).toBe('login');
+    },
+  );
 });

@@ -21,6 +21,8 @@ export interface StartupServices {
 export interface StartupOptions {
   /** Takes the focus away from the focused input (the UI knows the page). */
   blurActiveElement?: () => void;
+  /** Loads the interface images in advance (iOS only); the UI knows their addresses. */
+  preloadImages?: () => Promise<unknown>;
 }
 
 /** Starts the application once the device is ready, in the order the shell depends on. */
@@ -44,6 +46,10 @@ export class Startup {
       await platform.keyboard.disableScroll();
     });
     await step('style the status bar', () => platform.systemBars.setDefaultStatusBarStyle());
+    if (platform.device.platform === 'ios' && this.options.preloadImages) {
+      const preload = this.options.preloadImages;
+      void step('load the interface images', () => preload());
+    }
     if (platform.device.platform === 'ios') {
       clock.setTimeout(
         () => void step('hide the splash screen', () => platform.systemBars.hideSplash()),

@@ -32,7 +32,8 @@ export class Startup {
     private readonly options: StartupOptions = {},
   ) {}
 
-  async run(): Promise<void> {
+  /** `options` given here take the place of those given at construction. */
+  async run(options: StartupOptions = this.options): Promise<void> {
     const { platform, clock } = this.services;
     await platform.lifecycle.ready();
 
@@ -46,8 +47,8 @@ export class Startup {
       await platform.keyboard.disableScroll();
     });
     await step('style the status bar', () => platform.systemBars.setDefaultStatusBarStyle());
-    if (platform.device.platform === 'ios' && this.options.preloadImages) {
-      const preload = this.options.preloadImages;
+    if (platform.device.platform === 'ios' && options.preloadImages) {
+      const preload = options.preloadImages;
       void step('load the interface images', () => preload());
     }
     if (platform.device.platform === 'ios') {
@@ -56,8 +57,8 @@ export class Startup {
         SPLASH_DELAY_MS,
       );
     }
-    if (platform.device.platform === 'android' && !platform.device.isFullScreen && this.options.blurActiveElement) {
-      const blur = this.options.blurActiveElement;
+    if (platform.device.platform === 'android' && !platform.device.isFullScreen && options.blurActiveElement) {
+      const blur = options.blurActiveElement;
       platform.keyboard.onHide(() => blur());
     }
 

@@ -23,6 +23,7 @@ import { registerStaticRoutes } from './cloud/staticRoutes';
 import { registerAccountRoutes } from './cloud/accountRoutes';
 import { FaultInjector } from './testing/FaultInjector';
 import { registerTestRoutes } from './testing/testRoutes';
+import { registerMasterdataTestRoutes } from './testing/masterdataRoutes';
 
 export interface AppOptions {
   settings?: Partial<ServerSettings>;
@@ -57,7 +58,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const logger: FastifyServerOptions['logger'] = settings.log
     ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
     : false;
-  const app = Fastify({ logger, bodyLimit, forceCloseConnections: true, return503OnClosing: true });
+  const app = Fastify({
+    logger,
+    bodyLimit,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+    // Schemas may give a member two types (text or number ids).
+    ajv: { customOptions: { allowUnionTypes: true } },
+  });
 
   if (!options.memory) mkdirSync(settings.dataDir, { recursive: true });
   const cloudDb = openDatabase(options.memory ? ':memory:' : join(settings.dataDir, 'cloud.sqlite'));
@@ -145,8 +153,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         for (const db of companies.opened()) setErpVersion(db, version);
       },
     });
-    // TODO: registerMasterdataTestRoutes(app, { erpDb }) once testing/masterdataRoutes.ts exists.
-    void erpDb;
+    registerMasterdataTestRoutes(app, { erpDb });
   }
 
   return app;

@@ -163,6 +163,19 @@ describe('modals and pop-overs', () => {
     expect(s.presenter.onScreen()).toEqual([]);
   });
 
+  it('takes a modal off the stack when the toolkit removes it, and a later close leaves the others', async () => {
+    const s = makeServices();
+    const a = s.modals.open('a');
+    const b = s.modals.open('b');
+    s.presenter.removeByToolkit(b.id);
+    await b.closed;
+    expect(s.modals.openModals.map((m) => m.template)).toEqual(['a']);
+    s.modals.close();
+    await a.closed;
+    expect(s.modals.isOpen()).toBe(false);
+    s.modals.close();
+  });
+
   it('reuses a screen pop-over after hide, rebuilds it after close, and removes it with its screen', () => {
     const s = makeServices();
     const screen = new ScreenScope();

@@ -9,9 +9,7 @@ export interface Migration {
 /** Applies, in list order, every migration the database has not recorded yet; each in its own transaction. */
 export function migrate(db: Database.Database, migrations: readonly Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, appliedAt TEXT NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
-  );
+  const applied = new Set((db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id));
   const record = db.prepare('INSERT INTO schema_migrations (id, appliedAt) VALUES (?, ?)');
   for (const m of migrations) {
     if (applied.has(m.id)) continue;

@@ -19,7 +19,7 @@ export class WebBackButton implements BackButton {
   private readonly registrations: Registration[] = [];
   private listening = false;
 
-  constructor(private readonly doc: Document = globalThis.document) {}
+  constructor(private readonly doc: EventTarget = globalThis.document) {}
 
   register(priority: number, handler: () => void): () => void {
     const entry = { priority, handler };

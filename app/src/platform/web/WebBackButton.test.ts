@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { WebBackButton } from './WebBackButton';
+
+let doc = new EventTarget();
+function press(key: string, init: KeyboardEventInit = {}) {
+  doc.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true, ...init }));
+}
+
+describe('the back button in a browser', () => {
+  beforeEach(() => {
+    doc = new EventTarget();
+  });
+
+  it('gives an Escape press to the handler of highest priority, and none after it is unregistered', () => {
+    const back = new WebBackButton(doc);
+    const seen: string[] = [];
+    back.register(100, () => seen.push('toolkit'));
+    const off = back.register(501, () => seen.push('shell'));
+    press('Escape');
+    press('Escape', { repeat: true });
+    press('Enter');
+    off();
+    press('Escape');
+    expect(seen).toEqual(['shell', 'toolkit']);
+  });
+
+  it("joins the toolkit's back-button event with its priority", () => {
+    const back = new WebBackButton(doc);
+    const seen: string[] = [];
+    back.register(501, () => seen.push('shell'));
+    const offered: number[] = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: {
+        register: (priority: number, handler: (next: () => void) => void) => {
+          offered.push(priority);
+          handler(() => undefined);
+        },
+      },
+    });
+    doc.dispatchEvent(event);
+    expect(offered).toEqual([501]);
+    expect(seen).toEqual(['shell']);
+  });
+});

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import { accessGuard } from '../core/shell/AccessGuard';
+import { Navigation } from '../core/shell/Navigation';
+import { stateTable } from '../core/shell/stateTable';
+import { RouterBridge, type RouterAction } from './RouterBridge';
+import { toRouterPath } from './router';
+
+const Empty = defineComponent({ render: () => null });
+
+function routesOf(): RouteRecordRaw[] {
+  const top = stateTable.filter((s) => !s.parent);
+  return [
+    { path: '/', component: Empty },
+    ...top.map((s) => ({
+      name: s.name,
+      path: toRouterPath(s.url),
+      component: Empty,
+      children: stateTable
+        .filter((c) => c.parent === s.name)
+        .map((c) => ({ name: c.name, path: toRouterPath(c.url).slice(1), component: Empty })),
+    })),
+  ];
+}
+
+async function setup(signedIn = true) {
+  const router = createRouter({ history: createMemoryHistory('/app/'), routes: routesOf() });
+  const navigation = new Navigation();
+  const session = { isAuthenticated: () => signedIn, getAccessToken: () => (signedIn ? 't' : null) };
+  navigation.onBeforeChange(accessGuard(() => session));
+  const actions: RouterAction[] = [];
+  let pending: Promise<unknown> = Promise.resolve();
+  const bridge = new RouterBridge(router, navigation, (url, action) => {
+    actions.push(action);
+    pending = action === 'push' ? router.push(url) : router.replace(url);
+  });
+  bridge.install();
+  await router.push('/');
+  await router.isReady();
+  const settle = async () => {
+    await pending;
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { router, navigation, actions, settle, path: () => router.currentRoute.value.fullPath };
+}
+
+describe('the router follows the navigation service', () => {
+  it('shows what the service decides, replacing the start-up page with the first screen', async () => {
+    const { navigation, actions, settle, path } = await setup();
+    navigation.go('homepage');
+    await settle();
+    navigation.go('customer', { id: 'C1' });
+    await settle();
+    expect(path()).toBe('/customer/C1');
+    expect(actions).toEqual(['replace', 'push']);
+    navigation.back();
+    await settle();
+    expect(path()).toBe('/homepage');
+    expect(actions[2]).toBe('pop');
+  });
+
+  it('hands an address typed in to the service, whose guard sends a signed-out user to the login screen', async () => {
+    const { router, navigation, settle, path } = await setup(false);
+    navigation.go('homepage');
+    await settle();
+    expect(navigation.current?.name).toBe('login');
+    await router.push('/customers');
+    await settle();
+    expect(path()).toBe('/login');
+    expect(navigation.current?.name).toBe('login');
+  });
+
+  it('takes the browser going back to the previous address as going back', async () => {
+    const { router, navigation, settle, path } = await setup();
+    navigation.go('homepage');
+    await settle();
+    navigation.go('news');
+    await settle();
+    expect(navigation.history.map((e) => e.name)).toEqual(['homepage', 'news']);
+    await router.push('/homepage');
+    await settle();
+    expect(path()).toBe('/homepage');
+    expect(navigation.history.map((e) => e.name)).toEqual(['homepage']);
+  });
+
+  it('keeps every address on the start-up page until the start-up has entered a state', async () => {
+    const { router, navigation, settle, path } = await setup();
+    await router.push('/news');
+    await settle();
+    expect(path()).toBe('/');
+    expect(navigation.current).toBeNull();
+  });
+
+  it('cancels an address that names no state', async () => {
+    const { router, navigation, settle, path } = await setup();
+    navigation.go('homepage');
+    await settle();
+    await router.push('/no/such/screen').catch(() => undefined);
+    await settle();
+    expect(path()).toBe('/homepage');
+    expect(navigation.current?.name).toBe('homepage');
+  });
+});

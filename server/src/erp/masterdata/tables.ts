@@ -100,8 +100,8 @@ export const masterTables: readonly MasterTable[] = [
     keys: ['id'],
     translated: ['description'],
   }),
-  table({ store: 'zones', table: 'md_zones', methods: ['GetZones'], keys: ['id'] }),
-  table({ store: 'subZones', table: 'md_sub_zones', methods: ['GetSubZones'], keys: ['id'] }),
+  table({ store: 'zones', table: 'md_zones', methods: ['GetZones'], keys: ['id'], translated: ['description'] }),
+  table({ store: 'subZones', table: 'md_sub_zones', methods: ['GetSubZones'], keys: ['id'], translated: ['zone'] }),
   table({
     store: 'shippingMethods',
     table: 'md_shipping_methods',

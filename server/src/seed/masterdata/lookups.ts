@@ -520,15 +520,16 @@ export function seedLookups(db: Database.Database, p: CompanyProfile): LookupRef
     p,
     'zones',
     'description',
-    usedZones.map((id) => ({ record: { id, description: zones[id]![p.language] } })),
+    usedZones.map((id) => ({ record: { id }, texts: zones[id] })),
   );
   write(
     db,
     p,
     'subZones',
-    'description',
+    'zone',
     companyCities.map((c) => ({
-      record: { id: c.subZone, idZone: c.zone, zone: zones[c.zone]![p.language], description: c.name },
+      record: { id: c.subZone, idZone: c.zone, description: c.name },
+      texts: zones[c.zone],
     })),
   );
 

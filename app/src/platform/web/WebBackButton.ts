@@ -45,7 +45,8 @@ export class WebBackButton implements BackButton {
       const best = this.top();
       if (best && detail?.register) detail.register(best.priority, () => best.handler());
     });
-    this.doc.addEventListener('keydown', (ev) => {
+    this.doc.addEventListener('keydown', (event) => {
+      const ev = event as KeyboardEvent;
       if (ev.key !== 'Escape' || ev.repeat || ev.defaultPrevented) return;
       const best = this.top();
       if (!best) return;

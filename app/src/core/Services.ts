@@ -20,7 +20,7 @@ import { RequestHttpWrapper } from './http/RequestHttpWrapper';
 import { WSEndpointsService } from './http/WSEndpointsService';
 import { AlertsManager } from './feedback/AlertsManager';
 import type { DialogPresenter } from './feedback/DialogPresenter';
-import { EmailService } from './feedback/EmailService';
+import { EmailService, mailtoRecipients } from './feedback/EmailService';
 import { MemoryDialogPresenter } from './feedback/MemoryDialogPresenter';
 import { ModalService } from './feedback/ModalService';
 import { PhoneCallService } from './feedback/PhoneCallService';
@@ -335,7 +335,8 @@ export class Services {
           this.popups,
           {
             viaSystem: (link) => this.platform.browser.open(link),
-            navigate: (link) => this.platform.browser.open(link),
+            // The mail hand-off navigates to the same "mailto:" address built from these recipients.
+            navigate: (link) => this.platform.mail.open({ to: mailtoRecipients(link) }),
           },
           this.platform.device,
         ),

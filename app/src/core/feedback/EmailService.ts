@@ -46,3 +46,11 @@ export class EmailService {
     else await this.opener.navigate(link);
   }
 }
+
+/** The addresses of a "mailto:" link written as this service writes it. */
+export function mailtoRecipients(link: string): string[] {
+  return link
+    .replace(/^mailto:/i, '')
+    .split(';')
+    .filter((a) => a !== '');
+}

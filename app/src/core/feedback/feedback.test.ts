@@ -251,7 +251,7 @@ describe('e-mail', () => {
     [[0, 2], 'mailto:a@x.pt;c@x.pt;'],
     [[], 'mailto:'],
   ])('with several addresses, checking %j and sending opens %s', async (checked, link) => {
-    const s = makeServices();
+    const s = makeServices({ device: { platform: 'ios' } });
     const send = s.email.sendEmail('a@x.pt; b@x.pt,c@x.pt');
     const popup = s.presenter.top('popup')!;
     expect(popup.title).toBe('SEND_EMAIL');

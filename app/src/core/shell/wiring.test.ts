@@ -6,8 +6,8 @@ import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform
 import { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
 import { answering } from './testing/TestServices';
 
-function real(fetch = answering(200, {}).fetch) {
-  const platform = createMemoryPlatform({ fetch });
+function real(fetch = answering(200, {}).fetch, platformName: 'ios' | 'android' | 'web' = 'web') {
+  const platform = createMemoryPlatform({ fetch, device: { platform: platformName } });
   return new Services(platform, { ...defaultSettings, cloudBaseUrl: 'https://cloud.test/' }, new ManualClock());
 }
 
@@ -39,4 +39,23 @@ describe('composition with the real session and localization', () => {
     await s.httpClient.request({ url: 'https://cloud.test/i18n/fr.json', method: 'GET', headers: {} });
     expect((net.requests[0].init.headers as Record<string, string>)['Zar-Language']).toBe('fr-fr');
   });
+
+  it.each([
+    ['ios', ['mailto:a@x.pt;c@x.pt;'], []],
+    ['android', [], [['a@x.pt', 'c@x.pt']]],
+  ] as const)(
+    'on %s hands the chosen addresses to the system or the mail program',
+    async (platformName, opened, mailed) => {
+      const s = real(undefined, platformName);
+      const send = s.email.sendEmail('a@x.pt;b@x.pt;c@x.pt');
+      const presenter = s.dialogPresenter as MemoryDialogPresenter;
+      const data = presenter.top('popup')?.body?.data as { addresses: { checked: boolean }[] };
+      data.addresses[0].checked = true;
+      data.addresses[2].checked = true;
+      presenter.press('SEND');
+      await send;
+      expect(s.platform.browser.opened).toEqual(opened);
+      expect(s.platform.mail.sent.map((m) => m.to)).toEqual(mailed);
+    },
+  );
 });

@@ -210,6 +210,21 @@ describe('demo master data, second company', () => {
   });
 });
 
+describe.each([
+  [1, 'EUR', 'PT'],
+  [2, 'EUR', 'ES'],
+  [3, 'AOA', 'AO'],
+])('company %i', (companyNumber, currency, country) => {
+  it(`prices in ${currency} and serves mostly customers of ${country}`, () => {
+    const db = companyDb({ companyNumber });
+    expect(new Set(all(db, 'products.prices').map((p) => p.currency))).toEqual(new Set([currency]));
+    const customers = all(db, 'customers');
+    expect(customers.filter((c) => c.idCountry === country).length).toBeGreaterThan(customers.length / 2);
+    const countries = idsOf(db, 'countries');
+    expect(customers.filter((c) => !countries.has(c.idCountry))).toEqual([]);
+  });
+});
+
 describe('large demo scale', () => {
   it('seeds tens of thousands of customers and products', () => {
     const started = performance.now();

@@ -33,6 +33,17 @@ import { AppVersionServices } from './session/AppVersionServices';
 import { ResetDataServices, type ResetStep } from './session/ResetDataServices';
 import { UserModel } from './session/UserModel';
 import { UserModelServices } from './session/UserModelServices';
+import { CacheServices } from './cache/CacheServices';
+import { chooseStoreChannel, createStoreWorker } from './cache/storeChannel';
+import { SyncStoreWorkerServices } from './cache/SyncStoreWorkerServices';
+import { SyncServices } from './sync/SyncServices';
+import { SyncSettingsServices } from './sync/SyncSettingsServices';
+import {
+  chooseDownloadChannel,
+  createDownloadWorker,
+  SyncRequestWorkerServices,
+} from './sync/SyncRequestWorkerServices';
+import { SyncUtils } from './sync/SyncUtils';
 
 /**
  * The composition of the application's services. Each service is built on first use and shared;
@@ -268,7 +279,7 @@ export class Services {
   /** Discards local business data on "RESET_APP_DATA"; one line per service that holds such data. */
   get resetData(): ResetDataServices {
     return this.once('resetData', () => {
-      const steps: ResetStep[] = [];
+      const steps: ResetStep[] = [{ name: 'cache', run: () => this.cache.implode() }];
       return new ResetDataServices(this.events, steps).install();
     });
   }
@@ -344,8 +355,79 @@ export class Services {
   }
 
   // --- cache ---
+  /** Master data on the device: reads, writes and the module operations. */
+  get cache(): CacheServices {
+    return this.once('cache', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new CacheServices({
+        store: this.syncStore,
+        settings: this.syncSettings,
+        get sync() {
+          return s.sync;
+        },
+      });
+    });
+  }
+
+  /** The store engine's main side; the engine runs in a worker where the browser offers one. */
+  get syncStore(): SyncStoreWorkerServices {
+    return this.once(
+      'syncStore',
+      () => new SyncStoreWorkerServices(chooseStoreChannel({ createWorker: createStoreWorker }), this.syncUtils),
+    );
+  }
 
   // --- sync ---
+  /** Request numbers shared by the store engine and the download worker. */
+  get syncUtils(): SyncUtils {
+    return this.once('syncUtils', () => new SyncUtils());
+  }
+
+  get syncSettings(): SyncSettingsServices {
+    return this.once('syncSettings', () => new SyncSettingsServices(this.platform.keyValue));
+  }
+
+  get syncRequests(): SyncRequestWorkerServices {
+    return this.once(
+      'syncRequests',
+      () =>
+        new SyncRequestWorkerServices(
+          chooseDownloadChannel({
+            createWorker: createDownloadWorker,
+            fetch: (input, init) => this.platform.fetch(input, init),
+          }),
+          this.syncUtils,
+        ),
+    );
+  }
+
+  /** The runner; created with the app, it runs once and then every 30 s. */
+  get sync(): SyncServices {
+    return this.once('sync', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new SyncServices({
+        settings: this.syncSettings,
+        store: this.syncStore,
+        downloads: this.syncRequests,
+        events: this.events,
+        clock: this.clock,
+        get connection() {
+          return s.connection;
+        },
+        get session() {
+          return s.currentUser;
+        },
+        get urls() {
+          return s.endpoints.urls;
+        },
+        get navigation() {
+          return s.navigation;
+        },
+      }).start();
+    });
+  }
 
   // --- components ---
 

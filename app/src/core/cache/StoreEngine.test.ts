@@ -78,7 +78,14 @@ describe('insert', () => {
     const sent = [{ id: 'C1', name: 'Ana Sá', email: 'a@x.pt' }];
     await expect(store.insert('customers', sent)).resolves.toBe(sent);
     expect(await store.get('customers')).toEqual([
-      { id: 'C1', name: 'Ana Sá', phone: '1', email: 'a@x.pt', contacts: [{ id: 1 }], directions: [{ id: 3, idCustomer: 'C1' }] },
+      {
+        id: 'C1',
+        name: 'Ana Sá',
+        phone: '1',
+        email: 'a@x.pt',
+        contacts: [{ id: 1 }],
+        directions: [{ id: 3, idCustomer: 'C1' }],
+      },
     ]);
   });
 
@@ -94,7 +101,10 @@ describe('insert', () => {
 
   it('adds to a generated-number store without merging', async () => {
     const { store } = makeTestStore();
-    await store.insert('companyAddresses', [{ id: 1, a: 'x' }, { id: 1, a: 'y' }]);
+    await store.insert('companyAddresses', [
+      { id: 1, a: 'x' },
+      { id: 1, a: 'y' },
+    ]);
     await store.insert('companyAddresses', { id: 1, a: 'z' });
     expect(await store.get('companyAddresses')).toEqual([
       { id: 1, a: 'x' },
@@ -157,7 +167,14 @@ describe('insert', () => {
       before: [W(10, 'A', 'L', 1), W(2, 'A', 'L', 2)],
       incoming: [W('b', 'A', 'L', 3), W(9, 'A', 'L', 4), W('a', 'A', 'L', 5), W(2, 'B', 'L', 6)],
       extra: ['idAllotment'],
-      after: [W(2, 'A', 'L', 2), W(2, 'B', 'L', 6), W(9, 'A', 'L', 4), W(10, 'A', 'L', 1), W('a', 'A', 'L', 5), W('b', 'A', 'L', 3)],
+      after: [
+        W(2, 'A', 'L', 2),
+        W(2, 'B', 'L', 6),
+        W(9, 'A', 'L', 4),
+        W(10, 'A', 'L', 1),
+        W('a', 'A', 'L', 5),
+        W('b', 'A', 'L', 3),
+      ],
     },
     {
       name: 'an empty list writes nothing',
@@ -177,12 +194,7 @@ describe('insert', () => {
   it('drops children whose parent is missing, with exact key lookup, and still succeeds', async () => {
     const { store } = makeTestStore();
     await store.insert('customers', [{ id: 'C1' }, { id: 7 }]);
-    const sent = [
-      { id: 1, idCustomer: 'C9' },
-      { id: 2, idCustomer: '7' },
-      { id: 3 },
-      { id: 4, idCustomer: 7 },
-    ];
+    const sent = [{ id: 1, idCustomer: 'C9' }, { id: 2, idCustomer: '7' }, { id: 3 }, { id: 4, idCustomer: 7 }];
     await expect(store.insert('customers.contacts', sent)).resolves.toBe(sent);
     expect(await store.get('customers')).toEqual([{ id: 7, contacts: [{ id: 4, idCustomer: 7 }] }, { id: 'C1' }]);
   });

@@ -69,10 +69,12 @@ export class StoreEngine {
       () => undefined,
       () => undefined,
     );
-    return started.then(({ done }) => done).then(
-      (data) => reply(request, true, data),
-      (err) => reply(request, false, undefined, errorName(err)),
-    );
+    return started
+      .then(({ done }) => done)
+      .then(
+        (data) => reply(request, true, data),
+        (err) => reply(request, false, undefined, errorName(err)),
+      );
   }
 
   close(): Promise<void> {
@@ -215,9 +217,7 @@ function get(
     };
   }).then(() => {
     const keyAt = (i: number) => (typeof keys[i] === 'string' && keys[i] ? (keys[i] as string) : 'id');
-    const taken = isEmptyId(ids[0])
-      ? all
-      : all.filter((r) => looseEqual((r as StoreRecord)?.[keyAt(0)], ids[0]));
+    const taken = isEmptyId(ids[0]) ? all : all.filter((r) => looseEqual((r as StoreRecord)?.[keyAt(0)], ids[0]));
     const results: unknown[] = [];
     for (const record of taken) {
       let current: unknown[] = [record];

@@ -57,7 +57,12 @@ export function sameChild(a: StoreRecord, b: StoreRecord, extraFKeys: readonly s
 }
 
 /** One child into its parent, the record-by-record way: drop equal entries, append, sort. */
-export function mergeChild(parent: StoreRecord, field: string, child: StoreRecord, extraFKeys: readonly string[]): void {
+export function mergeChild(
+  parent: StoreRecord,
+  field: string,
+  child: StoreRecord,
+  extraFKeys: readonly string[],
+): void {
   const list = parent[field];
   if (Array.isArray(list) && list.length > 0) {
     const kept = (list as StoreRecord[]).filter((entry) => !sameChild(entry, child, extraFKeys));

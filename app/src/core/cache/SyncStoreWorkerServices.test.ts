@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { SyncUtils } from '../sync/SyncUtils';
+import type { StoreChannel } from './storeChannel';
+import type { StoreReply, StoreRequest } from './storeMessages';
+import { SyncStoreWorkerServices } from './SyncStoreWorkerServices';
+import { makeTestStore } from './testStore';
+
+/** A channel whose replies the test sends by hand. */
+function manualChannel() {
+  const posted: StoreRequest[] = [];
+  let reply: (r: StoreReply) => void = () => {};
+  const channel: StoreChannel = {
+    kind: 'worker',
+    post: (r) => posted.push(structuredClone(r)),
+    onReply: (h) => (reply = h),
+  };
+  return { channel, posted, reply: (r: StoreReply) => reply(r) };
+}
+
+describe('numbered store requests', () => {
+  it('numbers requests from 1 and builds the request messages', () => {
+    const { channel, posted } = manualChannel();
+    const store = new SyncStoreWorkerServices(channel, new SyncUtils());
+    void store.insert('products.warehouses', [{ id: 1 }], ['idAllotment']);
+    void store.get('countries', 'PT', 'abrev');
+    void store.remove('customers', ['C1']);
+    void store.removeAll('zones');
+    expect(posted).toEqual([
+      { cmd: 'insert', id: 1, store: 'products.warehouses', data: [{ id: 1 }], extraFKeys: ['idAllotment'] },
+      { cmd: 'get', id: 2, store: 'countries', ids: 'PT', keys: 'abrev' },
+      { cmd: 'remove', id: 3, store: 'customers', ids: ['C1'] },
+      { cmd: 'removeAll', id: 4, store: 'zones' },
+    ]);
+  });
+
+  it('takes the first reply matching number and command, in any order, and ignores the others', async () => {
+    const { channel, reply } = manualChannel();
+    const store = new SyncStoreWorkerServices(channel, new SyncUtils());
+    const a = store.get('zones');
+    const b = store.get('banks');
+    const c = store.insert('zones', { id: 1 });
+    reply({ id: 2, cmd: 'insert', success: true, data: 'wrong command' });
+    reply({ id: 3, cmd: 'insert', success: false, error: 'ConstraintError' });
+    reply({ id: 2, cmd: 'get', success: true, data: ['bank'] });
+    reply({ id: 2, cmd: 'get', success: true, data: ['late duplicate'] });
+    reply({ id: 99, cmd: 'get', success: true, data: [] });
+    reply({ id: 1, cmd: 'get', success: true, data: ['zone'] });
+    await expect(b).resolves.toEqual(['bank']);
+    await expect(a).resolves.toEqual(['zone']);
+    await expect(c).rejects.toThrow('ConstraintError');
+  });
+
+  it('many outstanding requests against the engine each get their own answer', async () => {
+    const { store } = makeTestStore();
+    const writes = Array.from({ length: 20 }, (_, i) => store.insert('zones', { id: i, name: `z${i}` }));
+    const reads = Array.from({ length: 5 }, (_, i) => store.get('zones', i + 1));
+    const results = await Promise.all([...writes, ...reads]);
+    expect(results.slice(0, 20)).toEqual(Array.from({ length: 20 }, (_, i) => ({ id: i, name: `z${i}` })));
+    // Requests are handled in arrival order, so every read sees the writes sent before it.
+    expect(results.slice(20)).toEqual(Array.from({ length: 5 }, (_, i) => [{ id: i + 1, name: `z${i + 1}` }]));
+  });
+});

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { ErpRefusal, type ErpMethod } from '../ErpMethod';
 import { countryName, currencyName, userMessage } from './texts';
 import { permissionNames } from '../../seed/company/companies';
+import { defaultSettings } from '../../config';
 
 interface CompanyRow {
   name: string;
@@ -31,9 +32,6 @@ interface UserRow {
   permissions: string;
   preferences: string;
 }
-
-/** Version the ERP reports when nothing was recorded. */
-export const defaultErpVersion = '19.00.06.206';
 
 /** Records the version this ERP reports (the service keeps it in line with its setting). */
 export function setErpVersion(db: Database.Database, version: string): void {
@@ -95,7 +93,7 @@ export const GetUserMobile: ErpMethod = {
       },
       permissions,
       preferences: JSON.parse(row.preferences) as Record<string, unknown>,
-      erpVersion: version?.value ?? defaultErpVersion,
+      erpVersion: version?.value ?? defaultSettings.erpVersion,
     };
   },
 };

@@ -2,13 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../Clock';
 import { defaultSettings } from '../AppSettings';
 import { Services } from '../Services';
-import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
 import { answering } from './testing/TestServices';
 
+class MemoryServices extends Services {
+  declare readonly platform: MemoryPlatform;
+}
+
 function real(fetch = answering(200, {}).fetch, platformName: 'ios' | 'android' | 'web' = 'web') {
   const platform = createMemoryPlatform({ fetch, device: { platform: platformName } });
-  return new Services(platform, { ...defaultSettings, cloudBaseUrl: 'https://cloud.test/' }, new ManualClock());
+  return new MemoryServices(platform, { ...defaultSettings, cloudBaseUrl: 'https://cloud.test/' }, new ManualClock());
 }
 
 describe('composition with the real session and localization', () => {

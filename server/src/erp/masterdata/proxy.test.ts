@@ -8,7 +8,7 @@ describe('master-data downloads through the ERP proxy', () => {
   let session: number;
 
   beforeAll(async () => {
-    app = testApp();
+    app = testApp({ settings: { testing: true } });
     token = await signIn(app);
     session = await openSession(app, token, 1);
   });
@@ -33,6 +33,29 @@ describe('master-data downloads through the ERP proxy', () => {
     expect(requests).toBe(3);
     expect(seen).toHaveLength(300);
     expect(new Set(seen).size).toBe(300);
+  });
+
+  it('sends only what the test route touched after the last stamp seen', async () => {
+    const first = await proxy(app, token, 'GetProductsPrices', session, { query: { pageSize: '5000' } });
+    const prices = first.json() as { id: number; idProduct: string; updateStamp: number }[];
+    const last = prices[prices.length - 1]!.updateStamp;
+    const target = prices[3]!;
+    const touch = await app.inject({
+      method: 'POST',
+      url: '/api/test/masterdata/touch',
+      payload: {
+        profileId: 1,
+        store: 'products.prices',
+        ids: [target.id],
+        parent: target.idProduct,
+        changes: { price: 9.99 },
+      },
+    });
+    expect(touch.statusCode).toBe(200);
+    const next = await proxy(app, token, 'GetProductsPrices', session, {
+      query: { pageSize: '1200', updateStamp: String(last) },
+    });
+    expect(next.json()).toEqual([expect.objectContaining({ id: target.id, idProduct: target.idProduct, price: 9.99 })]);
   });
 
   it('names document types in the language of the request', async () => {

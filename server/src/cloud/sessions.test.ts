@@ -72,7 +72,7 @@ describe('POST api/erpSession', () => {
     expect(new Set([first.json().id, empty.json().id, second.json().id]).size).toBe(3);
   });
 
-  it('opens the only profile of an account whose default is elsewhere', async () => {
+  it('opens the default profile of an account with one profile', async () => {
     const res = await app.inject({
       method: 'POST',
       url: '/api/erpSession',

@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { arrowBackOutline, homeOutline } from 'ionicons/icons';
+import type { Locator } from 'playwright-core';
+import { login, openApp, screen, screenshot, useE2E } from './harness';
+
+/** The icon an ion-icon shows (a property, not an attribute). */
+const iconOf = (icon: Locator) => icon.evaluate((el) => (el as HTMLElement & { icon?: string }).icon);
+
+describe('moving around the shell', () => {
+  const e2e = useE2E();
+
+  it('opens the news from home, with a home icon on the back button, and comes back to a fresh home', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+
+    await page.getByRole('button', { name: 'News', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/news');
+    const news = screen(page);
+    await news.locator('ion-title', { hasText: 'News' }).waitFor();
+    await news.locator('.news-card').first().waitFor();
+    const cards = news.locator('.news-card');
+    expect(await cards.count()).toBeGreaterThan(0);
+    // Every card has a dated title and its message.
+    for (const title of await cards.locator('.news-date').allTextContents()) {
+      expect(title).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2}(AM|PM)$/);
+    }
+    expect((await cards.first().locator('.news-message').textContent())?.trim()).not.toBe('');
+    const back = news.locator('.back-button');
+    await expect(iconOf(back.locator('ion-icon'))).resolves.toBe(homeOutline);
+    await expect(back.textContent()).resolves.toBe('');
+    await screenshot(page, 'news-phone');
+
+    await back.click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
+    await screen(page).locator('.tiles').waitFor();
+
+    await page.getByRole('button', { name: 'Customers', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/customers');
+    const customersBack = screen(page).locator('.back-button ion-icon');
+    await customersBack.waitFor();
+    await expect(iconOf(customersBack)).resolves.toBe(homeOutline);
+    expect(homeOutline).not.toBe(arrowBackOutline);
+  });
+
+  it('clears a banner alert with its close control and at the next change of screen', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    const password = page.locator('ion-input.password-field input');
+    const alert = page.getByRole('alert');
+
+    await page.locator('ion-input.user-field input').fill('someone@ordana.test');
+    await password.fill('wrong');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'close' }).click();
+    await alert.waitFor({ state: 'detached' });
+
+    await password.fill('wrong again');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await alert.waitFor();
+    await page.getByRole('button', { name: 'Demo', exact: true }).click();
+    await page.locator('.tiles').waitFor();
+    await expect(alert.count()).resolves.toBe(0);
+  });
+
+  it.each([
+    { tile: 'Queries', title: 'Queries', path: '/app/queries' },
+    { tile: 'Items', title: 'Items', path: '/app/products' },
+    { tile: 'Sales', title: 'Sales', path: '/app/mov/sale//header' },
+    { tile: 'Orders/Quotations', title: 'Orders/Quotations', path: '/app/mov/order//header' },
+    { tile: 'Settlements', title: 'Settlements', path: '/app/settlements//header' },
+    { tile: 'Settings', title: 'Settings', path: '/app/settings' },
+  ])('opens "$tile" from home under its own title, and back leads home', async ({ tile, title, path }) => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+    const shown = screen(page);
+    await shown.locator('ion-title', { hasText: title }).first().waitFor();
+    if (path.endsWith('/header')) await screenshot(page, `tabs-${tile.replace('/', '-').toLowerCase()}`);
+    await shown.locator('.back-button').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
+    await screen(page).locator('.tiles').waitFor();
+  });
+
+  it('moves between the tabs of a screen without growing the way back', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Sales', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//header');
+    await page.locator('ion-tab-button', { hasText: 'Lines' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//lines');
+    await screen(page).locator('h2', { hasText: 'Lines' }).waitFor();
+    await page.locator('ion-tab-button', { hasText: 'Summary' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//summary');
+    await screen(page).locator('h2', { hasText: 'Summary' }).waitFor();
+    await screen(page).locator('.back-button').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
+  });
+});

@@ -7,40 +7,41 @@ export interface SearchMark {
 }
 
 /** A record as the searches see it; the search writes its marks into `highlight`. */
-export type SearchRecord = Record<string, unknown> & { highlight?: SearchMark[] };
+export type SearchRecord = Record<string, unknown> & { highlight?: readonly SearchMark[] };
 
 /** The text a field is searched and shown as; null when absent. */
 export function fieldText(value: unknown): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
+/** The marks of a record the search did not match: one shared, frozen empty list. */
+const NO_MARKS: readonly SearchMark[] = Object.freeze([]);
+
 /**
  * The folded texts of the searched fields of a list, computed once per load so that each keystroke
- * only runs indexOf. A cell whose value changed since is folded again when searched.
+ * only runs indexOf. Build it again whenever the records or their searched values change.
  */
 export class SearchIndex {
   /** Per field, per record: the value folded, or null when absent. */
   private readonly folded: (string | null)[][];
-  /** Per field, per record: the value the fold was made from. */
-  private readonly raw: unknown[][];
+  /** Per record: its folded fields joined, so one indexOf rules out a record that matches nowhere. */
+  private readonly joined: string[];
 
   constructor(
     readonly records: readonly SearchRecord[],
     readonly fields: readonly string[],
   ) {
-    this.folded = fields.map(() => new Array<string | null>(records.length));
-    this.raw = fields.map(() => new Array<unknown>(records.length));
-    for (let f = 0; f < fields.length; f++) {
-      const field = fields[f];
-      const folded = this.folded[f];
-      const raw = this.raw[f];
-      for (let i = 0; i < records.length; i++) {
-        const value = records[i][field];
-        raw[i] = value;
-        const text = fieldText(value);
-        folded[i] = text === null ? null : foldText(text);
-      }
-    }
+    this.folded = fields.map((field) =>
+      records.map((record) => {
+        const text = fieldText(record[field]);
+        return text === null ? null : foldText(text);
+      }),
+    );
+    this.joined = records.map((_, i) => {
+      let all = '';
+      for (const column of this.folded) all += (column[i] ?? '') + '\u0000';
+      return all;
+    });
   }
 
   /** Whether this index was built over exactly these records and fields. */
@@ -49,35 +50,33 @@ export class SearchIndex {
     return fields === this.fields || sameItems(fields, this.fields);
   }
 
-  /** The matching records in list order, writing every examined record's marks. */
+  /** The matching records in list order, writing every record's marks. */
   search(foldedSearch: string): SearchRecord[] {
-    const { records, fields, folded, raw } = this;
-    const nFields = fields.length;
+    const { records, fields, folded, joined } = this;
     const out: SearchRecord[] = [];
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
-      let marks: SearchMark[] | null = null;
-      for (let f = 0; f < nFields; f++) {
-        const value = record[fields[f]];
-        let text = folded[f][i];
-        if (value !== raw[f][i]) {
-          const t = fieldText(value);
-          text = t === null ? null : foldText(t);
-          folded[f][i] = text;
-          raw[f][i] = value;
-        }
+      // A match inside one field is a match inside the joined text, so a miss there is final.
+      if (joined[i].indexOf(foldedSearch) < 0) {
+        if (record.highlight !== NO_MARKS) record.highlight = NO_MARKS;
+        continue;
+      }
+      const marks: SearchMark[] = [];
+      for (let f = 0; f < fields.length; f++) {
+        const text = folded[f][i];
         if (text === null) continue;
         const at = text.indexOf(foldedSearch);
-        if (at >= 0) (marks ??= []).push({ property: fields[f], index: at });
+        if (at >= 0) marks.push({ property: fields[f], index: at });
       }
-      if (marks) {
-        record.highlight = marks;
-        out.push(record);
-      } else {
-        clearMarks(record);
-      }
+      record.highlight = marks.length ? marks : NO_MARKS;
+      if (marks.length) out.push(record);
     }
     return out;
+  }
+
+  /** Empties every record's marks. */
+  clear(): void {
+    for (const record of this.records) if (record.highlight !== NO_MARKS) record.highlight = NO_MARKS;
   }
 }
 
@@ -88,12 +87,7 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
 }
 
 function clearMarks(record: SearchRecord): void {
-  const marks = record.highlight;
-  if (Array.isArray(marks)) {
-    if (marks.length) marks.length = 0;
-  } else {
-    record.highlight = [];
-  }
+  if (record.highlight !== NO_MARKS) record.highlight = NO_MARKS;
 }
 
 /**

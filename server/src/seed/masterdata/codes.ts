@@ -102,7 +102,9 @@ const separators = [';', ',', '; ', ', '];
 export function oneOrTwo(rng: Random, probability: number, make: () => string): string {
   const first = make();
   if (!rng.chance(probability)) return first;
-  return first + rng.pick(separators) + make();
+  let second = make();
+  for (let tries = 0; second === first && tries < 5; tries++) second = make();
+  return second === first ? first : first + rng.pick(separators) + second;
 }
 
 export function joinTwo(rng: Random, a: string, b: string): string {

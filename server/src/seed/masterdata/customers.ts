@@ -60,10 +60,22 @@ function street(rng: Random, nation: Nation): string {
   return nation === 'FR' ? `${number} ${rng.pick(streets.FR)}` : `${rng.pick(streets[nation])}, ${number}`;
 }
 
+const mailboxes: Record<Nation, readonly string[]> = {
+  PT: ['geral', 'encomendas', 'contabilidade', 'info'],
+  ES: ['info', 'pedidos', 'contabilidad', 'administracion'],
+  FR: ['contact', 'commandes', 'compta', 'info'],
+  AO: ['geral', 'comercial', 'info'],
+};
+
+/** A business name without its legal form: "Padaria Silva, Lda." gives "Padaria Silva". */
+const tradeName = (name: string) => name.replace(/,.*$/, '').replace(/ (SARL|SAS|EURL)$/, '');
+
+const isBusiness = (name: string) => tradeName(name) !== name || name.includes('&');
+
 function mailbox(rng: Random, name: string, nation: Nation, business: boolean): string {
   if (business) {
-    const host = slug(name.replace(/,? (Lda|S\.A|S\.L|S\.L\.U|SARL|SAS|EURL)\.?$/, ''), '');
-    return `${rng.pick(['geral', 'encomendas', 'info', 'contabilidade'])}@${host.slice(0, 24)}.${topLevelDomain[nation]}`;
+    const host = slug(tradeName(name), '').slice(0, 24);
+    return `${rng.pick(mailboxes[nation])}@${host}.${topLevelDomain[nation]}`;
   }
   return `${slug(name)}${rng.chance(0.3) ? rng.int(1, 99) : ''}@${rng.pick(emailDomains[nation])}`;
 }
@@ -203,7 +215,10 @@ function makeContact(rng: Random, customer: NewCustomer, id: number): NewContact
     address2: sameAddress ? customer.address2 : '',
     postalCode: sameAddress ? customer.postalCode : '',
     locality: sameAddress ? customer.locality : '',
-    website: rng.chance(0.2) ? `www.${slug(customer.name, '').slice(0, 20)}.${topLevelDomain[nation]}` : '',
+    website:
+      isBusiness(customer.name) && rng.chance(0.3)
+        ? `www.${slug(tradeName(customer.name), '').slice(0, 24)}.${topLevelDomain[nation]}`
+        : '',
   };
 }
 
@@ -213,7 +228,9 @@ function makeDirection(
   refs: LookupRefs,
   customer: NewCustomer,
   id: number,
+  first: number,
 ): NewDirection {
+  const names = directionNames[p.language] ?? directionNames.pt!;
   const nation = (customer.idCountry as Nation) || 'PT';
   const local = refs.cities.filter((c) => c.country === nation);
   const city = rng.chance(0.6)
@@ -222,7 +239,8 @@ function makeDirection(
   return {
     id,
     idCustomer: customer.id,
-    description: rng.pick(directionNames[p.language] ?? directionNames.pt!),
+    // Each address of one customer gets its own name.
+    description: names[(first + id - 1) % names.length]!,
     address1: street(rng, nation),
     address2: rng.chance(0.3) ? rng.pick(addressExtras[nation]) : '',
     postalCode: postalCode(rng, city),
@@ -280,7 +298,8 @@ export function seedCustomers(
     const nContacts = count(rng, c.contacts);
     for (let k = 1; k <= nContacts; k++) contacts.push(makeContact(rng, customer, k));
     const nDirections = count(rng, c.directions);
-    for (let k = 1; k <= nDirections; k++) directions.push(makeDirection(rng, p, refs, customer, k));
+    const first = rng.int(0, 4);
+    for (let k = 1; k <= nDirections; k++) directions.push(makeDirection(rng, p, refs, customer, k, first));
   });
   if (contacts[0]) contacts[0] = { ...contacts[0], phoneNumber: joinTwo(rng, '912 000 111', '213 000 222') };
   putRecords(db, 'customers', customers as unknown as MasterRecord[]);

@@ -85,6 +85,17 @@ function describe(p: CompanyProfile, pattern: Pattern, n: number): string {
   return series > 0 ? `${text} (${seriesWord[lang]} ${series + 1})` : text;
 }
 
+/** A short name of whole words, at most 20 characters; empty when the description is short already. */
+function abbreviate(description: string): string {
+  if (description.length <= 20) return '';
+  let out = '';
+  for (const word of description.split(' ')) {
+    if ((out ? out.length + 1 : 0) + word.length > 20) break;
+    out = out ? `${out} ${word}` : word;
+  }
+  return out || description.slice(0, 20);
+}
+
 function makeHead(rng: Random, p: CompanyProfile, n: number): Head {
   const pattern = patterns[n % patterns.length]!;
   const { item, family } = pattern;
@@ -97,7 +108,7 @@ function makeHead(rng: Random, p: CompanyProfile, n: number): Head {
   const product: New<Product> = {
     id: `${family.id}${pad(n + 1, 5)}`,
     description,
-    abbreviation: description.length > 20 ? description.slice(0, 20).trimEnd() : '',
+    abbreviation: abbreviate(description),
     observations: rng.chance(0.15) ? rng.pick(observations[lang]) : '',
     barCode: service || measures ? '' : ean13(rng, p.barcodePrefix),
     tpComposition: kind === 'kit' ? 1 : kind === 'transform' ? 2 : 0,

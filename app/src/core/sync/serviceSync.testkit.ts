@@ -1,0 +1,214 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { IDBFactory } from 'fake-indexeddb';
+import { buildApp } from '../../../../server/src/app';
+import { AppEvents } from '../AppEvents';
+import { ManualClock } from '../Clock';
+import { defaultSettings } from '../AppSettings';
+import { WSEndpointsService } from '../http/WSEndpointsService';
+import { CacheServices } from '../cache/CacheServices';
+import { mainThreadChannel } from '../cache/storeChannel';
+import { STORES } from '../cache/storeSchema';
+import { mergeChildren, mergeRecord, parentKeyField, type StoreRecord } from '../cache/storeRules';
+import { SyncStoreCoreServices } from '../cache/SyncStoreCoreServices';
+import { SyncStoreWorkerServices } from '../cache/SyncStoreWorkerServices';
+import { MemoryKeyValueStore } from '../../platform/memory/MemoryKeyValueStore';
+import { DownloadEngine, type DownloadFetch } from './DownloadEngine';
+import { inThreadDownloadChannel, SyncRequestWorkerServices } from './SyncRequestWorkerServices';
+import { SyncServices } from './SyncServices';
+import { SyncSettingsServices } from './SyncSettingsServices';
+import { builtInSyncTable, fillDefaults, storePathOf, type SyncNode } from './syncTable';
+import { SyncUtils } from './SyncUtils';
+
+export const DEMO_USER = 'demo@ordana.test';
+export const DEMO_PASSWORD = 'demo';
+export const LANGUAGE = 'pt-PT';
+
+/** The reference service, in memory, with its test routes, on a free loopback port. */
+export async function startReferenceService(): Promise<{ app: FastifyInstance; base: string }> {
+  const app = buildApp({
+    memory: true,
+    sleep: async () => undefined,
+    onInternalError: (err, where) => console.error(where, err),
+    settings: { testing: true, demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/` };
+}
+
+export interface SignedIn {
+  token: string;
+  sessionId: number;
+  profileId: number;
+}
+
+/** Signs the demo account in through the HTTP API and opens an ERP session. */
+export async function signInDirect(base: string): Promise<SignedIn> {
+  const tokenRes = await fetch(`${base}api/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEMO_USER, password: DEMO_PASSWORD, grant_type: 'password' }).toString(),
+  });
+  if (tokenRes.status !== 200) throw new Error(`token: ${tokenRes.status} ${await tokenRes.text()}`);
+  const token = ((await tokenRes.json()) as { access_token: string }).access_token;
+  const sessionRes = await fetch(`${base}api/erpSession`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (sessionRes.status !== 200) throw new Error(`session: ${sessionRes.status} ${await sessionRes.text()}`);
+  const session = (await sessionRes.json()) as { id: number; idProfile: number };
+  return { token, sessionId: session.id, profileId: session.idProfile };
+}
+
+export async function testRoute(base: string, path: string, method: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${base}api/test/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+/** A client of the service: the real runner, store engine (in-memory database) and download engine. */
+export async function makeServiceClient(base: string, signedIn: SignedIn, options: { fetch?: DownloadFetch } = {}) {
+  const events = new AppEvents();
+  const log: string[] = [];
+  const broadcast = events.broadcast.bind(events);
+  events.broadcast = (name: string, data?: unknown) => {
+    log.push(name);
+    broadcast(name, data);
+  };
+  const clock = new ManualClock(Date.now());
+  const utils = new SyncUtils();
+  const store = new SyncStoreWorkerServices(mainThreadChannel(new SyncStoreCoreServices(new IDBFactory())), utils);
+  const settings = new SyncSettingsServices(new MemoryKeyValueStore());
+  await settings.ready;
+  const fetchFn: DownloadFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const downloads = new SyncRequestWorkerServices(
+    inThreadDownloadChannel(new DownloadEngine(fetchFn, { timeoutMs: 20_000 })),
+    utils,
+  );
+  const endpoints = new WSEndpointsService({ ...defaultSettings, cloudBaseUrl: base });
+  endpoints.idErpSession = signedIn.sessionId;
+  const navigation = {
+    went: [] as string[],
+    go(state: string) {
+      this.went.push(state);
+    },
+  };
+  const session = {
+    isReadyToSync: true,
+    isAuthenticated: () => true,
+    getAccessToken: () => signedIn.token,
+    getLanguage: () => ({ erpKey: LANGUAGE }),
+  };
+  const sync = new SyncServices({
+    settings,
+    store,
+    downloads,
+    events,
+    clock,
+    connection: { isOnline: () => true, isWifi: () => true, isCell: () => false },
+    session,
+    urls: endpoints.urls,
+    navigation,
+  });
+  const cache = new CacheServices({ store, settings, sync });
+  return { events, log, clock, store, settings, sync, cache, navigation, endpoints };
+}
+
+export type StoreContents = Record<string, unknown>;
+
+/**
+ * What the store must hold once fully synchronised: every download of the table fetched whole from the
+ * service, put together the way the store keeps records (children inside their parents).
+ */
+export async function expectedContents(base: string, signedIn: SignedIn): Promise<StoreContents> {
+  const endpoints = new WSEndpointsService({ ...defaultSettings, cloudBaseUrl: base });
+  endpoints.idErpSession = signedIn.sessionId;
+  const stores = new Map<string, StoreRecord[] | Map<unknown, StoreRecord>>();
+  const visit = async (node: SyncNode, path: string) => {
+    fillDefaults(node);
+    if (node.url) {
+      const res = await fetch(endpoints.urls[node.url as keyof typeof endpoints.urls](), {
+        method: node.method,
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${signedIn.token}`,
+          'Zar-Language': LANGUAGE,
+        },
+      });
+      if (res.status !== 200) throw new Error(`${path}: ${res.status}`);
+      const list = (await res.json()) as StoreRecord[];
+      const storePath = storePathOf(path);
+      const [storeName, field] = storePath.split('.');
+      if (!field) {
+        if (!node.hasUpdateStamp || STORES.find((s) => s.name === storeName)?.key === 'generated') {
+          stores.set(storeName, list);
+        } else {
+          const byId = new Map<unknown, StoreRecord>();
+          for (const r of list) byId.set(r.id, byId.has(r.id) ? mergeRecord(byId.get(r.id)!, r) : { ...r });
+          stores.set(storeName, byId);
+        }
+      } else {
+        const parents = stores.get(storeName) as Map<unknown, StoreRecord>;
+        const parentField = parentKeyField(storeName);
+        const byParent = new Map<unknown, StoreRecord[]>();
+        for (const child of list) {
+          const group = byParent.get(child[parentField]) ?? [];
+          group.push(child);
+          byParent.set(child[parentField], group);
+        }
+        for (const [key, children] of byParent) {
+          const parent = parents.get(key);
+          if (parent) mergeChildren(parent, field, children, node.extraFKeys ?? []);
+        }
+      }
+    }
+    for (const child of node.modules ?? []) await visit(child, `${path}.${child.module}`);
+  };
+  for (const top of builtInSyncTable().modules) await visit(top, top.module);
+  const out: StoreContents = {};
+  for (const [name, value] of stores) out[name] = value instanceof Map ? keyed([...value.values()]) : value;
+  return out;
+}
+
+/** What the client's store holds, in the same shape. */
+export async function clientContents(store: SyncStoreWorkerServices): Promise<StoreContents> {
+  const out: StoreContents = {};
+  for (const def of STORES) {
+    if (def.name === 'queries') continue;
+    const records = await store.get<StoreRecord>(def.name);
+    out[def.name] = def.key === 'generated' ? records : keyed(records);
+  }
+  return out;
+}
+
+/** Keyed records as an object by type and id, so that order does not matter but duplicates would. */
+function keyed(records: StoreRecord[]): Record<string, StoreRecord> & { count: number } {
+  const out: Record<string, StoreRecord> = {};
+  for (const r of records) out[`${typeof r.id}:${String(r.id)}`] = r;
+  return Object.assign(out, { count: records.length }) as Record<string, StoreRecord> & { count: number };
+}
+
+/** Record counts per store path, children counted inside their parents. */
+export function countRecords(contents: StoreContents): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const [name, value] of Object.entries(contents)) {
+    const records = Array.isArray(value)
+      ? (value as StoreRecord[])
+      : Object.entries(value as Record<string, StoreRecord>)
+          .filter(([k]) => k !== 'count')
+          .map(([, r]) => r);
+    counts[name] = records.length;
+    for (const r of records) {
+      for (const [field, v] of Object.entries(r)) {
+        if (Array.isArray(v) && v.length && typeof v[0] === 'object' && (name === 'customers' || name === 'products')) {
+          counts[`${name}.${field}`] = (counts[`${name}.${field}`] ?? 0) + v.length;
+        }
+      }
+    }
+  }
+  return counts;
+}

@@ -114,6 +114,8 @@ export interface ContextOptions {
 export interface E2E {
   readonly service: Service;
   readonly browser: Browser;
+  /** Addresses outside the loopback service the pages tried to reach (each was refused). */
+  readonly outsideRequests: string[];
   /** A fresh browser profile (its own storage) with the chosen language and screen size. */
   newPage(options?: ContextOptions): Promise<Page>;
 }
@@ -126,6 +128,7 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
   let service: Service | null = null;
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
+  const outsideRequests: string[] = [];
 
   beforeAll(async () => {
     service = await startService(serviceOptions);
@@ -133,6 +136,7 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
   });
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+    outsideRequests.length = 0;
   });
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
@@ -148,6 +152,7 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
       if (!browser) throw new Error('The browser is not started');
       return browser;
     },
+    outsideRequests,
     async newPage(options: ContextOptions = {}) {
       if (!browser) throw new Error('The browser is not started');
       const context = await browser.newContext({
@@ -156,6 +161,14 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
         deviceScaleFactor: 1,
       });
       contexts.push(context);
+      // The journeys stay on the loopback service: anything else is recorded and refused.
+      await context.route(
+        (url) => url.hostname !== '127.0.0.1',
+        (route) => {
+          outsideRequests.push(route.request().url());
+          return route.abort('blockedbyclient');
+        },
+      );
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
       page.on('console', (msg) => {

@@ -31,6 +31,13 @@ describe('moving around the shell', () => {
     await expect(back.textContent()).resolves.toBe('');
     await screenshot(page, 'news-phone');
 
+    // A tap on a card opens the full post in the browser, outside the application.
+    const opened = page.context().waitForEvent('page');
+    await cards.first().click();
+    await opened;
+    await expect.poll(() => e2e.outsideRequests).toContain('https://www.ordana.test/noticias/versao-19-206');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/news');
+
     await back.click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
     await screen(page).locator('.tiles').waitFor();

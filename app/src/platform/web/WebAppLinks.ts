@@ -27,7 +27,7 @@ export class WebAppLinks implements AppLinks {
   constructor(location: LocationLike = globalThis.location, history: HistoryLike = globalThis.history) {
     const url = new URL(location.href);
     const link = url.searchParams.get(PARAMETER);
-    this.launchLink = link && link.startsWith(SCHEME) ? link : null;
+    this.launchLink = link && link.slice(0, SCHEME.length).toLowerCase() === SCHEME ? link : null;
     if (url.searchParams.has(PARAMETER)) {
       url.searchParams.delete(PARAMETER);
       history.replaceState(history.state, '', url.pathname + url.search + url.hash);

@@ -16,10 +16,17 @@ export const stampCounterMigration: Migration = {
   },
 };
 
+// Seeding calls this hundreds of thousands of times: keep one prepared statement per database.
+const advanceStatements = new WeakMap<Database.Database, Database.Statement>();
+
 /** Advances the database's counter and returns the new value (strictly greater than any before). */
 export function nextStamp(db: Database.Database): number {
-  const row = db.prepare('UPDATE stamp_counter SET value = value + 1 WHERE id = 1 RETURNING value').get() as
-    { value: number } | undefined;
+  let advance = advanceStatements.get(db);
+  if (!advance) {
+    advance = db.prepare('UPDATE stamp_counter SET value = value + 1 WHERE id = 1 RETURNING value');
+    advanceStatements.set(db, advance);
+  }
+  const row = advance.get() as { value: number } | undefined;
   if (!row) throw new Error('stamp_counter is missing: the company database was not migrated');
   return row.value;
 }

@@ -86,7 +86,7 @@ describe('moving around the shell', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe(path);
     const shown = screen(page);
     await shown.locator('ion-title', { hasText: title }).first().waitFor();
-    if (path.endsWith('/header')) await screenshot(page, `tabs-${tile.replace('/', '-').toLowerCase()}`);
+    await screenshot(page, `screen-${tile.replace('/', '-').toLowerCase()}`);
     await shown.locator('.back-button').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
     await screen(page).locator('.tiles').waitFor();

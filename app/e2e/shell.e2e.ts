@@ -107,4 +107,32 @@ describe('moving around the shell', () => {
     await screen(page).locator('.back-button').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
   });
+
+  it('covers the screen with the busy indicator while signing in, so a second tap reaches nothing', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/erpProxy/1/GetUserMobile/**', async (route) => {
+      await gate;
+      await route.continue();
+    });
+    const tokenRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/token') tokenRequests.push(r.url());
+    });
+
+    const loginButton = page.getByRole('button', { name: 'Login', exact: true });
+    const box = await loginButton.boundingBox();
+    await page.getByRole('button', { name: 'Demo', exact: true }).click();
+    const overlay = page.locator('.busy-overlay');
+    await overlay.waitFor();
+    await screenshot(page, 'busy-phone');
+    if (!box) throw new Error('The login button has no box');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    release();
+    await page.locator('.tiles').waitFor();
+    await overlay.waitFor({ state: 'detached' });
+    expect(tokenRequests).toHaveLength(1);
+  });
 });

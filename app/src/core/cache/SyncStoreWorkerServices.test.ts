@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
 import { SyncUtils } from '../sync/SyncUtils';
-import type { StoreChannel } from './storeChannel';
+import { mainThreadChannel, workerWithFallback, type StoreChannel, type WorkerLike } from './storeChannel';
+import { SyncStoreCoreServices } from './SyncStoreCoreServices';
 import type { StoreReply, StoreRequest } from './storeMessages';
 import { SyncStoreWorkerServices } from './SyncStoreWorkerServices';
 import { makeTestStore } from './testStore';
@@ -58,5 +60,30 @@ describe('numbered store requests', () => {
     expect(results.slice(0, 20)).toEqual(Array.from({ length: 20 }, (_, i) => ({ id: i, name: `z${i}` })));
     // Requests are handled in arrival order, so every read sees the writes sent before it.
     expect(results.slice(20)).toEqual(Array.from({ length: 5 }, (_, i) => [{ id: i + 1, name: `z${i + 1}` }]));
+  });
+
+  it('a worker that fails hands its unanswered requests to the main-thread engine for good', async () => {
+    const listeners: Record<string, ((e: { data: unknown }) => void)[]> = { message: [], error: [] };
+    const posted: unknown[] = [];
+    const worker: WorkerLike = {
+      postMessage: (m) => posted.push(m),
+      addEventListener: (type: string, l: (e: { data: unknown }) => void) => listeners[type].push(l),
+      terminate: vi.fn(),
+    };
+    const channel = workerWithFallback(
+      worker,
+      () => mainThreadChannel(new SyncStoreCoreServices(new IDBFactory())),
+      'Store',
+    );
+    const store = new SyncStoreWorkerServices(channel, new SyncUtils());
+    const first = store.insert('zones', { id: 1 });
+    expect(channel.kind).toBe('worker');
+    listeners.error.forEach((l) => l({ data: 'script did not load' }));
+    await expect(first).resolves.toEqual({ id: 1 });
+    // A late message of the dead worker is not taken for an answer.
+    listeners.message.forEach((l) => l({ data: { id: 2, cmd: 'get', success: true, data: ['stale'] } }));
+    await expect(store.get('zones')).resolves.toEqual([{ id: 1 }]);
+    expect([channel.kind, posted.length]).toEqual(['main', 1]);
+    expect(worker.terminate).toHaveBeenCalled();
   });
 });

@@ -2,11 +2,7 @@ import { SyncStoreCoreServices } from './SyncStoreCoreServices';
 import type { StoreReply, StoreRequest } from './storeMessages';
 
 /** Carries request messages to the store engine and its replies back, wherever the engine runs. */
-export interface StoreChannel {
-  readonly kind: 'worker' | 'main';
-  post(request: StoreRequest): void;
-  onReply(handler: (reply: StoreReply) => void): void;
-}
+export type StoreChannel = NumberedChannel<StoreRequest, StoreReply>;
 
 /** The engine on the main thread. Replies arrive asynchronously, as from a worker. */
 export function mainThreadChannel(core: SyncStoreCoreServices): StoreChannel {
@@ -27,16 +23,56 @@ export interface WorkerLike {
   postMessage(message: unknown): void;
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
   addEventListener(type: 'error', listener: (event: unknown) => void): void;
+  terminate?(): void;
 }
 
-export function workerChannel(worker: WorkerLike, onError?: (event: unknown) => void): StoreChannel {
-  let handler: (reply: StoreReply) => void = () => {};
-  worker.addEventListener('message', (event) => handler(event.data as StoreReply));
-  if (onError) worker.addEventListener('error', onError);
+/** A numbered message channel: the store's and the downloads' have this shape. */
+export interface NumberedChannel<Req extends { id: number }, Rep extends { id: number }> {
+  readonly kind: 'worker' | 'main';
+  post(request: Req): void;
+  onReply(handler: (reply: Rep) => void): void;
+}
+
+/**
+ * A worker that, should it fail (its script does not load, it crashes), is replaced for good by the
+ * same engine on the main thread; requests it had not answered are sent again there. The two are never
+ * used side by side: once switched, the worker is ended and its messages ignored.
+ */
+export function workerWithFallback<Req extends { id: number }, Rep extends { id: number }>(
+  worker: WorkerLike,
+  fallback: () => NumberedChannel<Req, Rep>,
+  label: string,
+): NumberedChannel<Req, Rep> {
+  let handler: (reply: Rep) => void = () => {};
+  const outstanding = new Map<number, Req>();
+  let replacement: NumberedChannel<Req, Rep> | null = null;
+  const deliver = (reply: Rep) => {
+    outstanding.delete(reply.id);
+    handler(reply);
+  };
+  worker.addEventListener('message', (event) => {
+    if (!replacement) deliver(event.data as Rep);
+  });
+  worker.addEventListener('error', (event) => {
+    if (replacement) return;
+    console.error(`${label} worker failed; it runs on the main thread from now on`, event);
+    replacement = fallback();
+    replacement.onReply(deliver);
+    try {
+      worker.terminate?.();
+    } catch {
+      /* already gone */
+    }
+    for (const request of outstanding.values()) replacement.post(request);
+  });
   return {
-    kind: 'worker',
+    get kind() {
+      return replacement ? replacement.kind : 'worker';
+    },
     post(request) {
-      worker.postMessage(request);
+      outstanding.set(request.id, request);
+      if (replacement) replacement.post(request);
+      else worker.postMessage(request);
     },
     onReply(h) {
       handler = h;
@@ -56,15 +92,15 @@ export interface StoreChannelOptions {
  * browser gives them the indexed database), on the main thread otherwise.
  */
 export function chooseStoreChannel(options: StoreChannelOptions = {}): StoreChannel {
+  const onMainThread = () => mainThreadChannel(new SyncStoreCoreServices(options.indexedDB ?? globalThis.indexedDB));
   if (options.createWorker && typeof Worker !== 'undefined') {
     try {
-      return workerChannel(options.createWorker(), (event) => console.error('Store worker failed', event));
+      return workerWithFallback(options.createWorker(), onMainThread, 'Store');
     } catch (err) {
       console.error('Store worker could not start; the store runs on the main thread', err);
     }
   }
-  const factory = options.indexedDB ?? globalThis.indexedDB;
-  return mainThreadChannel(new SyncStoreCoreServices(factory));
+  return onMainThread();
 }
 
 /** The store worker of the browser build. */

@@ -1,7 +1,7 @@
 import type { SyncUtils } from './SyncUtils';
 import { DownloadEngine, type DownloadFetch } from './DownloadEngine';
 import type { DownloadReply, DownloadRequest } from './downloadMessages';
-import type { WorkerLike } from '../cache/storeChannel';
+import { workerWithFallback, type NumberedChannel, type WorkerLike } from '../cache/storeChannel';
 
 /** A download that did not answer 200 with JSON; carries the worker's reply fields. */
 export class DownloadError extends Error {
@@ -13,11 +13,7 @@ export class DownloadError extends Error {
   }
 }
 
-export interface DownloadChannel {
-  readonly kind: 'worker' | 'main';
-  post(request: DownloadRequest): void;
-  onReply(handler: (reply: DownloadReply) => void): void;
-}
+export type DownloadChannel = NumberedChannel<DownloadRequest, DownloadReply>;
 
 export function inThreadDownloadChannel(engine: DownloadEngine): DownloadChannel {
   let handler: (reply: DownloadReply) => void = () => {};
@@ -32,34 +28,20 @@ export function inThreadDownloadChannel(engine: DownloadEngine): DownloadChannel
   };
 }
 
-export function downloadWorkerChannel(worker: WorkerLike): DownloadChannel {
-  let handler: (reply: DownloadReply) => void = () => {};
-  worker.addEventListener('message', (event) => handler(event.data as DownloadReply));
-  worker.addEventListener('error', (event) => console.error('Download worker failed', event));
-  return {
-    kind: 'worker',
-    post(request) {
-      worker.postMessage(request);
-    },
-    onReply(h) {
-      handler = h;
-    },
-  };
-}
-
 /** The download worker where the browser has workers; else the same engine in this thread, over `fetch`. */
 export function chooseDownloadChannel(options: {
   createWorker?: () => WorkerLike;
   fetch: DownloadFetch;
 }): DownloadChannel {
+  const inThread = () => inThreadDownloadChannel(new DownloadEngine(options.fetch));
   if (options.createWorker && typeof Worker !== 'undefined') {
     try {
-      return downloadWorkerChannel(options.createWorker());
+      return workerWithFallback(options.createWorker(), inThread, 'Download');
     } catch (err) {
       console.error('Download worker could not start; downloads run on the main thread', err);
     }
   }
-  return inThreadDownloadChannel(new DownloadEngine(options.fetch));
+  return inThread();
 }
 
 export function createDownloadWorker(): WorkerLike {

@@ -44,6 +44,7 @@ import {
   SyncRequestWorkerServices,
 } from './sync/SyncRequestWorkerServices';
 import { SyncUtils } from './sync/SyncUtils';
+import { FocusMeService } from './components/input/FocusMe';
 
 /**
  * The composition of the application's services. Each service is built on first use and shared;
@@ -430,6 +431,10 @@ export class Services {
   }
 
   // --- components ---
+  /** The tap counter of fields that take the focus when shown. */
+  get focusMeService(): FocusMeService {
+    return this.once('focusMeService', () => new FocusMeService());
+  }
 
   // --- customers ---
 

@@ -76,4 +76,21 @@ describe('signing in and out', () => {
     ]);
     if (!permissions.products) expect(expected).not.toContain('Items');
   });
+
+  it('keeps the user signed in when logging out off line, and logs out once the connection is back', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByRole('alert').getByText('This feature requires an Internet connection', { exact: true }).waitFor();
+    await expect(new URL(page.url()).pathname).toBe('/app/homepage');
+    await expect(page.locator('.tiles').isVisible()).resolves.toBe(true);
+
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByRole('button', { name: 'Demo', exact: true }).waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/login');
+  });
 });

@@ -135,4 +135,25 @@ describe('moving around the shell', () => {
     await overlay.waitFor({ state: 'detached' });
     expect(tokenRequests).toHaveLength(1);
   });
+
+  it('takes the Escape key as the back button: back from the news, then the exit hint on home', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'News', exact: true }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/news');
+    await screen(page).locator('ion-title', { hasText: 'News' }).waitFor();
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
+    await screen(page).locator('.tiles').waitFor();
+
+    await page.keyboard.press('Escape');
+    const toast = page.locator('ion-toast');
+    await toast.waitFor();
+    await expect
+      .poll(() => toast.evaluate((el) => (el as HTMLElement & { message?: string }).message))
+      .toBe('Press again to exit...');
+    await expect(new URL(page.url()).pathname).toBe('/app/homepage');
+  });
 });

@@ -24,8 +24,12 @@ interface Shown {
 export class IonicDialogPresenter implements DialogPresenter {
   private readonly shown = new Map<number, Shown>();
 
-  present(view: DialogView, callbacks: DialogCallbacks): Promise<void> {
-    if (this.shown.has(view.id) && view.kind !== 'popover') return Promise.resolve();
+  async present(view: DialogView, callbacks: DialogCallbacks): Promise<void> {
+    if (this.shown.has(view.id)) {
+      if (view.kind !== 'popover') return;
+      // A pop-over opened again while on screen moves next to the element tapped now.
+      await this.remove(view.id);
+    }
     const entry: Shown = { overlay: Promise.resolve(null), byService: false };
     entry.overlay = this.create(view, callbacks).then(
       async (overlay) => {
@@ -43,7 +47,7 @@ export class IonicDialogPresenter implements DialogPresenter {
       },
     );
     this.shown.set(view.id, entry);
-    return entry.overlay.then(() => undefined);
+    await entry.overlay;
   }
 
   hide(id: number): Promise<void> {

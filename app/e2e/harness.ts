@@ -171,6 +171,10 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
       );
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+      page.on('response', (res) => {
+        if (res.status() >= 400)
+          console.error(`[page response] ${res.status()} ${res.request().method()} ${res.url()}`);
+      });
       page.on('console', (msg) => {
         if (msg.type() === 'error') console.error(`[page console] ${msg.text()}`);
       });

@@ -2,6 +2,7 @@ import type { Migration } from '../db/Migration';
 import { stampCounterMigration } from '../db/stamps';
 import { userMigrations } from './user/schema';
 import { masterdataMigrations } from './masterdata/schema';
+import { queriesMigrations } from './queries/schema';
 
 /** Schema of a company (ERP profile) database; each area appends its migrations here, in order. */
-export const erpMigrations: readonly Migration[] = [stampCounterMigration, ...userMigrations, ...masterdataMigrations];
+export const erpMigrations: readonly Migration[] = [stampCounterMigration, ...userMigrations, ...masterdataMigrations, ...queriesMigrations];

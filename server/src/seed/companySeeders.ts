@@ -1,6 +1,7 @@
 import type { CompanySeeder } from './CompanySeeder';
 import { seedCompanyRecord } from './company/companyRecordSeeder';
 import { seedMasterdata } from './masterdata';
+import { seedQueries } from '../erp/queries/seedQueries';
 
 /** Seeders of a company database, run in this order on a fresh database; each area appends its own. */
-export const companySeeders: readonly CompanySeeder[] = [seedCompanyRecord, seedMasterdata];
+export const companySeeders: readonly CompanySeeder[] = [seedCompanyRecord, seedMasterdata, seedQueries];

@@ -309,9 +309,31 @@ function openDatabase(
   });
 }
 
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+/**
+ * A zero-delay deferral to a later turn. Timers nested in timers are slowed to 4 ms by browsers, which
+ * would add up over a queue of requests, so a message port is used where there is one.
+ */
+const nextTurn: () => Promise<void> = (() => {
+  const g = globalThis as { setImmediate?: (fn: () => void) => unknown };
+  if (typeof g.setImmediate === 'function') {
+    const immediate = g.setImmediate;
+    return () => new Promise<void>((resolve) => void immediate(resolve));
+  }
+  if (typeof MessageChannel !== 'undefined') {
+    let channel: MessageChannel | null = null;
+    const waiting: (() => void)[] = [];
+    return () =>
+      new Promise<void>((resolve) => {
+        if (!channel) {
+          channel = new MessageChannel();
+          channel.port1.onmessage = () => waiting.shift()?.();
+        }
+        waiting.push(resolve);
+        channel.port2.postMessage(null);
+      });
+  }
+  return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+})();
 
 function reply(request: StoreRequest, success: boolean, data?: unknown, error?: string): StoreReply {
   const message: StoreReply = { id: request.id, cmd: request.cmd, success };

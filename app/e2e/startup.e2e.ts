@@ -22,4 +22,20 @@ describe('starting without a session', () => {
     await page.setViewportSize(DESKTOP);
     await screenshot(page, 'login-desktop');
   });
+
+  it.each([
+    { link: 'Account settings', path: '/login' },
+    { link: 'Forgot your password?', path: '/recoverPassword' },
+  ])('opens "$link" in a browser tab of its own', async ({ link, path }) => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    const opened = page.context().waitForEvent('page');
+    await page.getByText(link, { exact: true }).click();
+    const tab = await opened;
+    await tab.waitForURL((url) => url.pathname === path);
+    expect(new URL(tab.url()).origin).toBe(new URL(e2e.service.url).origin);
+    // The tab cannot reach back into the application.
+    await expect(tab.evaluate(() => window.opener)).resolves.toBeNull();
+    await expect(new URL(page.url()).pathname).toBe('/app/login');
+  });
 });

@@ -1,3 +1,4 @@
 export * from './cloud';
 export * from './masterdata';
 export * from './documents';
+export * from './customerCalls';

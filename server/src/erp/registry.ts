@@ -1,7 +1,18 @@
 import type { ErpMethod } from './ErpMethod';
 import { userMethods } from './user/GetUserMobile';
 import { masterdataMethods } from './masterdata/methods';
+import { documentMethods } from './documents/methods';
+import { customerMethods } from './customers/methods';
+import { productMethods } from './products/productImages';
+import { additionalFieldMethods } from './additionalFields/GetAdditionalFieldData';
 import { queriesMethods } from './queries/methods';
 
 /** Every ERP method the proxy serves; each area adds its list here. */
-export const erpMethods: readonly ErpMethod[] = [...userMethods, ...masterdataMethods, ...queriesMethods];
+export const erpMethods: readonly ErpMethod[] = [
+  ...userMethods,
+  ...masterdataMethods,
+  ...queriesMethods,
+  ...customerMethods,
+  ...productMethods,
+  ...additionalFieldMethods,
+];

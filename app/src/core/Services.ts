@@ -44,6 +44,18 @@ import {
   SyncRequestWorkerServices,
 } from './sync/SyncRequestWorkerServices';
 import { SyncUtils } from './sync/SyncUtils';
+import { QueriesFormattersService } from './queries/QueriesFormattersService';
+import { QueriesServices } from './queries/QueriesServices';
+import { QueryAppState } from './queries/QueryAppState';
+import { DocumentDraftKeeper } from './movs/DocumentDraftKeeper';
+import { GlobalTranportSaleModel } from './movs/models/GlobalTranportSaleModel';
+import { randomSubmissionKey, type QueryRunResult } from './movs/models/movDeps';
+import { OrderModel } from './movs/models/OrderModel';
+import { SaleModel, type SaleDeps } from './movs/models/SaleModel';
+import { OrderModelServices } from './movs/OrderModelServices';
+import { CURRENT_ORDER_KEY, OrderServices } from './movs/OrderServices';
+import { SaleModelServices } from './movs/SaleModelServices';
+import { CURRENT_SALE_KEY, SaleServices } from './movs/SaleServices';
 import { FocusMeService } from './components/input/FocusMe';
 
 /**
@@ -141,7 +153,8 @@ export class Services {
 
   /** Other start-up steps, run after the session is restored. */
   get startupSteps(): (() => unknown)[] {
-    return [() => this.resetData];
+    // The reset listener, then the synchronisation runner, whose timer starts when it is first built.
+    return [() => this.resetData, () => this.sync];
   }
 
   /** The translation of a key; empty while no language file has been read. */
@@ -280,7 +293,12 @@ export class Services {
   /** Discards local business data on "RESET_APP_DATA"; one line per service that holds such data. */
   get resetData(): ResetDataServices {
     return this.once('resetData', () => {
-      const steps: ResetStep[] = [{ name: 'cache', run: () => this.cache.implode() }];
+      const steps: ResetStep[] = [
+        { name: 'cache', run: () => this.cache.implode() },
+        { name: 'globalTransportSale', run: () => this.globalTransportSale.destroy() },
+        { name: 'order', run: () => this.orderServices.initialize(true) },
+        { name: 'sale', run: () => this.saleServices.initialize(true) },
+      ];
       return new ResetDataServices(this.events, steps).install();
     });
   }
@@ -441,10 +459,142 @@ export class Services {
   // --- products ---
 
   // --- movs ---
+  /** What the sale and order documents read and call. */
+  get movsDeps(): SaleDeps {
+    return this.once('movsDeps', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      const percentMemory: { value?: number | null } = { value: null };
+      return {
+        get cache() {
+          return s.cache;
+        },
+        session: () => this.currentUser,
+        get connection() {
+          return s.connection;
+        },
+        get alerts() {
+          return s.alerts;
+        },
+        translate: (key: string) => this.translateKey(key),
+        now: () => this.clock.now(),
+        runQuery: (id: string, initParams: string) => this.movsQueryRunner(id, initParams),
+        get popups() {
+          return s.popups;
+        },
+        navigate: (state: string, params?: Record<string, unknown>) => this.navigation.go(state, params),
+        percentMemory,
+        newSubmissionKey: randomSubmissionKey,
+        get saleRequests() {
+          return s.saleModelServices;
+        },
+        get orderRequests() {
+          return s.orderModelServices;
+        },
+        get transport() {
+          return s.globalTransportSale;
+        },
+        beforeSubmit: (doc) => (doc.isSale ? this.saleServices.flush() : this.orderServices.flush()),
+      };
+    });
+  }
+
+  /** The best-sellers query goes through the query runner (`get` with an initial parameters text). */
+  private movsQueryRunner(id: string, initParams: string): Promise<QueryRunResult> {
+    const runner = (this as unknown as { queries?: { get(id: string, p: string): Promise<QueryRunResult> } }).queries;
+    if (!runner) return Promise.reject(new Error('No query runner'));
+    return runner.get(id, initParams);
+  }
+
+  private get movsRequestDeps() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const s = this;
+    return {
+      get requestHttp() {
+        return s.requestHttp;
+      },
+      url: (entry: string) => (this.endpoints.urls as unknown as Record<string, () => string>)[entry](),
+      get spinLoader() {
+        return s.spinLoader;
+      },
+    };
+  }
+
+  get saleModelServices(): SaleModelServices {
+    return this.once('saleModelServices', () => new SaleModelServices(this.movsRequestDeps));
+  }
+
+  get orderModelServices(): OrderModelServices {
+    return this.once('orderModelServices', () => new OrderModelServices(this.movsRequestDeps));
+  }
+
+  get globalTransportSale(): GlobalTranportSaleModel {
+    return this.once(
+      'globalTransportSale',
+      () =>
+        new GlobalTranportSaleModel({
+          keyValue: this.platform.keyValue,
+          getSale: (key) => this.saleModelServices.get(key),
+          navigate: (state, params) => this.navigation.go(state, params),
+        }),
+    );
+  }
+
+  get saleServices(): SaleServices {
+    return this.once(
+      'saleServices',
+      () =>
+        new SaleServices(
+          () => new SaleModel(this.movsDeps),
+          new DocumentDraftKeeper(this.platform.keyValue, this.clock, CURRENT_SALE_KEY),
+        ),
+    );
+  }
+
+  get orderServices(): OrderServices {
+    return this.once(
+      'orderServices',
+      () =>
+        new OrderServices(
+          () => new OrderModel(this.movsDeps),
+          new DocumentDraftKeeper(this.platform.keyValue, this.clock, CURRENT_ORDER_KEY),
+        ),
+    );
+  }
 
   // --- settlements ---
 
   // --- queries ---
+  get queriesFormatters(): QueriesFormattersService {
+    return this.once('queriesFormatters', () => new QueriesFormattersService((key) => this.translateKey(key)));
+  }
+
+  get queries(): QueriesServices {
+    return this.once('queries', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new QueriesServices({
+        get requestHttp() {
+          return s.requestHttp;
+        },
+        get urls() {
+          return s.endpoints.urls;
+        },
+        get alerts() {
+          return s.alerts;
+        },
+        get formatters() {
+          return s.queriesFormatters;
+        },
+        clock: this.clock,
+      });
+    });
+  }
+
+  /** Flags the query screens share (`fromQueriesMenu`). */
+  get queryState(): QueryAppState {
+    return this.once('queryState', () => new QueryAppState());
+  }
 
   // --- reports ---
 

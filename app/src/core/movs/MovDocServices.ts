@@ -1,0 +1,75 @@
+// core depends on the reactivity package alone, not on the whole of Vue
+import { reactive, shallowReactive } from '@vue/reactivity';
+import type { DocumentDraftKeeper } from './DocumentDraftKeeper';
+import type { MovDocModel } from './models/MovDocModel';
+import type { MovLine } from './models/movTypes';
+
+const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+
+/**
+ * Holds the one current document of a kind. The document is observable and survives restarts: it is
+ * restored at first use from the key-value store, unless a new document was started meanwhile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export abstract class MovDocServices<T extends MovDocModel<any>> {
+  private readonly state: { doc: T };
+  /** Completes once a stored document in progress has been restored (or found absent). */
+  readonly ready: Promise<void>;
+  private replacedSinceStart = false;
+
+  protected constructor(
+    private readonly create: () => T,
+    protected readonly drafts: DocumentDraftKeeper,
+  ) {
+    this.state = shallowReactive({ doc: this.observable(create()) });
+    this.drafts.watch(this.state.doc);
+    this.ready = this.restore();
+  }
+
+  protected get current(): T {
+    return this.state.doc;
+  }
+
+  private observable(doc: T): T {
+    return reactive(doc) as T;
+  }
+
+  /** A new document; unless blank, it keeps the previous one's document type (and its payment condition). */
+  async initialize(blank = false): Promise<void> {
+    const previous = this.state.doc;
+    const doc = this.observable(this.create());
+    this.replacedSinceStart = true;
+    this.state.doc = doc;
+    void this.drafts.clear();
+    this.drafts.watch(doc);
+    const type = previous?.header?.documentType;
+    if (!blank && hasId(type?.id)) await doc.setDocumentType(type);
+  }
+
+  /** Writes the current document now (before it is sent, so that its key survives a lost answer). */
+  flush(): Promise<void> {
+    return this.drafts.flush();
+  }
+
+  private async restore(): Promise<void> {
+    const stored = await this.drafts.load();
+    if (!stored || this.replacedSinceStart) return;
+    const doc = this.observable(this.create());
+    const { header, lines, payments, ...rest } = stored as Record<string, unknown>;
+    Object.assign(doc, rest);
+    if (header && typeof header === 'object') doc.header = { ...doc.header, ...(header as object) };
+    if (Array.isArray(lines)) doc.lines = lines as MovLine[];
+    if (Array.isArray(payments)) doc.payments = payments;
+    doc.transformDateFields(doc);
+    for (const line of doc.lines) {
+      // A request that was under way when the app stopped will never answer.
+      if (line.loadingConditions) {
+        line.loadingConditions = false;
+        line.needSaleConditions = true;
+      }
+    }
+    if (this.replacedSinceStart) return;
+    this.state.doc = doc;
+    this.drafts.watch(doc);
+  }
+}

@@ -1,0 +1,65 @@
+import type { HttpResponse } from '../http/HttpClient';
+import type { MovDocRecord } from './models/movTypes';
+
+export interface MovRequestDeps {
+  readonly requestHttp: { http<T = unknown>(url: string, method: string, data?: unknown): Promise<HttpResponse<T>> };
+  /** The address of an endpoint-table entry. */
+  url(entry: string): string;
+  readonly spinLoader: { startLoading(): void; stopLoading(): void };
+}
+
+/** The body of a conditions request. */
+export interface LineConditionsRequest {
+  idCustomer: unknown;
+  idCustomerDirection: unknown;
+  priceLine: unknown;
+  documentType: unknown;
+  headerDiscount?: unknown;
+  financialDiscount?: unknown;
+  line: unknown;
+  preserveFactors: number;
+}
+
+/** The endpoints of one document kind. */
+export interface MovEndpoints {
+  calculate: string;
+  submit: string;
+  get: string;
+  conditions: string;
+}
+
+/** Thin request objects of a document kind; every call but the conditions one shows the busy indicator. */
+export class MovModelServices {
+  constructor(
+    protected readonly deps: MovRequestDeps,
+    private readonly endpoints: MovEndpoints,
+  ) {}
+
+  protected async busy<T>(entry: string, method: string, data?: unknown): Promise<T> {
+    this.deps.spinLoader.startLoading();
+    try {
+      const res = await this.deps.requestHttp.http<T>(this.deps.url(entry), method, data);
+      return res.data;
+    } finally {
+      this.deps.spinLoader.stopLoading();
+    }
+  }
+
+  calculate(doc: unknown): Promise<MovDocRecord> {
+    return this.busy(this.endpoints.calculate, 'POST', doc);
+  }
+
+  submit(doc: unknown): Promise<MovDocRecord> {
+    return this.busy(this.endpoints.submit, 'POST', doc);
+  }
+
+  get(key: { section: unknown; documentType: unknown; fiscalPeriod: unknown; number: unknown }): Promise<MovDocRecord> {
+    const { section, documentType, fiscalPeriod, number } = key;
+    return this.busy(this.endpoints.get, 'GET', { section, documentType, fiscalPeriod, number });
+  }
+
+  /** The raw response: its `data` is the conditions record. */
+  getLineConditions<T = unknown>(body: LineConditionsRequest): Promise<HttpResponse<T>> {
+    return this.deps.requestHttp.http<T>(this.deps.url(this.endpoints.conditions), 'POST', body);
+  }
+}

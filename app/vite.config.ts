@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * Vite keeps every Ionic component module it sees because it ignores the package's `sideEffects: false`;
@@ -19,9 +20,43 @@ function ionicComponentsWithoutSideEffects(): Plugin {
 
 const service = 'http://127.0.0.1:8080';
 
+/**
+ * The desktop version keeps its shell (code, styles, pictures, language files) in a service worker, so that
+ * it starts without a connection and works from the data already in the local store. The installation's
+ * settings are asked of the network first; the pages of other releases under version/ are never answered
+ * from this release's shell.
+ */
+const offlineShell = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: 'script-defer',
+  manifest: {
+    name: 'Ordana',
+    short_name: 'Ordana',
+    start_url: '/app/',
+    scope: '/app/',
+    display: 'standalone',
+    theme_color: '#1f5f8b',
+    background_color: '#f3f5f7',
+    icons: [{ src: 'ordana-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,json,wasm}'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/app\/version\//, /^\/app\/settings\.json$/],
+    runtimeCaching: [
+      {
+        urlPattern: ({ url }) => url.pathname === '/app/settings.json',
+        handler: 'NetworkFirst',
+        options: { cacheName: 'ordana-settings', networkTimeoutSeconds: 5 },
+      },
+    ],
+  },
+});
+
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicComponentsWithoutSideEffects(), vue()],
+  plugins: [ionicComponentsWithoutSideEffects(), vue(), offlineShell],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -196,14 +196,15 @@ export function screen(page: Page) {
 
 /** Signs in through the login screen; without a user, with the "Demo" button. Ends on the home screen. */
 export async function login(page: Page, user?: { email: string; password: string }): Promise<void> {
-  const loginButton = page.getByRole('button', { name: 'Login', exact: true });
+  // Found by their place in the form, so that this works in every language.
+  const loginButton = page.locator('ion-button.login-button');
   await loginButton.waitFor();
   if (user) {
     await page.locator('ion-input.user-field input').fill(user.email);
     await page.locator('ion-input.password-field input').fill(user.password);
     await loginButton.click();
   } else {
-    await page.getByRole('button', { name: 'Demo', exact: true }).click();
+    await page.locator('ion-button.demo-button').click();
   }
   await page.locator('.tiles').waitFor();
 }

@@ -91,7 +91,12 @@ export interface DocumentHeader {
   observation?: string;
   urgent?: boolean;
   canceled?: boolean;
-  shipping?: { method?: { id?: string; description?: string }; date?: string | null; time?: string | null; vehicle?: string };
+  shipping?: {
+    method?: { id?: string; description?: string };
+    date?: string | null;
+    time?: string | null;
+    vehicle?: string;
+  };
   loading?: DocumentAddress;
   unloading?: DocumentAddress;
   sourceWarehouseForTransfer?: string;

@@ -16,4 +16,6 @@ export const erpMigrations: readonly Migration[] = [
   ...queriesMigrations,
   ...customerMigrations,
   ...additionalFieldMigrations,
+  ...pricingMigrations,
+  ...documentMigrations,
 ];

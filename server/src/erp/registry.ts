@@ -15,4 +15,5 @@ export const erpMethods: readonly ErpMethod[] = [
   ...customerMethods,
   ...productMethods,
   ...additionalFieldMethods,
+  ...documentMethods,
 ];

@@ -13,4 +13,5 @@ export const companySeeders: readonly CompanySeeder[] = [
   seedQueries,
   seedCustomerCalls,
   seedAdditionalFieldLists,
+  seedDocumentRules,
 ];

@@ -2,3 +2,4 @@ export * from './cloud';
 export * from './masterdata';
 export * from './documents';
 export * from './customerCalls';
+export * from './queries';

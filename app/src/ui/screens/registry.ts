@@ -3,6 +3,7 @@ import AccessDenied from './AccessDenied.vue';
 import HomePage from './homepage/HomePage.vue';
 import LoginPage from './login/LoginPage.vue';
 import NewsPage from './news/NewsPage.vue';
+import QueriesPage from './queries/QueriesPage.vue';
 
 /**
  * Screen components by the `screen` key of the state table. A state whose key is missing here shows the
@@ -13,4 +14,5 @@ export const screenComponents: Readonly<Record<string, Component>> = {
   login: LoginPage,
   accessDenied: AccessDenied,
   news: NewsPage,
+  queries: QueriesPage,
 };

@@ -102,10 +102,10 @@ const messages = {
     'Un client avec le code {id} existe déjà.',
   ),
   customerFieldRequired: t(
-    'Preencha o campo {label}.',
-    'Fill in the field {label}.',
-    'Rellene el campo {label}.',
-    'Remplissez le champ {label}.',
+    'O campo {label} é obrigatório.',
+    'The field {label} is required.',
+    'El campo {label} es obligatorio.',
+    'Le champ {label} est obligatoire.',
   ),
   customerFieldTooLong: t(
     'O campo {label} não pode ter mais de {max} caracteres.',

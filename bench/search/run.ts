@@ -80,17 +80,23 @@ function usualSearch(q: string): SearchRecord[] {
   return out;
 }
 
-const buildStart = performance.now();
-const index = new SearchIndex(records, FIELDS);
-const buildMs = performance.now() - buildStart;
-
-const keystrokes: string[] = [];
-for (const s of SEARCHES) for (let k = 1; k <= s.length; k++) keystrokes.push(s.slice(0, k));
-
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
+
+// The folded texts are built once per load; timed over a few builds.
+const builds: number[] = [];
+let index = new SearchIndex(records, FIELDS);
+for (let k = 0; k < 5; k++) {
+  const t = performance.now();
+  index = new SearchIndex(records, FIELDS);
+  builds.push(performance.now() - t);
+}
+
+const keystrokes: string[] = [];
+for (const s of SEARCHES) for (let k = 1; k <= s.length; k++) keystrokes.push(s.slice(0, k));
+
 const time = (fn: () => unknown) => {
   const t = performance.now();
   fn();
@@ -107,20 +113,31 @@ for (const q of keystrokes.slice(0, 20)) {
   limitSearch(q);
   usualSearch(q);
 }
-const ROUNDS = 5;
+// Each way runs through all keystrokes in its own pass (alternating which goes first), so that
+// the garbage one way leaves behind is not collected inside another's timing.
+const ROUNDS = 6;
+const passOurs = () => {
+  for (const q of keystrokes) ours.push(time(() => (found += zarFilterProperties(records, q, FIELDS, index).length)));
+};
+const passFloor = () => {
+  for (const q of keystrokes) floor.push(time(() => limitSearch(q)));
+};
 for (let round = 0; round < ROUNDS; round++) {
-  for (const q of keystrokes) {
-    ours.push(time(() => (found += zarFilterProperties(records, q, FIELDS, index).length)));
-    floor.push(time(() => limitSearch(q)));
-    if (round < 2) usual.push(time(() => usualSearch(q)));
+  if (round % 2) {
+    passFloor();
+    passOurs();
+  } else {
+    passOurs();
+    passFloor();
   }
 }
+for (let round = 0; round < 2; round++) for (const q of keystrokes) usual.push(time(() => usualSearch(q)));
 
 const mOurs = median(ours);
 const mFloor = median(floor);
 const mUsual = median(usual);
 console.log(`records: ${COUNT}, fields: ${FIELDS.join(', ')}, keystrokes: ${keystrokes.length} x ${ROUNDS} rounds`);
-console.log(`fold index build (once per load): ${buildMs.toFixed(1)} ms`);
+console.log(`fold index build (once per load), median: ${median(builds).toFixed(1)} ms`);
 console.log(`zarFilterProperties  median per keystroke: ${mOurs.toFixed(3)} ms`);
 console.log(`(a) indexOf on pre-lowered texts:         ${mFloor.toFixed(3)} ms`);
 console.log(`(b) normalize+strip+lower+includes:       ${mUsual.toFixed(3)} ms`);

@@ -219,13 +219,17 @@ describe('zarFilterProperties', () => {
       searches.push(rand() < 0.8 && piece ? swap(piece) : word(1 + Math.floor(rand() * 3)));
     }
     const index = new SearchIndex(records, genFields);
-    let withMatches = 0;
-    for (const search of searches) {
-      const expected = reference(records, search, genFields);
-      expect(run(records, search, genFields, index), JSON.stringify(search)).toEqual(expected);
-      expect(run(records, search, genFields), JSON.stringify(search)).toEqual(expected);
-      if (expected.shown.length) withMatches++;
-    }
+    const expected = searches.map((search) => reference(records, search, genFields));
+    // One index searching on its own (it then only empties the marks it wrote itself)...
+    searches.forEach((search, k) => {
+      expect(run(records, search, genFields, index), JSON.stringify(search)).toEqual(expected[k]);
+    });
+    // ...and alternating with searches that write marks without it.
+    searches.forEach((search, k) => {
+      expect(run(records, search, genFields), JSON.stringify(search)).toEqual(expected[k]);
+      expect(run(records, search, genFields, index), JSON.stringify(search)).toEqual(expected[k]);
+    });
+    const withMatches = expected.filter((e) => e.shown.length > 0).length;
     // The generated searches must mostly hit something, or the comparison proves little.
     expect(withMatches).toBeGreaterThan(searches.length / 2);
   });

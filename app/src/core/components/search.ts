@@ -17,6 +17,9 @@ export function fieldText(value: unknown): string | null {
 /** The marks of a record the search did not match: one shared, frozen empty list. */
 const NO_MARKS: readonly SearchMark[] = Object.freeze([]);
 
+/** Counts writes of marks by any search, so an index knows whether the marks are still its own. */
+let markWrites = 0;
+
 /**
  * The folded texts of the searched fields of a list, computed once per load so that each keystroke
  * only runs indexOf. Build it again whenever the records or their searched values change.
@@ -26,6 +29,10 @@ export class SearchIndex {
   private readonly folded: (string | null)[][];
   /** Per record: its folded fields joined, so one indexOf rules out a record that matches nowhere. */
   private readonly joined: string[];
+  /** Positions of the records this index gave marks in its last search. */
+  private marked: number[] = [];
+  /** The write count after this index's last search; -1 before the first. */
+  private lastWrite = -1;
 
   constructor(
     readonly records: readonly SearchRecord[],
@@ -37,10 +44,10 @@ export class SearchIndex {
         return text === null ? null : foldText(text);
       }),
     );
+    const parts = new Array<string>(fields.length);
     this.joined = records.map((_, i) => {
-      let all = '';
-      for (const column of this.folded) all += (column[i] ?? '') + '\u0000';
-      return all;
+      for (let f = 0; f < parts.length; f++) parts[f] = this.folded[f][i] ?? '';
+      return parts.join('\u0000');
     });
   }
 
@@ -53,14 +60,18 @@ export class SearchIndex {
   /** The matching records in list order, writing every record's marks. */
   search(foldedSearch: string): SearchRecord[] {
     const { records, fields, folded, joined } = this;
+    // When no other search wrote marks since this index last did, only the records it marked
+    // then need emptying; otherwise every record is visited.
+    const full = this.resetMarks();
     const out: SearchRecord[] = [];
+    const marked: number[] = [];
     for (let i = 0; i < records.length; i++) {
-      const record = records[i];
       // A match inside one field is a match inside the joined text, so a miss there is final.
       if (joined[i].indexOf(foldedSearch) < 0) {
-        if (record.highlight !== NO_MARKS) record.highlight = NO_MARKS;
+        if (full) clearMarks(records[i]);
         continue;
       }
+      const record = records[i];
       const marks: SearchMark[] = [];
       for (let f = 0; f < fields.length; f++) {
         const text = folded[f][i];
@@ -68,15 +79,31 @@ export class SearchIndex {
         const at = text.indexOf(foldedSearch);
         if (at >= 0) marks.push({ property: fields[f], index: at });
       }
-      record.highlight = marks.length ? marks : NO_MARKS;
-      if (marks.length) out.push(record);
+      if (marks.length) {
+        record.highlight = marks;
+        out.push(record);
+        marked.push(i);
+      } else {
+        clearMarks(record);
+      }
     }
+    this.marked = marked;
+    this.lastWrite = ++markWrites;
     return out;
   }
 
   /** Empties every record's marks. */
   clear(): void {
-    for (const record of this.records) if (record.highlight !== NO_MARKS) record.highlight = NO_MARKS;
+    if (this.resetMarks()) for (const record of this.records) clearMarks(record);
+    this.marked = [];
+    this.lastWrite = ++markWrites;
+  }
+
+  /** Empties the marks this index wrote last; true when that is not enough (others wrote since). */
+  private resetMarks(): boolean {
+    if (this.lastWrite !== markWrites) return true;
+    for (const i of this.marked) clearMarks(this.records[i]);
+    return false;
   }
 }
 
@@ -104,7 +131,12 @@ export function zarFilterProperties<T extends SearchRecord>(
   if (!records) return [];
   const search = searchText ?? '';
   if (search === '') {
-    for (const record of records) clearMarks(record);
+    if (index && index.covers(records, fields ?? [])) {
+      index.clear();
+    } else {
+      for (const record of records) clearMarks(record);
+      markWrites++;
+    }
     return records.slice();
   }
   const used = index && index.covers(records, fields ?? []) ? index : new SearchIndex(records, fields ?? []);

@@ -106,7 +106,7 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
 
   constructor(deps: D) {
     Object.defineProperty(this, 'deps', { value: markRaw(deps), enumerable: false });
-    Object.defineProperty(this, 'conditionRequests', { value: new WeakMap(), enumerable: false });
+    Object.defineProperty(this, 'conditionRequests', { value: markRaw(new WeakMap()), enumerable: false });
     Object.defineProperty(this, 'lastTopTen', { value: Promise.resolve(), enumerable: false, writable: true });
     this.submissionKey = deps.newSubmissionKey();
   }

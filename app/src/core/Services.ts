@@ -501,9 +501,7 @@ export class Services {
 
   /** The best-sellers query goes through the query runner (`get` with an initial parameters text). */
   private movsQueryRunner(id: string, initParams: string): Promise<QueryRunResult> {
-    const runner = (this as unknown as { queries?: { get(id: string, p: string): Promise<QueryRunResult> } }).queries;
-    if (!runner) return Promise.reject(new Error('No query runner'));
-    return runner.get(id, initParams);
+    return this.queries.get(id, initParams) as unknown as Promise<QueryRunResult>;
   }
 
   private get movsRequestDeps() {

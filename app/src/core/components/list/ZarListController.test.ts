@@ -54,6 +54,7 @@ function setup(device: DeviceInfo = web) {
   const camera = new MemoryBarcodeScanner();
   const went: { name: string; params?: Record<string, unknown> }[] = [];
   const systemAlerts: string[] = [];
+  const logged: string[] = [];
   const deps = {
     cache,
     events,
@@ -67,9 +68,24 @@ function setup(device: DeviceInfo = web) {
     laserScanner: laser,
     barcodeScanner: camera,
     systemAlert: (t: string) => systemAlerts.push(t),
+    log: (message: string) => logged.push(message),
   };
   const make = (config: ZarListConfig, options = {}) => new ZarListController(deps, config, options);
-  return { clock, events, cache, presenter, alerts, spinLoader, search, laser, camera, went, systemAlerts, make };
+  return {
+    clock,
+    events,
+    cache,
+    presenter,
+    alerts,
+    spinLoader,
+    search,
+    laser,
+    camera,
+    went,
+    systemAlerts,
+    logged,
+    make,
+  };
 }
 
 const customers: ListRecord[] = [
@@ -331,6 +347,19 @@ describe('barcode search', () => {
     t.laser.read('LaserMP80', '5601234567890');
     await t.clock.advance(600);
     expect(picked).toEqual(['P1']);
+  });
+
+  it('a laser service that fails is only logged and the list works on', async () => {
+    const t = setup(android('M3SM10'));
+    t.cache.stores.customers = customers;
+    t.laser.listen = () => {
+      throw new Error('no service');
+    };
+    const list = t.make(customerList);
+    await flushPromises();
+    expect(list.list).toHaveLength(3);
+    expect(t.systemAlerts).toEqual([]);
+    expect(t.logged).toEqual(['Laser scanner Laser failed']);
   });
 
   it('the camera code is searched the same way; a failure shows a plain alert', async () => {

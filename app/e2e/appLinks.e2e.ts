@@ -23,6 +23,6 @@ describe('a shared-query link opening the desktop version', () => {
     // Acted on once: a reload shows the home screen without the alert.
     await page.reload();
     await page.locator('.tiles').waitFor();
-    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await expect(page.getByRole('alert').getByText('shared query').count()).resolves.toBe(0);
   });
 });

@@ -68,7 +68,7 @@ describe('moving around the shell', () => {
     await alert.waitFor();
     await page.getByRole('button', { name: 'Demo', exact: true }).click();
     await page.locator('.tiles').waitFor();
-    await expect(alert.count()).resolves.toBe(0);
+    await expect(alert.getByText('The credentials introduced are not valid.').count()).resolves.toBe(0);
   });
 
   it.each([

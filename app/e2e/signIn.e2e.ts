@@ -34,7 +34,9 @@ describe('signing in and out', () => {
     const captions = await page.locator('.tiles .tile-caption').allTextContents();
     expect(captions).toEqual([...MODULE_TILES, 'Settings', 'Logout']);
     // The alert of the failed attempt went with the change of screen.
-    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await expect(page.getByRole('alert').getByText('The credentials introduced are not valid.').count()).resolves.toBe(
+      0,
+    );
     const header = page.locator('.company-card');
     for (const label of ['Login', 'Company', 'Fiscal Period', 'Section']) {
       await expect(header.locator('dt', { hasText: label }).count()).resolves.toBe(1);

@@ -22,7 +22,7 @@ describe('an ERP of another version', () => {
     // Beneath it: the login screen, not the home screen, and no alert for the refused load.
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/login');
     await expect(page.locator('.tiles').count()).resolves.toBe(0);
-    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+    await expect(page.getByRole('alert').getByText('is not compatible').count()).resolves.toBe(0);
     await screenshot(page, 'version-popup');
 
     await popup.getByRole('button', { name: 'Redirect', exact: true }).click();

@@ -205,3 +205,14 @@ describe('GetCustomerIdExists', () => {
     expect(() => callMethod(db, GetCustomerIdExists, { query: { customerId: ' ' } })).toThrow(/customerId is missing/);
   });
 });
+
+describe('numbering without numbering settings', () => {
+  it('continues the pattern of the first customer', () => {
+    const db = seededCompany(2);
+    db.prepare('DELETE FROM customer_numbering').run();
+    const subZone = listRecords(db, 'subZones', { limit: 1 })[0]!;
+    const answer = create(db, { name: 'Nuevo', finalCustomer: true, subZone });
+    expect(answer.id).toBe('CL00301');
+    expect(callMethod(db, GetCustomerIdExists, { query: { customerId: '301' } })).toBe(true);
+  });
+});

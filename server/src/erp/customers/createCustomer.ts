@@ -22,8 +22,15 @@ interface Numbering {
   next: number;
 }
 
-/** Numbering of a database the seed did not set up: plain "C" codes of five digits. */
-const defaultNumbering: Numbering = { prefix: 'C', width: 5, next: 1 };
+/**
+ * Numbering of a database the seed did not set up: the pattern of its first customer ("CL00001" gives the
+ * prefix "CL" and five digits), or plain "C" codes of five digits when it has none.
+ */
+function impliedNumbering(db: Database.Database): Numbering {
+  const first = listRecords(db, 'customers', { limit: 1 })[0];
+  const match = /^([A-Za-z]*)(\d+)$/.exec(String(first?.id ?? ''));
+  return match ? { prefix: match[1]!, width: match[2]!.length, next: 1 } : { prefix: 'C', width: 5, next: 1 };
+}
 
 export function setCustomerNumbering(db: Database.Database, numbering: Numbering): void {
   db.prepare(
@@ -33,11 +40,9 @@ export function setCustomerNumbering(db: Database.Database, numbering: Numbering
 }
 
 function numbering(db: Database.Database): Numbering {
-  return (
-    (db.prepare('SELECT prefix, width, next FROM customer_numbering WHERE id = 1').get() as Numbering) ?? {
-      ...defaultNumbering,
-    }
-  );
+  const row = db.prepare('SELECT prefix, width, next FROM customer_numbering WHERE id = 1').get() as
+    Numbering | undefined;
+  return row ?? impliedNumbering(db);
 }
 
 /** The customer code of a number in the company's coding: 12 gives "C00012". */

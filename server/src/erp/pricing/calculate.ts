@@ -12,7 +12,7 @@ import type { ErpLanguage } from '../ErpMethod';
 import type { ParsedDocument, ParsedLine } from '../documents/input';
 import { message } from '../documents/texts';
 import type { DocumentKind } from './conditions';
-import { fromMinor, percentOf, toMinor } from './money';
+import { fromMinor, percentOf, roundTo, toMinor } from './money';
 import {
   companyMoney,
   documentTypeRules,
@@ -134,7 +134,7 @@ function marginObjection(calc: Calculation, db: Database.Database, language: Erp
       description: message('minimumMargin', language, {
         line: p.line.position,
         product: p.product.id,
-        price: fromMinor(p.netBeforeHeader, d) / p.line.quantity,
+        price: roundTo(fromMinor(p.netBeforeHeader, d) / p.line.quantity, 4),
         margin: rules.minimumMargin,
         minimum: fromMinor(toMinor(minimumUnit, d), d),
       }),

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { WebBackButton } from './WebBackButton';
 
 let doc = new EventTarget();
+let overlay = false;
 function press(key: string, init: KeyboardEventInit = {}) {
   doc.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true, ...init }));
 }
@@ -10,10 +11,11 @@ function press(key: string, init: KeyboardEventInit = {}) {
 describe('the back button in a browser', () => {
   beforeEach(() => {
     doc = new EventTarget();
+    overlay = false;
   });
 
   it('gives an Escape press to the handler of highest priority, and none after it is unregistered', () => {
-    const back = new WebBackButton(doc);
+    const back = new WebBackButton(doc, () => overlay);
     const seen: string[] = [];
     back.register(100, () => seen.push('toolkit'));
     const off = back.register(501, () => seen.push('shell'));
@@ -26,7 +28,7 @@ describe('the back button in a browser', () => {
   });
 
   it("joins the toolkit's back-button event with its priority", () => {
-    const back = new WebBackButton(doc);
+    const back = new WebBackButton(doc, () => overlay);
     const seen: string[] = [];
     back.register(501, () => seen.push('shell'));
     const offered: number[] = [];
@@ -40,6 +42,30 @@ describe('the back button in a browser', () => {
     });
     doc.dispatchEvent(event);
     expect(offered).toEqual([501]);
+    expect(seen).toEqual(['shell']);
+  });
+
+  it('leaves Escape to a menu or choice list of the toolkit that is on screen', () => {
+    const back = new WebBackButton(doc, () => overlay);
+    const seen: string[] = [];
+    back.register(501, () => seen.push('shell'));
+    overlay = true;
+    press('Escape');
+    overlay = false;
+    press('Escape');
+    expect(seen).toEqual(['shell']);
+  });
+
+  it('sees an Ionic pop-over on the page, and no longer once it is hidden', () => {
+    const back = new WebBackButton(doc);
+    const seen: string[] = [];
+    back.register(501, () => seen.push('shell'));
+    const popover = document.createElement('ion-popover');
+    document.body.appendChild(popover);
+    press('Escape');
+    popover.classList.add('overlay-hidden');
+    press('Escape');
+    popover.remove();
     expect(seen).toEqual(['shell']);
   });
 });

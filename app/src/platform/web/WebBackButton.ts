@@ -1,5 +1,14 @@
 import type { BackButton } from '../BackButton';
 
+/** Overlays the toolkit closes on Escape; the application's own modals and pop-ups are ion-modal elements. */
+const SELF_CLOSING_OVERLAYS = 'ion-popover, ion-action-sheet, ion-alert, ion-picker, ion-loading';
+
+function dismissibleOverlayShown(): boolean {
+  const doc = globalThis.document;
+  if (!doc) return false;
+  return [...doc.querySelectorAll(SELF_CLOSING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
+}
+
 interface Registration {
   priority: number;
   handler: () => void;
@@ -19,7 +28,11 @@ export class WebBackButton implements BackButton {
   private readonly registrations: Registration[] = [];
   private listening = false;
 
-  constructor(private readonly doc: EventTarget = globalThis.document) {}
+  constructor(
+    private readonly doc: EventTarget = globalThis.document,
+    /** True while a toolkit overlay that Escape closes by itself (a menu, a choice list) is on screen. */
+    private readonly toolkitOverlayOpen: () => boolean = dismissibleOverlayShown,
+  ) {}
 
   register(priority: number, handler: () => void): () => void {
     const entry = { priority, handler };
@@ -47,7 +60,7 @@ export class WebBackButton implements BackButton {
     });
     this.doc.addEventListener('keydown', (event) => {
       const ev = event as KeyboardEvent;
-      if (ev.key !== 'Escape' || ev.repeat || ev.defaultPrevented) return;
+      if (ev.key !== 'Escape' || ev.repeat || ev.defaultPrevented || this.toolkitOverlayOpen()) return;
       const best = this.top();
       if (!best) return;
       ev.preventDefault();

@@ -3,6 +3,7 @@
 // advance; (b) the common way, NFD-normalising, stripping marks and lower-casing every field of
 // every record on every keystroke.
 import Database from 'better-sqlite3';
+import { diacriticsRegex } from '../../app/src/core/components/diacritics';
 import { SearchIndex, type SearchRecord, zarFilterProperties } from '../../app/src/core/components/search';
 import { migrate } from '../../server/src/db/Migration';
 import { listRecords } from '../../server/src/erp/masterdata/MasterStore';
@@ -144,3 +145,14 @@ console.log(`(b) normalize+strip+lower+includes:       ${mUsual.toFixed(3)} ms`)
 console.log(`ratio ours / (a): ${(mOurs / mFloor).toFixed(2)}  (target <= 1.5)`);
 console.log(`ratio (b) / ours: ${(mUsual / mOurs).toFixed(1)}  (target >= 3)`);
 if (found === 0) throw new Error('the searches matched nothing');
+
+// Untimed: the whole searches find exactly what the folded pattern finds, record for record.
+for (const q of SEARCHES) {
+  const pattern = diacriticsRegex.accent_insensitive(q);
+  const expected = records.filter((r) => FIELDS.some((f) => r[f] != null && pattern.test(String(r[f]))));
+  const got = zarFilterProperties(records, q, FIELDS, index);
+  if (got.length !== expected.length || got.some((r, i) => r !== expected[i])) {
+    throw new Error(`"${q}": ${got.length} found, the pattern finds ${expected.length}`);
+  }
+}
+console.log(`checked against the folded pattern: ${SEARCHES.map((q) => `"${q}"`).join(', ')}`);

@@ -97,21 +97,27 @@ describe('CreateCustomer', () => {
     expect(listRecords(db, 'customers')).toHaveLength(stamps);
   });
 
-  it('asks before filing a second customer under a taxpayer number on file, and files it once confirmed', () => {
-    const holder = getRecord(db, 'customers', { id: 'C00020' })!;
-    const body = form(db, { taxpayerNumber: holder.taxpayerNumber });
-    const asked = create(db, body);
-    expect(asked.validationQuestion?.description).toContain(
-      `${String(holder.taxpayerNumber)} already belongs to the customer C00020`,
-    );
-    expect(asked.id).toBeUndefined();
-    expect(countRecords(db, 'customers')).toBe(300);
-    const confirmed = create(db, { ...body, validationQuestionsIgnore: true });
-    expect(confirmed.error.code).toBe('');
-    expect(confirmed.validationQuestion).toBeUndefined();
-    expect(confirmed.taxpayerNumber).toBe(holder.taxpayerNumber);
-    expect(countRecords(db, 'customers')).toBe(301);
-  });
+  it.each([
+    ['as filed', (n: string) => n],
+    ['with spaces', (n: string) => `${n.slice(0, 3)} ${n.slice(3, 6)} ${n.slice(6)}`],
+    ['with the country code', (n: string) => `PT${n}`],
+  ])(
+    'asks before filing a second customer under a taxpayer number on file typed %s, and files it once confirmed',
+    (_, typed) => {
+      const holder = getRecord(db, 'customers', { id: 'C00020' })!;
+      expect(String(holder.taxpayerNumber)).toMatch(/^\d{9}$/);
+      const body = form(db, { taxpayerNumber: typed(String(holder.taxpayerNumber)) });
+      const asked = create(db, body);
+      expect(asked.validationQuestion?.description).toContain(`already belongs to the customer C00020`);
+      expect(asked.id).toBeUndefined();
+      expect(countRecords(db, 'customers')).toBe(300);
+      const confirmed = create(db, { ...body, validationQuestionsIgnore: true });
+      expect(confirmed.error.code).toBe('');
+      expect(confirmed.validationQuestion).toBeUndefined();
+      expect(confirmed.taxpayerNumber).toBe(body.taxpayerNumber);
+      expect(countRecords(db, 'customers')).toBe(301);
+    },
+  );
 
   it('files a final consumer with a name and sub-zone only', () => {
     const answer = create(

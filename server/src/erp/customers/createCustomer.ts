@@ -101,11 +101,18 @@ function homeCountry(db: Database.Database): { idCountry: string; country: strin
   return { idCountry, country: typeof record?.description === 'string' ? record.description : idCountry };
 }
 
+/** A taxpayer number as compared: no spaces, dots, dashes or slashes, upper case, no leading home country code. */
+function comparable(taxpayerNumber: string, home: string): string {
+  const compact = taxpayerNumber.replace(/[\s.\-/]/g, '').toUpperCase();
+  return compact.startsWith(home) && compact.length > home.length + 6 ? compact.slice(home.length) : compact;
+}
+
 /** Another customer filed under the same taxpayer number, if any. */
 function holderOfTaxNumber(db: Database.Database, taxpayerNumber: string): MasterRecord | undefined {
-  const wanted = taxpayerNumber.replace(/\s/g, '').toUpperCase();
+  const { idCountry: home } = homeCountry(db);
+  const wanted = comparable(taxpayerNumber, home);
   return listRecords(db, 'customers').find(
-    (c) => typeof c.taxpayerNumber === 'string' && c.taxpayerNumber.replace(/\s/g, '').toUpperCase() === wanted,
+    (c) => typeof c.taxpayerNumber === 'string' && comparable(c.taxpayerNumber, home) === wanted,
   );
 }
 
@@ -208,36 +215,39 @@ export const CreateCustomer: ErpMethod = {
       }
     }
 
-    const id = proposed ?? nextFreeCode(db);
-    const record: Omit<Customer, 'updateStamp'> = {
-      id,
-      name: texts.name,
-      taxpayerNumber: texts.taxpayerNumber,
-      phoneNumber: texts.phoneNumber,
-      email: texts.email,
-      address1: texts.address,
-      address2: texts.address2,
-      postalCode: texts.postalCode,
-      locality: texts.locality,
-      ...homeCountry(db),
-      geoLatitude: 0,
-      geoLongitude: 0,
-      discount: input.discount,
-      accountBalance: 0,
-      plafond: 0,
-      hasPlafond: false,
-      finalCustomer: input.finalCustomer,
-      retainsTaxes: false,
-      idSubZone: input.idSubZone,
-      priceLine: input.priceLine,
-      sellerCode: input.sellerCode,
-      observations: texts.observations,
-      idPaymentCondition: '',
-      useElectronicDocument: false,
-    };
-    putRecord(db, 'customers', record as unknown as MasterRecord);
-    const created = getRecord(db, 'customers', { id });
-    if (!created) throw new ErpRefusal(customerText('customerUnknown', lang, { id }), 409);
+    // Numbering and filing go together: a failed write gives no number away.
+    const created = db.transaction(() => {
+      const id = proposed ?? nextFreeCode(db);
+      const record: Omit<Customer, 'updateStamp'> = {
+        id,
+        name: texts.name,
+        taxpayerNumber: texts.taxpayerNumber,
+        phoneNumber: texts.phoneNumber,
+        email: texts.email,
+        address1: texts.address,
+        address2: texts.address2,
+        postalCode: texts.postalCode,
+        locality: texts.locality,
+        ...homeCountry(db),
+        geoLatitude: 0,
+        geoLongitude: 0,
+        discount: input.discount,
+        accountBalance: 0,
+        plafond: 0,
+        hasPlafond: false,
+        finalCustomer: input.finalCustomer,
+        retainsTaxes: false,
+        idSubZone: input.idSubZone,
+        priceLine: input.priceLine,
+        sellerCode: input.sellerCode,
+        observations: texts.observations,
+        idPaymentCondition: '',
+        useElectronicDocument: false,
+      };
+      putRecord(db, 'customers', record as unknown as MasterRecord);
+      return getRecord(db, 'customers', { id });
+    })();
+    if (!created) throw new ErpRefusal(customerText('customerUnknown', lang, { id: proposed ?? '' }), 409);
     return { ...(created as unknown as Customer), error: noError() };
   },
 };

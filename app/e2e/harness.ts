@@ -155,10 +155,15 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
     outsideRequests,
     async newPage(options: ContextOptions = {}) {
       if (!browser) throw new Error('The browser is not started');
+      const viewport = options.viewport ?? PHONE;
+      const phone = viewport.width < 600;
       const context = await browser.newContext({
         locale: options.locale ?? 'en-US',
-        viewport: options.viewport ?? PHONE,
+        viewport,
         deviceScaleFactor: 1,
+        // A phone-sized screen behaves as a phone: touch input and the mobile viewport rules.
+        isMobile: phone,
+        hasTouch: phone,
       });
       contexts.push(context);
       // The journeys stay on the loopback service: anything else is recorded and refused.

@@ -82,12 +82,13 @@ describe('moving around the shell', () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
     await login(page);
-    await page.getByRole('button', { name: tile, exact: true }).click();
+    // Touched, as on a phone.
+    await page.getByRole('button', { name: tile, exact: true }).tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe(path);
     const shown = screen(page);
     await shown.locator('ion-title', { hasText: title }).first().waitFor();
     await screenshot(page, `screen-${tile.replace('/', '-').toLowerCase()}`);
-    await shown.locator('.back-button').first().click();
+    await shown.locator('.back-button').first().tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
     await screen(page).locator('.tiles').waitFor();
   });

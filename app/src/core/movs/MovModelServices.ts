@@ -58,8 +58,9 @@ export class MovModelServices {
     return this.busy(this.endpoints.get, 'GET', { section, documentType, fiscalPeriod, number });
   }
 
-  /** The raw response: its `data` is the conditions record. */
-  getLineConditions<T = unknown>(body: LineConditionsRequest): Promise<HttpResponse<T>> {
-    return this.deps.requestHttp.http<T>(this.deps.url(this.endpoints.conditions), 'POST', body);
+  /** The ERP's answer as it stands: its `data` is the conditions record. */
+  async getLineConditions<T = unknown>(body: LineConditionsRequest): Promise<T> {
+    const res = await this.deps.requestHttp.http<T>(this.deps.url(this.endpoints.conditions), 'POST', body);
+    return res.data;
   }
 }

@@ -49,7 +49,12 @@ export class FakeErp {
 }
 
 /** Conditions whose price is the line's quantity, so tests can see which answer was applied. */
-export const echoConditions = (data: unknown): LineConditions => {
+export const echoConditions = (data: unknown): { data: LineConditions; error: { code: string } } => ({
+  data: conditionsFor(data),
+  error: { code: '' },
+});
+
+function conditionsFor(data: unknown): LineConditions {
   const line = (data as { line: { quantity?: number } }).line;
   return {
     price: Number(line.quantity) || 0,
@@ -61,7 +66,7 @@ export const echoConditions = (data: unknown): LineConditions => {
     idWarehouse: 'A1',
     idAllotment: 'L1',
   };
-};
+}
 
 export interface MovsTestbedOptions {
   platform?: MemoryPlatform;

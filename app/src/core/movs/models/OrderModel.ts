@@ -16,7 +16,7 @@ import {
 import { asDate } from './movDates';
 import type { MovDocDeps } from './movDeps';
 import { MovDocModel, type ConditionsResponse } from './MovDocModel';
-import type { DocumentKey, LineConditions, MovDocRecord, MovHeader, MovLine } from './movTypes';
+import type { DocumentKey, MovDocRecord, MovHeader, MovLine } from './movTypes';
 
 export interface MovKindDeps extends MovDocDeps {
   readonly saleRequests: SaleModelServices;
@@ -45,7 +45,7 @@ export class OrderModel extends MovDocModel<MovKindDeps> {
   /** Orders send the discounts as they are (absent when unset). */
   getLineConditions(line: MovLine, preserveFactors: number): Promise<ConditionsResponse> {
     const h = this.header;
-    return this.deps.orderRequests.getLineConditions<LineConditions>({
+    return this.deps.orderRequests.getLineConditions<ConditionsResponse>({
       idCustomer: h.customer?.id || 0,
       idCustomerDirection: h.customer?.direction?.id || 0,
       priceLine: h.customer?.priceLine || 0,

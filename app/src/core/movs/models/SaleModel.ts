@@ -15,7 +15,7 @@ import { asDate } from './movDates';
 import { MovDocModel, type ConditionsResponse } from './MovDocModel';
 import { readSource, type MovKindDeps } from './OrderModel';
 import type { GlobalTranportSaleModel } from './GlobalTranportSaleModel';
-import type { DocumentKey, LineConditions, MovDocRecord, MovHeader, MovLine } from './movTypes';
+import type { DocumentKey, MovDocRecord, MovHeader, MovLine } from './movTypes';
 
 export interface SaleDeps extends MovKindDeps {
   readonly transport: Pick<GlobalTranportSaleModel, 'get'>;
@@ -60,7 +60,7 @@ export class SaleModel extends MovDocModel<SaleDeps> {
   /** Sales send unset discounts as 0. */
   getLineConditions(line: MovLine, preserveFactors: number): Promise<ConditionsResponse> {
     const h = this.header;
-    return this.deps.saleRequests.getLineConditions<LineConditions>({
+    return this.deps.saleRequests.getLineConditions<ConditionsResponse>({
       idCustomer: h.customer?.id || 0,
       idCustomerDirection: h.customer?.direction?.id || 0,
       priceLine: h.customer?.priceLine || 0,

@@ -100,6 +100,9 @@ const CALLS =
   /(?<![\w$])(?:translate|translateWith|translateStateful|t|tr|\$t)\(|(?<![\w$])(?:alerts\.add|popups\.create)\(/g;
 // Properties whose value is a key: menu captions and pop-up button captions.
 const KEY_PROPERTIES = /(?<![\w$])(?:titleKey|text)\s*:/g;
+// Literals shaped like message keys are keys wherever they stand (validation results, alert texts kept in tables).
+const MESSAGE_SHAPE =
+  /(['"`])((?:ERROR|WARN|CONFIRM|INVALID|SELECT|WITHOUT|LINES|DOWNLOADING)_[A-Z0-9_/]*[A-Z0-9]|[A-Z0-9_]*[A-Z0-9]_(?:SUCCESS|QUESTION))\1/g;
 // Shown as written by the pop-up when the files have no text for it.
 const LITERAL_CAPTIONS = ['OK'];
 
@@ -198,7 +201,9 @@ function scan(code: string, name: string, out: { keys: Use[]; parts: Use[] }): v
   code = withoutComments(code);
   const at = (index: number) => `${name}:${code.slice(0, index).split('\n').length}`;
   const add = (index: number, found: { keys: string[]; parts: string[] }) => {
-    out.keys.push(...found.keys.map((text) => ({ where: at(index), text })));
+    const where = at(index);
+    const fresh = found.keys.filter((text) => !out.keys.some((u) => u.where === where && u.text === text));
+    out.keys.push(...fresh.map((text) => ({ where, text })));
     out.parts.push(...found.parts.map((text) => ({ where: at(index), text })));
   };
   for (const call of code.matchAll(CALLS)) {
@@ -209,6 +214,7 @@ function scan(code: string, name: string, out: { keys: Use[]; parts: Use[] }): v
       if (message && notTranslate !== 'true') add(open, literals(message));
     } else add(open, literals(splitArguments(args)[0] ?? ''));
   }
+  for (const m of code.matchAll(MESSAGE_SHAPE)) add(m.index, { keys: [m[2]], parts: [] });
   for (const m of code.matchAll(KEY_PROPERTIES)) add(m.index, literals(propertyValue(code, m.index + m[0].length)));
 }
 
@@ -232,6 +238,7 @@ describe('keys used by the code', () => {
       "const c = translate('WITHOUT_' + store.toUpperCase());",
       "const d = t(`WITHOUT_MATCHING_${m}`) + tr(m + '_ITEM_DETAILS');",
       "const e = { titleKey: 'QUERIES' }; reset(); format('NOT_TRANSLATED');",
+      "function check() { return ok ? [] : ['INVALID_PERCENTAGE', 'RESET_APP_DATA']; }",
       "popups.create('WARN_TITLE', { text: body }, undefined, [{ text: android ? 'WARN_BT_DOWNLOAD' : 'CANCEL' }]);",
       '<ion-label>{{ t("SEARCH") }}</ion-label> <x :a="$t(\'LOGOUT\')" />',
     ].join('\n');
@@ -247,8 +254,9 @@ describe('keys used by the code', () => {
       'WARN_TITLE',
       'SEARCH',
       'LOGOUT',
-      'QUERIES',
+      'INVALID_PERCENTAGE',
       'WARN_BT_DOWNLOAD',
+      'QUERIES',
       'CANCEL',
     ]);
     expect(out.keys[3].where).toBe('fixture:4');

@@ -26,7 +26,6 @@ export const stateTitleKeys: Readonly<Record<string, string>> = {
   'settings-sync': 'SYNC_SETTINGS',
   'settings-printers': 'PRINTERS',
   news: 'NEWS',
-  homepage: 'LOGIN',
 };
 
 /** The title key of a state; "movDoc" is titled by the kind of document it edits. */

@@ -101,7 +101,7 @@ export interface MovHeader {
   customer: MovCustomer;
   documentType: MovDocumentType;
   paymentCondition?: IdDescription;
-  paymentConditions: Record<string, unknown>;
+  paymentConditions?: Record<string, unknown>;
   dueDate?: Date | string | null;
   financialDiscount?: number;
   discount?: number;

@@ -31,7 +31,13 @@ export class DocumentDraftKeeper {
       () => {
         this.text = JSON.stringify(doc);
       },
-      { scheduler: () => this.schedule() },
+      {
+        // Running again at once keeps every member followed, so each change restarts the pause.
+        scheduler: () => {
+          this.runner?.();
+          this.schedule();
+        },
+      },
     );
   }
 

@@ -1,0 +1,42 @@
+import Database from 'better-sqlite3';
+import { companySeed } from '../../db/CompanyDatabases';
+import { migrate } from '../../db/Migration';
+import { companySeeders } from '../../seed/companySeeders';
+import { Random } from '../../seed/random';
+import type { ErpContext, ErpLanguage } from '../ErpMethod';
+import { erpMigrations } from '../migrations';
+import { queriesMethods } from './methods';
+
+/** A company database built exactly as the service builds it (every seeder), in memory. */
+export function seededCompanyDb(companyNumber = 1): Database.Database {
+  const db = new Database(':memory:');
+  migrate(db, erpMigrations);
+  const rng = new Random(companySeed(companyNumber));
+  for (const seed of companySeeders) seed({ db, scale: 'small', companyNumber, rng });
+  return db;
+}
+
+export interface CallOptions {
+  language?: ErpLanguage;
+  user?: { id: number; email: string };
+}
+
+/** Calls a query method as the proxy would, with the demo user unless told otherwise. */
+export function callQueries<T = unknown>(
+  db: Database.Database,
+  name: string,
+  body: unknown,
+  opts: CallOptions = {},
+): T {
+  const method = queriesMethods.find((m) => m.name === name);
+  if (!method) throw new Error(`no method ${name}`);
+  const ctx: ErpContext = {
+    erp: db,
+    session: { id: 1, profileId: 1, companyId: 11 },
+    user: opts.user ?? { id: 1, email: 'demo@ordana.test' },
+    language: opts.language ?? 'en-gb',
+    query: {},
+    body,
+  };
+  return method.handle(ctx) as T;
+}

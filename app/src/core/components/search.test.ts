@@ -77,6 +77,14 @@ describe('foldText', () => {
     expect(folded.startsWith('ACAO; SAO-JOAO (Ñ)')).toBe(true);
   });
 
+  it('folds long texts whole', () => {
+    const text = 'ção'.repeat(5000) + 'Muñoz';
+    const folded = foldText(text);
+    expect(folded).toHaveLength(text.length);
+    expect(folded.indexOf(foldText('caomuñ'))).toBe(3 * 4999);
+    expect(text.search(diacriticsRegex.accent_insensitive('caomuñ'))).toBe(3 * 4999);
+  });
+
   it('agrees with the search pattern on every code unit and each unit it is case-related to', () => {
     const related = new Map<number, Set<number>>();
     const link = (a: number, b: number) => {

@@ -98,10 +98,10 @@ const ids = (c: ZarListController) => c.filtered.map((r) => r.id);
 
 describe('loading and messages', () => {
   it.each([
-    ['an empty store', [], '', 'WITHOUT_CUSTOMERS'],
-    ['no record matches', customers, 'zzz', 'WITHOUT_MATCHING_CUSTOMERS'],
-    ['records match', customers, 'sao', null],
-  ])('%s shows %s', async (_, records, searchText, message) => {
+    ['an empty store', 'WITHOUT_CUSTOMERS', [], ''],
+    ['no record matches', 'WITHOUT_MATCHING_CUSTOMERS', customers, 'zzz'],
+    ['records match', null, customers, 'sao'],
+  ])('%s shows %s', async (_, message, records, searchText) => {
     const t = setup();
     t.cache.stores.customers = records;
     t.cache.hold = true;

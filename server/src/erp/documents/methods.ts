@@ -1,6 +1,7 @@
 import type { ErpMethod } from '../ErpMethod';
 import { calculateDocument } from '../pricing/calculate';
 import { lineConditions } from '../pricing/conditions';
+import { serverDates } from './dates';
 import { parseDocument } from './input';
 import { getConvertedSale, getDocument, getSaleToEmptyWarehouse } from './read';
 import { submitDocument } from './submit';
@@ -20,12 +21,14 @@ export const documentMethods: readonly ErpMethod[] = [
   {
     name: 'CalculateSale',
     http: 'POST',
-    handle: (ctx) => calculateDocument(ctx.erp, 'sale', parseDocument(ctx.body, ctx.language), ctx.language).answer,
+    handle: (ctx) =>
+      serverDates(calculateDocument(ctx.erp, 'sale', parseDocument(ctx.body, ctx.language), ctx.language).answer),
   },
   {
     name: 'CalculateOrder',
     http: 'POST',
-    handle: (ctx) => calculateDocument(ctx.erp, 'order', parseDocument(ctx.body, ctx.language), ctx.language).answer,
+    handle: (ctx) =>
+      serverDates(calculateDocument(ctx.erp, 'order', parseDocument(ctx.body, ctx.language), ctx.language).answer),
   },
   { name: 'SubmitSale', http: 'POST', handle: (ctx) => submitDocument(ctx, 'sale') },
   { name: 'SubmitOrder', http: 'POST', handle: (ctx) => submitDocument(ctx, 'order') },

@@ -34,7 +34,12 @@ describe('GetSale and GetOrder', () => {
     const submitted = submit({
       type: 'FA',
       customer: 'C1',
-      header: { observations: 'Deixar na portaria', overrideOutOfStock: true },
+      header: {
+        observations: 'Deixar na portaria',
+        overrideOutOfStock: true,
+        dueDate: '2026-02-10T00:00:00.000Z',
+        shipping: { date: '2026-01-15T00:00:00.000Z', time: '1970-01-01T14:30:00.000Z' },
+      },
       lines: [
         p1(2, { ignoreMinimumProfitMargin: true }),
         { idProduct: '', lineType: 0, quantity: 0, description: 'Obrigado' },
@@ -59,6 +64,9 @@ describe('GetSale and GetOrder', () => {
       [1, 'P1', 2, 2, 1],
       [2, '', 0, 0, 2],
     ]);
+    // Dates come back as texts without a zone, read as UTC by the client.
+    expect(doc.header.dueDate).toBe('2026-02-10T00:00:00.000');
+    expect(doc.header.shipping).toEqual({ date: '2026-01-15T00:00:00.000', time: '1970-01-01T14:30:00.000' });
     // What belonged to that one submission does not come back with the document.
     expect(doc).not.toHaveProperty('submissionKey');
     expect(doc.header).not.toHaveProperty('overrideOutOfStock');

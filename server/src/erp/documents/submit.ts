@@ -5,6 +5,7 @@ import { calculateDocument, type Calculation } from '../pricing/calculate';
 import type { DocumentKind } from '../pricing/conditions';
 import { fromMinor, toMinor } from '../pricing/money';
 import { readDocumentType } from '../pricing/rules';
+import { serverDates } from './dates';
 import { parseDocument, type ParsedDocument } from './input';
 import { applyMovements, firstShortage, planMovements } from './stock';
 import { findDocument, historyNextNumber, materialize, projectDocument, satisfyOrderLine } from './history';
@@ -87,7 +88,7 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
       }
       const calc = calculateDocument(db, kind, doc, language);
       const answer = calc.answer as SubmissionAnswer;
-      if (calc.error.code) return answer;
+      if (calc.error.code) return serverDates(answer);
       const type = calc.type!;
       const header = answer.header;
       header.preventOutOfStock = calc.rules.preventOutOfStock;
@@ -187,6 +188,7 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
           Object.assign(raw, { idWarehouse: moved.idWarehouse, idAllotment: moved.idAllotment });
         return raw;
       });
+      serverDates(answer);
       const stored: Record<string, unknown> = { ...answer };
       delete stored.submissionKey;
       delete stored.error;

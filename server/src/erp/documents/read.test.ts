@@ -26,8 +26,14 @@ const keyOf = (a: SubmissionAnswer) => ({
 });
 const p1 = (quantity: number, extra = {}) => ({ idProduct: 'P1', quantity, price: 10, ...extra });
 const stockOf = (idProduct: string, id: string) =>
-  (getRecord(db, 'products.warehouses', { idProduct, id, idAllotment: '', idLocalization: '' }) as ProductStock)
-    .stockAvailable;
+  (
+    getRecord(db, 'products.warehouses', {
+      idProduct,
+      id,
+      idAllotment: '',
+      idLocalization: '',
+    }) as unknown as ProductStock
+  ).stockAvailable;
 
 describe('GetSale and GetOrder', () => {
   it('answer the stored document in the client shape, with the type in the caller language', () => {

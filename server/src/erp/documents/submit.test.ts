@@ -214,7 +214,7 @@ describe('submission', () => {
         'The payments total (12.29) differs from the total to pay (12.3).',
       ],
     ] as const)('asks for %s', (_name, spec, code, description) => {
-      const answer = submit(spec as Spec);
+      const answer = submit(spec as unknown as Spec);
       expect(answer.error).toEqual({ code, description });
       expect(documentCount()).toBe(0);
     });

@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
+import { defaultSettings } from '../AppSettings';
+import { ManualClock } from '../Clock';
+import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
+import { ScreenScope } from '../feedback/ScreenScope';
+import { Services } from '../Services';
+import { makeServiceClient, signInDirect, startReferenceService, type SignedIn } from '../sync/serviceSync.testkit';
+import type { SaleImportBody } from './models/SaleModel';
+import type { MovDocRecord, MovProduct } from './models/movTypes';
+
+type Rec = Record<string, unknown>;
+
+describe('a sale against the reference service', () => {
+  let app: FastifyInstance;
+  let base = '';
+  let signedIn: SignedIn;
+  let cache: Awaited<ReturnType<typeof makeServiceClient>>['cache'];
+
+  beforeAll(async () => {
+    ({ app, base } = await startReferenceService());
+    signedIn = await signInDirect(base);
+    const client = await makeServiceClient(base, signedIn);
+    await client.sync.execute();
+    cache = client.cache;
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The application's services signed in to the service, reading the synchronised store. */
+  async function signedInServices() {
+    const clock = new ManualClock(Date.now());
+    const platform = createMemoryPlatform({ fetch: (input, init) => fetch(input, init) });
+    const services = new Services(platform, { ...defaultSettings, cloudBaseUrl: base }, clock);
+    Object.defineProperty(services, 'cache', { value: cache });
+    Object.defineProperty(services, 'sync', { value: { execute: async () => undefined } });
+    const navigations: string[] = [];
+    Object.defineProperty(services, 'navigation', { value: { go: (state: string) => void navigations.push(state) } });
+    const user = services.currentUser;
+    user.auth = { accessToken: signedIn.token, accessTokenExpiration: clock.now() + 3_600_000 };
+    user.idErpSession = signedIn.sessionId;
+    services.endpoints.idErpSession = signedIn.sessionId;
+    const profile = await services.requestHttp.http<Rec>(services.endpoints.urls.getUserMobile(), 'GET');
+    Object.assign(user, {
+      company: profile.data.company,
+      permissions: profile.data.permissions,
+      preferences: { ...(profile.data.preferences as Rec), defaultWarehouse: '', sortTopTenProducts: false },
+    });
+    await services.saleServices.ready;
+    return { services, user, navigations, presenter: services.dialogPresenter as MemoryDialogPresenter };
+  }
+
+  /** Products a plain sale can carry: priced, in stock, without batches, serial numbers or measures. */
+  async function sellableProducts(count: number): Promise<MovProduct[]> {
+    const products = await cache.get<Rec>('products');
+    const fit = products.filter(
+      (p) =>
+        !p.secondHand &&
+        !p.hasEditions &&
+        !p.hasAllotments &&
+        !p.hasSerialNumbers &&
+        !p.measures &&
+        !(p.associatedProducts as unknown[] | undefined)?.length &&
+        (p.prices as unknown[] | undefined)?.length &&
+        ((p.warehouses as { stockAvailable: number }[] | undefined) ?? []).some((w) => w.stockAvailable >= 10),
+    );
+    expect(fit.length).toBeGreaterThanOrEqual(count);
+    return fit.slice(0, count) as MovProduct[];
+  }
+
+  async function plainSaleType(): Promise<Rec> {
+    const types = await cache.get<Rec>('documentTypes');
+    const type = types.find(
+      (t) =>
+        t.availableSales &&
+        !t.isTransfer &&
+        !t.isQuotationDocumentType &&
+        !t.hasPayments &&
+        !t.isEmptyWarehouse &&
+        Number(t.transactionNature) === 0 &&
+        Number(t.docSAFTtype) === 1,
+    );
+    expect(type, 'an invoice type without payments').toBeDefined();
+    return type!;
+  }
+
+  it('is priced, calculated, submitted once under its key, read back and imported with a relation', async () => {
+    const { services, navigations, presenter } = await signedInServices();
+    const sale = services.saleServices.sale;
+    const [customer] = await cache.get<Rec>('customers');
+    const [p1, p2] = await sellableProducts(2);
+
+    await sale.setDocumentType(await plainSaleType());
+    await sale.setCustomer(customer);
+    await sale.createLine(p1, 2);
+    await sale.incrementLineQty(p2, 1);
+    await sale.incrementLineQty(p2, 2);
+
+    expect(sale.getDocTypeErrors()).toEqual([]);
+    expect(sale.getCustomerErrors()).toEqual([]);
+    expect(sale.getLinesErrors()).toEqual([]);
+    expect(sale.lines.map((l) => [l.idProduct, l.quantity])).toEqual([
+      [p1.id, 2],
+      [p2.id, 3],
+    ]);
+    for (const line of sale.lines) {
+      expect(line.price, `price of ${line.idProduct}`).toBeGreaterThan(0);
+      expect(line).toMatchObject({ needSaleConditions: false, loadingConditions: false });
+      expect(line.priceDecimalPlaces).toEqual(expect.any(Number));
+      expect(line.idWarehouse).not.toBe('');
+    }
+
+    const calculated = await sale.calculate();
+    expect(calculated.error?.code ?? '').toBe('');
+    const totals = calculated.header as Rec;
+    expect(totals.totalToPay).toEqual(expect.any(Number));
+    expect(totals.totalToPay as number).toBeGreaterThan(0);
+    expect(calculated.lines?.map((l) => l.idProduct)).toEqual([p1.id, p2.id]);
+    Object.assign(sale.header, {
+      totalToPay: totals.totalToPay,
+      currency: totals.currency,
+      currencyDecimalPlaces: totals.currencyDecimalPlaces,
+    });
+
+    let submitted: MovDocRecord = await sale.submit();
+    if (submitted.error?.code === 'DalMovStkLin00001') {
+      sale.header.overrideOutOfStock = true;
+      submitted = await sale.submit();
+    }
+    expect(submitted.error?.code ?? '', String(submitted.error?.description)).toBe('');
+    const key = {
+      section: String(submitted.header?.section),
+      documentType: String(submitted.header?.documentType?.id),
+      fiscalPeriod: String(submitted.header?.fiscalYear),
+      number: Number(submitted.header?.number),
+    };
+    expect(key.number).toBeGreaterThan(0);
+    expect(key.documentType).toBe(sale.header.documentType.id);
+
+    // The same document sent again is answered with the first submission, not stored twice.
+    const again = await sale.submit();
+    expect(again.header?.number).toBe(key.number);
+
+    const stored = await services.saleModelServices.get(key);
+    expect(stored.error?.code ?? '').toBe('');
+    expect(stored.header?.customer?.id).toBe(customer.id);
+    expect(stored.lines?.map((l) => [l.idProduct, l.quantity])).toEqual([
+      [p1.id, 2],
+      [p2.id, 3],
+    ]);
+    expect(stored.lines?.map((l) => l.price)).toEqual(sale.lines.map((l) => l.price));
+
+    // A new sale of the same type, linked to the stored one.
+    await services.saleServices.initialize(false);
+    const next = services.saleServices.sale;
+    expect(next.header.documentType.id).toBe(key.documentType);
+    expect(next.submissionKey).not.toBe(sale.submissionKey);
+    const done = next.importDocument(
+      key.section,
+      key.documentType,
+      key.fiscalPeriod,
+      key.number,
+      new ScreenScope(),
+      'sale',
+    );
+    for (let i = 0; i < 100 && !presenter.top('popup'); i++) await new Promise((r) => setTimeout(r, 5));
+    const body = presenter.top('popup')?.body?.data as SaleImportBody;
+    body.importOptions.generateRelation = true;
+    presenter.press('OK');
+    expect(await done).toBe(true);
+    expect(navigations).toEqual(['movDoc']);
+    expect(next.header.customer).toMatchObject({ id: customer.id, name: customer.name, isNew: false });
+    expect(next.header.relatedDocument).toMatchObject({ ...key, isSale: true, cancelOriginal: false });
+    expect(next.lines.map((l) => [l.idProduct, l.quantity, l.associatedDocumentsLine?.[0]?.lineNumber])).toEqual(
+      (stored.lines ?? []).map((l) => [l.idProduct, l.quantity, l.number]),
+    );
+    const recalculated = await next.calculate();
+    expect(recalculated.error?.code ?? '').toBe('');
+    expect((recalculated.header as Rec).totalToPay).toBe(totals.totalToPay);
+  }, 60_000);
+});

@@ -180,4 +180,61 @@ describe('a sale against the reference service', () => {
     expect(recalculated.error?.code ?? '').toBe('');
     expect((recalculated.header as Rec).totalToPay).toBe(totals.totalToPay);
   }, 60_000);
+
+  it('a quotation is submitted, then satisfied in part by an order, which leaves the rest pending', async () => {
+    const { services, presenter } = await signedInServices();
+    services.currentUser.permissions = { ...services.currentUser.permissions, orders_satisfaction: true };
+    const types = await cache.get<Rec>('documentTypes');
+    const quotationType = types.find((t) => t.availableOrders && t.isQuotationDocumentType);
+    const orderType = types.find(
+      (t) => t.availableOrders && !t.isQuotationDocumentType && !!t.taxesIncluded === !!quotationType?.taxesIncluded,
+    );
+    expect(quotationType && orderType).toBeTruthy();
+    const [, customer] = await cache.get<Rec>('customers');
+    const [p1, p2] = await sellableProducts(2);
+
+    const quotation = services.orderServices.order;
+    await quotation.setDocumentType(quotationType!);
+    await quotation.setCustomer(customer);
+    await quotation.createLine(p1, 4);
+    await quotation.createLine(p2, 1);
+    expect(quotation.getLinesErrors()).toEqual([]);
+    expect((await quotation.calculate()).error?.code ?? '').toBe('');
+    const sent = await quotation.submit();
+    expect(sent.error?.code ?? '', String(sent.error?.description)).toBe('');
+    const key = {
+      section: String(sent.header?.section),
+      documentType: String(sent.header?.documentType?.id),
+      fiscalPeriod: String(sent.header?.fiscalYear),
+      number: Number(sent.header?.number),
+    };
+
+    await services.orderServices.initialize(true);
+    const order = services.orderServices.order;
+    await order.setDocumentType(orderType!);
+    const done = order.importDocument(key.section, key.documentType, key.fiscalPeriod, key.number, undefined, 'order');
+    for (let i = 0; i < 100 && !presenter.top('popup'); i++) await new Promise((r) => setTimeout(r, 5));
+    const choice = presenter.top('popup')?.body?.data as { items: string[]; choose(item: string): void };
+    expect(choice.items).toEqual(['SATISFY', 'DUPLICATE']);
+    choice.choose('SATISFY');
+    expect(await done).toBe(true);
+    expect(order.header).toMatchObject({ number: 0, relatedDocument: key, customer: { id: customer.id } });
+    expect(order.lines.map((l) => [l.idProduct, l.quantity, l.associatedDocumentsLine?.[0]?.isSatisfaction])).toEqual([
+      [p1.id, 4, true],
+      [p2.id, 1, true],
+    ]);
+
+    // Only part of the first line is delivered now.
+    await order.updateLineQty(order.lines[0], 3, 4);
+    order.removeLine(p2.id);
+    expect(order.getLinesErrors()).toEqual([]);
+    const placed = await order.submit();
+    expect(placed.error?.code ?? '', String(placed.error?.description)).toBe('');
+
+    const after = await services.orderModelServices.get(key);
+    expect(after.lines?.map((l) => [l.idProduct, l.quantityPending])).toEqual([
+      [p1.id, 1],
+      [p2.id, 1],
+    ]);
+  }, 60_000);
 });

@@ -518,6 +518,19 @@ export class Services {
     };
   }
 
+  private get movsAfterSubmission() {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const s = this;
+    return {
+      get sync() {
+        return s.sync;
+      },
+      get transport() {
+        return s.globalTransportSale;
+      },
+    };
+  }
+
   get saleModelServices(): SaleModelServices {
     return this.once('saleModelServices', () => new SaleModelServices(this.movsRequestDeps));
   }
@@ -545,6 +558,7 @@ export class Services {
         new SaleServices(
           () => new SaleModel(this.movsDeps),
           new DocumentDraftKeeper(this.platform.keyValue, this.clock, CURRENT_SALE_KEY),
+          this.movsAfterSubmission,
         ),
     );
   }
@@ -556,6 +570,7 @@ export class Services {
         new OrderServices(
           () => new OrderModel(this.movsDeps),
           new DocumentDraftKeeper(this.platform.keyValue, this.clock, CURRENT_ORDER_KEY),
+          this.movsAfterSubmission,
         ),
     );
   }

@@ -4,6 +4,11 @@ import type { DocumentDraftKeeper } from './DocumentDraftKeeper';
 import type { MovDocModel } from './models/MovDocModel';
 import type { MovLine } from './models/movTypes';
 
+/** What follows a successful submission. */
+export interface AfterSubmissionDeps {
+  readonly sync: { execute(force?: boolean): Promise<unknown> };
+}
+
 const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
 /**

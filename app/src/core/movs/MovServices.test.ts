@@ -46,6 +46,27 @@ describe('current documents', () => {
     expect(next.submissionKey).not.toBe(first.submissionKey);
   });
 
+  it.each([
+    ['a transfer starts a blank sale and uses up the transport sale', { id: 'TR', isTransfer: true }, undefined, null],
+    ['another sale keeps the type and the transport sale', { id: 'GT', isTransfer: false }, 'GT', '{"header":{}}'],
+  ])('after a submission, %s', async (_name, type, nextType, transport) => {
+    await tb.platform.keyValue.set('OrdanaGlobalTransportSale', '{"header":{}}');
+    tb.services.saleServices.sale.header.documentType = type;
+    await tb.services.saleServices.submitted();
+    expect(tb.syncRuns).toEqual([true]);
+    expect(tb.services.saleServices.sale.header.documentType.id).toBe(nextType);
+    expect(await tb.platform.keyValue.get('OrdanaGlobalTransportSale')).toBe(transport);
+  });
+
+  it('after a submission an order starts the next one of the same type', async () => {
+    tb.services.orderServices.order.header.documentType = { id: 'EN' };
+    await tb.services.orderServices.order.createLine(product('P1'), 1);
+    await tb.services.orderServices.submitted();
+    expect(tb.syncRuns).toEqual([true]);
+    expect(tb.services.orderServices.order.header.documentType.id).toBe('EN');
+    expect(tb.services.orderServices.order.lines).toEqual([]);
+  });
+
   it('the app data reset empties both documents and drops the transport sale', async () => {
     await tb.platform.keyValue.set('OrdanaGlobalTransportSale', JSON.stringify({ header: { number: 3 }, lines: [] }));
     const fresh = await movsTestbed({ platform: tb.platform });

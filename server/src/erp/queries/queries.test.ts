@@ -139,7 +139,7 @@ describe('every declared query', () => {
     TOP10: {
       values: () => ({ codCustomer: customerWith('sale') }),
       expect: (rows) => {
-        const amounts = rows.map((r) => r.c4 as number);
+        const amounts = rows.map((r) => r.c3 as number);
         expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
       },
     },
@@ -258,7 +258,7 @@ describe('parameters', () => {
          WHERE d.kind = 'sale' AND d.customerId = ? GROUP BY l.productId ORDER BY amount DESC, id LIMIT 1`,
       )
       .get(customer) as { id: string; amount: number };
-    expect(answer.consultaResult.dataSource.recs[0]).toMatchObject({ c1: direct.id, c4: direct.amount });
+    expect(answer.consultaResult.dataSource.recs[0]).toMatchObject({ c1: direct.id, c3: direct.amount });
   });
 
   it('gives the pending amounts of the customer named by the first value only', () => {
@@ -612,6 +612,21 @@ describe('chart definitions', () => {
       const items = Array.from(doc.getElementsByTagName('GraficoItems'));
       expect(items.length).toBeGreaterThan(1);
       for (const item of items) expect(fields).toContain(item.getElementsByTagName('FieldName')[0]!.textContent);
+    },
+  );
+
+  // The client labels value columns from the items' order but takes values in column order.
+  it.each(queryDeclarations.filter((d) => d.chart).map((d) => [d.id, d] as const))(
+    '%s lists its series in the order of its columns, each title once',
+    (_id, decl) => {
+      const chart = decl.chart!;
+      const used = chart.items.filter((i) => i.useField && i.fieldName !== chart.campoCategorias);
+      const positions = used.map((i) => decl.columns.findIndex((c) => c.fieldName === i.fieldName));
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+      for (const i of used) {
+        const title = decl.columns.find((c) => c.fieldName === i.fieldName)!.headerText.en;
+        expect(decl.columns.filter((c) => c.headerText.en === title)).toHaveLength(1);
+      }
     },
   );
 

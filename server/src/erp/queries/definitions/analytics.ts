@@ -86,7 +86,7 @@ export const salesByZone: QueryDeclaration = {
     dateTo(),
   ],
   columns: [
-    col('zoneId', H.zone, 'string', { hidden: true }),
+    col('zoneId', names('Código da zona', 'Zone code', 'Código de zona', 'Code de zone'), 'string', { hidden: true }),
     col('zoneName', H.zone, 'string'),
     col('docs', H.documents, 'number', { format: '#,##0', total: true }),
     money('netTotal', H.net),
@@ -138,8 +138,8 @@ export const salesByDay: QueryDeclaration = {
     campoCategorias: 'dia',
     items: [
       { fieldName: 'dia', useField: true, serieType: 'Linhas' },
-      { fieldName: 'netTotal', useField: true, serieType: 'Linhas' },
       { fieldName: 'docs', useField: true, serieType: 'Linhas' },
+      { fieldName: 'netTotal', useField: true, serieType: 'Linhas' },
     ],
     axisX: names('Dia', 'Day', 'Día', 'Jour'),
   },

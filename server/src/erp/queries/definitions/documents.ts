@@ -164,8 +164,8 @@ export const topTenProducts: QueryDeclaration = {
   columns: [
     col('productId', H.product, 'string'),
     col('description', H.description, 'string'),
-    col('quantity', H.quantity, 'number', { format: '#,##0', total: true }),
     money('netAmount', H.net),
+    col('quantity', H.quantity, 'number', { format: '#,##0', total: true }),
   ],
   sql: `SELECT l.productId AS productId, MAX(l.description) AS description, SUM(l.quantity) AS quantity,
           ROUND(SUM(l.netAmount), 2) AS netAmount

@@ -95,6 +95,8 @@ export interface ParsedLine {
   ignoreMinimumProfitMargin: boolean;
   isConversion: boolean;
   links: ParsedLink[];
+  /** One triple of serial-number parts per unit (unused parts empty). */
+  serialNumbers: [string, string, string][];
 }
 
 export interface ParsedPayment {
@@ -168,6 +170,13 @@ export function parseLine(r: Reader, v: unknown, position: number, path = `lines
     links: r
       .list(o, 'associatedDocumentsLine', path, 50)
       .map((l, i) => parseLink(r, l, `${path}.associatedDocumentsLine[${i}]`)),
+    serialNumbers: r.list(o, 'serialNumbers', path, 10_000).map((t, i) => {
+      const parts = Array.isArray(t) ? t : [];
+      if (!Array.isArray(t) || t.length > 3 || parts.some((p) => typeof p !== 'string')) {
+        refuse(r.language, `${path}.serialNumbers[${i}] must be up to three texts`);
+      }
+      return [parts[0] ?? '', parts[1] ?? '', parts[2] ?? ''] as [string, string, string];
+    }),
   };
 }
 

@@ -211,8 +211,11 @@ describe('GetConvertedSale', () => {
     const invoice = submit({ ...converted, submissionKey: crypto.randomUUID(), isSale: true });
     expect(invoice.header).toMatchObject({ documentType: { id: 'FA' }, number: 1 });
     expect(stockOf('P1', '01')).toBe(3);
-    // Once converted, it cannot be converted again.
+    // Once converted, it cannot be converted again, nor its conversion submitted twice.
     expect(getConvertedSale(queryCtx(db, conversionQuery(delivery))).error.code).toBe('DocNotConvertible');
+    expect(submit({ ...converted, submissionKey: crypto.randomUUID(), isSale: true }).error.code).toBe(
+      'DocNotConvertible',
+    );
   });
 
   it('puts prices into the destination basis', () => {

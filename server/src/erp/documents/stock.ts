@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import type { ProductStock } from '@ordana/contract';
-import { putRecord, updateRecord } from '../masterdata/MasterStore';
+import type { ProductSerialNumber, ProductStock } from '@ordana/contract';
+import { listRecords, putRecord, updateRecord } from '../masterdata/MasterStore';
 import type { Calculation } from '../pricing/calculate';
 import { stockLines } from '../pricing/rules';
 import { bestStockPlace, stockPlaces } from '../pricing/stockPlace';
@@ -120,6 +120,35 @@ export function applyMovements(db: Database.Database, movements: readonly StockM
         stockAvailable: round6(m.quantity),
         stockReserved: 0,
       });
+    }
+  }
+}
+
+/**
+ * Serial-numbered units a sale takes out are no longer in stock, those a return brings back are again; each
+ * changed unit takes a new stamp. Transfers leave units as they are (their warehouse is part of their identity).
+ */
+export function moveSerialNumbers(db: Database.Database, calc: Calculation, converted: boolean): void {
+  const type = calc.type;
+  if (calc.kind !== 'sale' || !type?.movesStock || type.isTransfer || converted) return;
+  const inStock = type.transactionNature === 1;
+  for (const p of calc.lines) {
+    if (!p.product?.hasSerialNumbers || p.line.serialNumbers.length === 0) continue;
+    const units = listRecords(db, 'products.serialNumbers', {
+      parent: p.product.id,
+    }) as unknown as ProductSerialNumber[];
+    for (const [s1, s2, s3] of p.line.serialNumbers) {
+      const unit = units.find((u) => u.serialNum1 === s1 && u.serialNum2 === s2 && u.serialNum3 === s3);
+      if (!unit || unit.stockAvailable === inStock) continue;
+      const { idProduct, id, idWarehouse, idLocalization, idAllotment } = unit;
+      updateRecord(
+        db,
+        'products.serialNumbers',
+        { idProduct, id, idWarehouse, idLocalization, idAllotment },
+        {
+          stockAvailable: inStock,
+        },
+      );
     }
   }
 }

@@ -154,6 +154,27 @@ describe('submission', () => {
       expect(stockOf('BATCH', '01', 'L1')!.stockAvailable).toBe(4);
     });
 
+    it('takes sold serial-numbered units out of stock and brings returned ones back', () => {
+      const unit = (id: number) =>
+        getRecord(db, 'products.serialNumbers', {
+          idProduct: 'PHONE',
+          id,
+          idWarehouse: '01',
+          idLocalization: '',
+          idAllotment: '',
+        }) as { stockAvailable: boolean; updateStamp: number };
+      const before = unit(2).updateStamp;
+      submit(sale([{ idProduct: 'PHONE', quantity: 1, price: 300, serialNumbers: [['SN2', '352', '']] }]));
+      expect([unit(1).stockAvailable, unit(2).stockAvailable]).toEqual([true, false]);
+      expect(unit(2).updateStamp).toBeGreaterThan(before);
+      submit({
+        type: 'NC',
+        customer: 'C1',
+        lines: [{ idProduct: 'PHONE', quantity: 1, price: 300, serialNumbers: [['SN2', '352', '']] }],
+      });
+      expect(unit(2).stockAvailable).toBe(true);
+    });
+
     it('objects to negative stock unless the user accepted it', () => {
       const body = documentBody(sale([p1(4), p1(2)]));
       const refused = submit(body);
@@ -267,6 +288,8 @@ describe('submission', () => {
       ['whose header is missing', { submissionKey: randomUUID(), lines: [] }],
       ['with a text price', documentBody(sale([p1(1, { price: '10' })]))],
       ['with a header discount above 100', documentBody(sale([p1(1)], { header: { discount: 120 } }))],
+      ['with serial numbers that are not triples of texts', documentBody(sale([p1(1, { serialNumbers: [[1, 2]] })]))],
+      ['with an amount too large to count exactly', documentBody(sale([p1(1e9, { price: 1e9 })]))],
     ])('refuses a document %s with 400', (_name, body) => {
       const refusal = refusalOf(() => submitDocument(ctxFor(db, body, 'es-es'), 'sale'));
       expect(refusal.status).toBe(400);

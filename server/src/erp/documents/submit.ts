@@ -7,7 +7,7 @@ import { fromMinor, toMinor } from '../pricing/money';
 import { readDocumentType } from '../pricing/rules';
 import { serverDates } from './dates';
 import { parseDocument, type ParsedDocument } from './input';
-import { applyMovements, firstShortage, planMovements } from './stock';
+import { applyMovements, firstShortage, moveSerialNumbers, planMovements } from './stock';
 import { findDocument, historyNextNumber, materialize, projectDocument, satisfyOrderLine } from './history';
 import {
   documentMovements,
@@ -94,7 +94,7 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
       header.preventOutOfStock = calc.rules.preventOutOfStock;
       const refuse = (code: string, description: string): SubmissionAnswer => {
         answer.error = { code, description };
-        return answer;
+        return serverDates(answer);
       };
       const d = calc.money.decimals;
 
@@ -141,6 +141,17 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
         number: doc.conversion.number,
       };
       const sourceRow = source && findDocument(db, source)?.row;
+      if (source && sourceRow?.converted) {
+        return refuse(
+          'DocNotConvertible',
+          message('notConvertible', language, {
+            type: source.documentType,
+            section: source.section,
+            year: source.fiscalYear,
+            number: source.number,
+          }),
+        );
+      }
       const sourceMovedStock = !!sourceRow && !!readDocumentType(db, sourceRow.documentType)?.movesStock;
       const plan = planMovements(calc, doc.sourceWarehouse, sourceMovedStock, db);
       if ('problem' in plan) {
@@ -244,6 +255,7 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
       });
       recordMovements(db, key, plan.movements);
       applyMovements(db, plan.movements);
+      moveSerialNumbers(db, calc, sourceMovedStock);
 
       for (const p of calc.lines) {
         for (const link of p.line.links) {

@@ -120,7 +120,7 @@ const customer = (id: string, extra: MasterRecord = {}): MasterRecord => ({
  * - P2: VAT 6 %, 2.50, "buy 10, get 1 free"; stock 100 in "01".
  * - BEER: VAT 23 %, 1.00, excise 0.12 per unit; ECO: VAT 23 %, 50.00, eco value 0.50 per unit.
  * - SVC: a service (no stock) with withholding, VAT 23 %, 100.00.
- * - BATCH: two batches in "01" (L1: 4, L2: 9).
+ * - BATCH: two batches in "01" (L1: 4, L2: 9); PHONE: units SN1/351 and SN2/352 in "01".
  * Customers: C1 (price line 2), C2 (retains taxes), CF (final consumer), CM (e-mails its documents).
  */
 export function documentDb(): Database.Database {
@@ -158,7 +158,23 @@ export function documentDb(): Database.Database {
     product('ECO', 23),
     product('SVC', 23, { movesStock: false, hasTaxRetention: true }),
     product('BATCH', 13, { hasAllotments: true }),
+    product('PHONE', 23, { hasSerialNumbers: true, serialNumbersCount: 2 }),
   ]);
+  putRecords(
+    db,
+    'products.serialNumbers',
+    [1, 2].map((id) => ({
+      id,
+      idProduct: 'PHONE',
+      idWarehouse: '01',
+      idLocalization: '',
+      idAllotment: '',
+      serialNum1: `SN${id}`,
+      serialNum2: `35${id}`,
+      serialNum3: '',
+      stockAvailable: true,
+    })),
+  );
   putRecords(db, 'products.prices', [
     price('P1', 1, 10),
     price('P1', 2, 9, { discount1: 5, discount2: 2 }),
@@ -168,6 +184,7 @@ export function documentDb(): Database.Database {
     price('ECO', 1, 50),
     price('SVC', 1, 100),
     price('BATCH', 1, 4),
+    price('PHONE', 1, 300),
   ]);
   putRecords(db, 'products.warehouses', [
     stock('P1', '01', 5),
@@ -177,6 +194,7 @@ export function documentDb(): Database.Database {
     stock('ECO', '01', 10),
     stock('BATCH', '01', 4, 'L1'),
     stock('BATCH', '01', 9, 'L2'),
+    stock('PHONE', '01', 2),
   ]);
   setProductRules(db, 'P1', { costPrice: 8, minimumMargin: 5 });
   setProductRules(db, 'BEER', { iecValue: 0.12 });

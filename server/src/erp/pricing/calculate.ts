@@ -8,7 +8,7 @@ import type {
   ErrorRecord,
   Product,
 } from '@ordana/contract';
-import type { ErpLanguage } from '../ErpMethod';
+import { ErpRefusal, type ErpLanguage } from '../ErpMethod';
 import type { ParsedDocument, ParsedLine } from '../documents/input';
 import { message } from '../documents/texts';
 import type { DocumentKind } from './conditions';
@@ -70,11 +70,16 @@ function priceLine(
   retains: boolean,
   money: CompanyMoney,
   db: Database.Database,
+  language: ErpLanguage,
 ): PricedLine {
   const d = money.decimals;
   const taxRate = product?.taxRate ?? 0;
   const factor = 1 + taxRate / 100;
   const gross = toMinor(l.quantity * l.price, d);
+  // Beyond this, whole minor units are no longer exact in a double.
+  if (!Number.isSafeInteger(gross * 1000)) {
+    throw new ErpRefusal(message('malformed', language, { what: `line ${l.position} is too large an amount` }), 400);
+  }
   const cascade = (1 - l.discount1 / 100) * (1 - l.discount2 / 100) * (1 - l.discount3 / 100);
   const afterLine = toMinor(gross * cascade, 0) - toMinor(l.discountVal * l.quantity, d);
   const lineNet = Math.max(0, afterLine);
@@ -198,7 +203,7 @@ export function calculateDocument(
     if (!l.isText && !product) {
       return fail('DocProductUnknown', message('unknownProduct', language, { id: l.idProduct }));
     }
-    calc.lines.push(priceLine(l, product, doc, type.taxesIncluded, retains, money, db));
+    calc.lines.push(priceLine(l, product, doc, type.taxesIncluded, retains, money, db, language));
   }
 
   const t = calc.totals;

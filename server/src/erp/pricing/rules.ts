@@ -20,30 +20,44 @@ export interface DocumentTypeRules {
   fullCustomerAbove: number | null;
 }
 
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
+/** One prepared statement per database and text (the seeder writes thousands of rules). */
+function prepared(db: Database.Database, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}
+
 const noProductRules: ProductRules = { costPrice: 0, minimumMargin: 0, iecValue: 0, ecoValue: 0 };
 
 export function productRules(db: Database.Database, idProduct: string): ProductRules {
-  const row = db
-    .prepare('SELECT costPrice, minimumMargin, iecValue, ecoValue FROM pricing_product_rules WHERE idProduct = ?')
-    .get(idProduct) as ProductRules | undefined;
+  const row = prepared(
+    db,
+    'SELECT costPrice, minimumMargin, iecValue, ecoValue FROM pricing_product_rules WHERE idProduct = ?',
+  ).get(idProduct) as ProductRules | undefined;
   return row ?? noProductRules;
 }
 
 export function promotion(db: Database.Database, idProduct: string): Promotion | undefined {
-  return db.prepare('SELECT buyQuantity, freeQuantity FROM pricing_promotions WHERE idProduct = ?').get(idProduct) as
+  return prepared(db, 'SELECT buyQuantity, freeQuantity FROM pricing_promotions WHERE idProduct = ?').get(idProduct) as
     Promotion | undefined;
 }
 
 export function documentTypeRules(db: Database.Database, idDocumentType: string): DocumentTypeRules {
-  const row = db
-    .prepare('SELECT preventOutOfStock, fullCustomerAbove FROM document_type_rules WHERE idDocumentType = ?')
-    .get(idDocumentType) as { preventOutOfStock: number; fullCustomerAbove: number | null } | undefined;
+  const row = prepared(
+    db,
+    'SELECT preventOutOfStock, fullCustomerAbove FROM document_type_rules WHERE idDocumentType = ?',
+  ).get(idDocumentType) as { preventOutOfStock: number; fullCustomerAbove: number | null } | undefined;
   return { preventOutOfStock: !!row?.preventOutOfStock, fullCustomerAbove: row?.fullCustomerAbove ?? null };
 }
 
 export function setProductRules(db: Database.Database, idProduct: string, rules: Partial<ProductRules>): void {
   const r = { ...noProductRules, ...rules };
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO pricing_product_rules (idProduct, costPrice, minimumMargin, iecValue, ecoValue) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (idProduct) DO UPDATE SET costPrice = excluded.costPrice, minimumMargin = excluded.minimumMargin,
        iecValue = excluded.iecValue, ecoValue = excluded.ecoValue`,
@@ -51,14 +65,16 @@ export function setProductRules(db: Database.Database, idProduct: string, rules:
 }
 
 export function setPromotion(db: Database.Database, idProduct: string, p: Promotion): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO pricing_promotions (idProduct, buyQuantity, freeQuantity) VALUES (?, ?, ?)
      ON CONFLICT (idProduct) DO UPDATE SET buyQuantity = excluded.buyQuantity, freeQuantity = excluded.freeQuantity`,
   ).run(idProduct, p.buyQuantity, p.freeQuantity);
 }
 
 export function setDocumentTypeRules(db: Database.Database, idDocumentType: string, r: Partial<DocumentTypeRules>) {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO document_type_rules (idDocumentType, preventOutOfStock, fullCustomerAbove) VALUES (?, ?, ?)
      ON CONFLICT (idDocumentType) DO UPDATE SET preventOutOfStock = excluded.preventOutOfStock,
        fullCustomerAbove = excluded.fullCustomerAbove`,
@@ -96,11 +112,10 @@ export interface CompanyMoney {
 }
 
 export function companyMoney(db: Database.Database): CompanyMoney {
-  const row = db
-    .prepare(
-      'SELECT currencyId, currencyDecimalPlaces, country, isHQPortugal, section, fiscalYear FROM company WHERE id = 1',
-    )
-    .get() as
+  const row = prepared(
+    db,
+    'SELECT currencyId, currencyDecimalPlaces, country, isHQPortugal, section, fiscalYear FROM company WHERE id = 1',
+  ).get() as
     | {
         currencyId: string;
         currencyDecimalPlaces: number;

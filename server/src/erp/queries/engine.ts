@@ -319,23 +319,37 @@ export function runQuery(
 ): QueryRun {
   const params = resolveParams(decl, d, options, language);
   const errors = decl.check?.(params.values, language) ?? [];
-  let rows = errors.length ? [] : (db.prepare(decl.sql).all(params.bound) as SqlRow[]);
-  for (const f of options.filtering ?? []) {
-    const field = decl.columns[columnIndex(decl, f.key, language)]!.fieldName;
-    const wanted = fold(f.value);
-    rows = rows.filter((r) => fold(r[field]).includes(wanted));
-  }
-  if (options.sorting) {
-    const c = decl.columns[columnIndex(decl, options.sorting.key, language)]!;
-    const sign = options.sorting.direction === 'desc' ? -1 : 1;
-    const value = (r: SqlRow) => (c.dataType === 'number' ? Number(r[c.fieldName]) : fold(r[c.fieldName]));
-    rows = rows
-      .map((r, i) => ({ r, i, v: value(r) }))
-      .sort((a, b) => (a.v < b.v ? -sign : a.v > b.v ? sign : a.i - b.i))
-      .map((x) => x.r);
-  }
   const page = options.pageIndex ?? 0;
-  const slice = rows.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE);
+  let slice: SqlRow[];
+  let totalCount: number;
+  if (errors.length) {
+    slice = [];
+    totalCount = 0;
+  } else if (!options.filtering?.length && !options.sorting) {
+    // Plain paging stays in SQL: only the page's rows are read.
+    totalCount = (db.prepare(`SELECT COUNT(*) AS n FROM (${decl.sql})`).get(params.bound) as { n: number }).n;
+    slice = db
+      .prepare(`SELECT * FROM (${decl.sql}) LIMIT @pageLimit OFFSET @pageOffset`)
+      .all({ ...params.bound, pageLimit: PAGE_SIZE, pageOffset: page * PAGE_SIZE }) as SqlRow[];
+  } else {
+    let rows = db.prepare(decl.sql).all(params.bound) as SqlRow[];
+    for (const f of options.filtering ?? []) {
+      const field = decl.columns[columnIndex(decl, f.key, language)]!.fieldName;
+      const wanted = fold(f.value);
+      rows = rows.filter((r) => fold(r[field]).includes(wanted));
+    }
+    if (options.sorting) {
+      const c = decl.columns[columnIndex(decl, options.sorting.key, language)]!;
+      const sign = options.sorting.direction === 'desc' ? -1 : 1;
+      const value = (r: SqlRow) => (c.dataType === 'number' ? Number(r[c.fieldName]) : fold(r[c.fieldName]));
+      rows = rows
+        .map((r, i) => ({ r, i, v: value(r) }))
+        .sort((a, b) => (a.v < b.v ? -sign : a.v > b.v ? sign : a.i - b.i))
+        .map((x) => x.r);
+    }
+    totalCount = rows.length;
+    slice = rows.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE);
+  }
   const details = decl.detail ? new DetailReader(db, decl.detail) : undefined;
   const recs = slice.map((r) => {
     const w = wireRow(decl.columns, r);
@@ -347,7 +361,7 @@ export function runQuery(
     columns: wireColumns(decl.columns, language),
     columnLayouts: wireLayouts(decl.detail, language),
     recs,
-    totalCount: rows.length,
+    totalCount,
     errors,
   };
 }

@@ -215,6 +215,9 @@ describe('paging', () => {
     expect(requests).toBe(Math.floor(total / PAGE_SIZE) + 1);
     const keys = rows.map((r) => JSON.stringify([r.c1, r.c2, r.c3, r.c7, r.c9, r.c12]));
     expect(new Set(keys).size).toBe(total);
+    // A filter that keeps everything pages the rows read whole: the same rows in the same order.
+    const whole = allRows({ ...body, filteringInfo: [{ key: 'c1', value: '' }] });
+    expect(whole.rows).toEqual(rows);
   });
 
   it('counts every sales line of the period: several thousand, as the tables hold them', () => {

@@ -96,7 +96,7 @@ export const salesByZone: QueryDeclaration = {
           COUNT(*) AS docs, ROUND(SUM(d.netTotal), 2) AS netTotal, ROUND(SUM(d.taxTotal), 2) AS taxTotal
         FROM qh_documents d LEFT JOIN md_zones z ON z.id = d.zoneId
         WHERE ${sales} AND ${inRange('d')} AND (@mes IS NULL OR substr(d.issuedAt, 1, 7) = @mes)
-        GROUP BY d.zoneId ORDER BY netTotal DESC`,
+        GROUP BY d.zoneId ORDER BY netTotal DESC, d.zoneId`,
   chart: {
     tipoGrafico: 'Barras',
     tipoSeries: 'SeriesPorLinhas',
@@ -258,7 +258,7 @@ export const salesLines: QueryDeclaration = {
           AND (@descricao IS NULL OR instr(lower(l.description), lower(@descricao)) > 0)
           AND (@tipoDoc IS NULL OR d.docType = @tipoDoc)
           AND (@cliente IS NULL OR d.customerId = @cliente)
-        ORDER BY d.issuedAt, d.docType, d.number, l.lineNo`,
+        ORDER BY d.issuedAt, d.docType, d.fiscalYear, d.number, l.lineNo`,
   check: rangeCheck,
 };
 // The amount of a credit note (negative) shows in red.
@@ -300,7 +300,7 @@ export const ordersToFulfil: QueryDeclaration = {
         WHERE d.kind = 'order' AND d.section = @section AND ${inRange('d')}
           AND (@cliente IS NULL OR d.customerId = @cliente) AND l.quantitySatisfied < l.quantity
         GROUP BY d.section, d.docType, d.fiscalYear, d.number
-        ORDER BY d.issuedAt`,
+        ORDER BY d.issuedAt, d.docType, d.fiscalYear, d.number`,
   detail: {
     columns: [
       col('productId', H.product, 'string'),

@@ -39,7 +39,7 @@ export const pastSales: QueryDeclaration = {
   sql: `SELECT ${documentHead} FROM qh_documents d
         WHERE d.kind = 'sale' AND d.section = @section AND ${inRange('d')}
           AND (@cliente IS NULL OR d.customerId = @cliente) AND (@tipoDoc IS NULL OR d.docType = @tipoDoc)
-        ORDER BY d.issuedAt DESC, d.docType, d.number DESC`,
+        ORDER BY d.issuedAt DESC, d.docType, d.fiscalYear DESC, d.number DESC`,
   detail: documentLines,
   check: rangeCheck,
 };
@@ -59,7 +59,7 @@ export const pastOrders: QueryDeclaration = {
   sql: `SELECT ${documentHead} FROM qh_documents d
         WHERE d.kind IN ('order', 'quotation') AND d.section = @section AND ${inRange('d')}
           AND (@cliente IS NULL OR d.customerId = @cliente)
-        ORDER BY d.issuedAt DESC, d.docType, d.number DESC`,
+        ORDER BY d.issuedAt DESC, d.docType, d.fiscalYear DESC, d.number DESC`,
   detail: {
     ...documentLines,
     columns: [
@@ -81,7 +81,7 @@ export const pastSettlements: QueryDeclaration = {
   sql: `SELECT ${documentHead} FROM qh_documents d
         WHERE d.kind = 'settlement' AND d.section = @section AND ${inRange('d')}
           AND (@cliente IS NULL OR d.customerId = @cliente)
-        ORDER BY d.issuedAt DESC, d.number DESC`,
+        ORDER BY d.issuedAt DESC, d.fiscalYear DESC, d.number DESC`,
   detail: {
     columns: [
       col('settledDocType', H.docType, 'string'),
@@ -107,7 +107,7 @@ export const transportSales: QueryDeclaration = {
   columns: documentColumns,
   sql: `SELECT ${documentHead} FROM qh_documents d
         WHERE d.kind = 'sale' AND d.docType = 'GT' AND d.section = @section AND ${inRange('d')}
-        ORDER BY d.issuedAt DESC, d.number DESC`,
+        ORDER BY d.issuedAt DESC, d.fiscalYear DESC, d.number DESC`,
   detail: documentLines,
   check: rangeCheck,
 };
@@ -146,7 +146,7 @@ export const pendingValues: QueryDeclaration = {
           MAX(0, CAST(julianday(@dataRef) - julianday(d.dueDate) AS INTEGER)) AS daysLate
         FROM qh_documents d
         WHERE d.pending > 0 AND d.section = @section AND (@codCustomer IS NULL OR d.customerId = @codCustomer)
-        ORDER BY d.dueDate, d.docType, d.number`,
+        ORDER BY d.dueDate, d.docType, d.fiscalYear, d.number`,
   detail: documentLines,
 };
 

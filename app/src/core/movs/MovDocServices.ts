@@ -9,6 +9,7 @@ export interface AfterSubmissionDeps {
   readonly sync: { execute(force?: boolean): Promise<unknown> };
 }
 
+const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
 const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
 /**
@@ -61,7 +62,11 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
     if (!stored || this.replacedSinceStart) return;
     const doc = this.observable(this.create());
     const { header, lines, payments, ...rest } = stored as Record<string, unknown>;
-    Object.assign(doc, rest);
+    for (const [key, value] of Object.entries(rest)) {
+      // Only data members: never the prototype or the document's own machinery.
+      if (UNSAFE.has(key) || (!Object.getOwnPropertyDescriptor(doc, key)?.enumerable && key in doc)) continue;
+      (doc as unknown as Record<string, unknown>)[key] = value;
+    }
     if (header && typeof header === 'object') doc.header = { ...doc.header, ...(header as object) };
     if (Array.isArray(lines)) doc.lines = lines as MovLine[];
     if (Array.isArray(payments)) doc.payments = payments;

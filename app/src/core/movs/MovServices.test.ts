@@ -286,7 +286,7 @@ describe('importing into an order', () => {
     expect(popup).toMatchObject({
       title: 'INTEGRATE_DOCUMENT',
       body: { text: 'ERROR_DOCUMENTS_DIFFERENT_TAXES_CONFIG' },
-      buttons: [{ text: 'Ok' }],
+      buttons: [{ text: 'OK' }],
     });
     expect(order.lines).toEqual([]);
   });

@@ -123,6 +123,17 @@ describe('a finished document is not restored', () => {
     expect(services.sale.header.observations).toBe('new one');
   });
 
+  it('a stored record cannot replace the prototype or the methods of the document', async () => {
+    await tb.platform.keyValue.set(
+      CURRENT_SALE_KEY,
+      '{"__proto__":{"polluted":true},"toJSON":1,"getLinesErrors":2,"observationsExtra":"kept","lines":[{"idProduct":"P1"}]}',
+    );
+    const restored = (await restart()).services.saleServices.sale;
+    expect(restored.getLinesErrors()).toEqual([]);
+    expect(JSON.parse(JSON.stringify(restored))).toMatchObject({ observationsExtra: 'kept', isSale: true });
+    expect((restored as unknown as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
   it('an unreadable stored document gives an empty one', async () => {
     await tb.platform.keyValue.set(CURRENT_ORDER_KEY, '{not json');
     const restored = (await restart()).services.orderServices.order;

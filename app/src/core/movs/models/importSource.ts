@@ -140,8 +140,9 @@ export function taxesDiffer(current: MovHeader, source: MovDocRecord): boolean {
   return !!current.documentType?.taxesIncluded !== !!source.header?.taxesIncluded;
 }
 
+/** A single confirming button, captioned as the pop-ups' own confirm button. */
 export function showTaxesRefusal(deps: MovDocDeps): void {
-  void deps.popups.create('INTEGRATE_DOCUMENT', 'ERROR_DOCUMENTS_DIFFERENT_TAXES_CONFIG', undefined, [{ text: 'Ok' }]);
+  void deps.popups.create('INTEGRATE_DOCUMENT', 'ERROR_DOCUMENTS_DIFFERENT_TAXES_CONFIG', undefined, [{ text: 'OK' }]);
 }
 
 /** The body of the satisfy-or-duplicate pop-up. */

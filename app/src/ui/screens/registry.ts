@@ -8,6 +8,10 @@ import QueriesPage from './queries/QueriesPage.vue';
 /**
  * Screen components by the `screen` key of the state table. A state whose key is missing here shows the
  * placeholder screen (or the placeholder tabs for a state with tabs).
+ *
+ * A screen receives `state`, `params` and `entry` (see StateScreen), renders its header and content but no
+ * page element of its own, and is built anew whenever its state's cache rule says so. A screen with tabs
+ * renders Ionic's tabs with a router outlet for them.
  */
 export const screenComponents: Readonly<Record<string, Component>> = {
   homepage: HomePage,

@@ -31,13 +31,9 @@ export class DocumentDraftKeeper {
       () => {
         this.text = JSON.stringify(doc);
       },
-      {
-        // Running again at once keeps every member followed, so each change restarts the pause.
-        scheduler: () => {
-          this.runner?.();
-          this.schedule();
-        },
-      },
+      // The document is read again only when it is written: a burst of changes (a price answer for each
+      // of many lines) costs one serialisation, not one per change.
+      { scheduler: () => this.schedule() },
     );
   }
 

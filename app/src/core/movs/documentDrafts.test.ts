@@ -58,6 +58,9 @@ describe('the document in progress survives a restart', () => {
 
   it('is written a moment after the last change, not at every keystroke', async () => {
     const sale = tb.services.saleServices.sale;
+    sale.header.observations = '';
+    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.platform.keyValue.remove(CURRENT_SALE_KEY);
     sale.header.observations = 'a';
     await tb.clock.advance(DRAFT_SAVE_DELAY_MS - 100);
     sale.header.observations = 'ab';
@@ -65,6 +68,22 @@ describe('the document in progress survives a restart', () => {
     expect(await tb.platform.keyValue.get(CURRENT_SALE_KEY)).toBeNull();
     await tb.clock.advance(100);
     expect((await stored(CURRENT_SALE_KEY)).header.observations).toBe('ab');
+  });
+
+  it('a member added after the last write is written with the next one', async () => {
+    const sale = tb.services.saleServices.sale;
+    sale.header.urgent = true;
+    sale.header.observations = 'added';
+    sale.header.observations = 'added, then changed';
+    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    expect((await stored(CURRENT_SALE_KEY)).header).toMatchObject({
+      urgent: true,
+      observations: 'added, then changed',
+    });
+    sale.lines.push({ idProduct: 'P9' });
+    sale.lines[0].quantity = 3;
+    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    expect((await stored(CURRENT_SALE_KEY)).lines).toEqual([{ idProduct: 'P9', quantity: 3 }]);
   });
 
   it('is written before it is submitted, so that a lost answer can be retried with the same key', async () => {

@@ -1,0 +1,263 @@
+// The bench page. `runSync` runs a full first synchronisation through the client's own services (store
+// engine and downloads in their module workers); `runBaseline` downloads the same pages and writes each
+// one with plain `put`s, one transaction per page, into a database of its own.
+import { normaliseSettings } from '../../../app/src/core/AppSettings';
+import { Services } from '../../../app/src/core/Services';
+import { WSEndpointsService } from '../../../app/src/core/http/WSEndpointsService';
+import { pageAddress } from '../../../app/src/core/sync/SyncServices';
+import { builtInSyncTable, fillDefaults, storePathOf, type SyncNode } from '../../../app/src/core/sync/syncTable';
+import { createWebPlatform } from '../../../app/src/platform/web/createWebPlatform';
+
+export interface BenchSession {
+  token: string;
+  sessionId: number;
+  languageKey: string;
+}
+
+export interface PageLog {
+  url: string;
+  records: number;
+}
+
+export interface RunResult {
+  records: number;
+  ms: number;
+  pages: PageLog[];
+  /** Long tasks (50 ms or more) seen on this thread during the run. */
+  longTasks: number[];
+  /** Largest delay of a 16 ms timer during the run: how long the thread was kept from it. */
+  maxTimerLagMs: number;
+  /** Peak of `performance.memory.usedJSHeapSize` sampled every 50 ms, in bytes (0 when not offered). */
+  peakHeapBytes: number;
+  /** Where the store engine ran ('worker' or 'main'). */
+  engine?: string;
+  /** Records found in the local store afterwards, children counted inside their parents. */
+  stored?: Record<string, number>;
+  /** Top-level modules that did not complete. */
+  incomplete?: string[];
+}
+
+const BASELINE_DB = 'OrdanaBaseline';
+
+const longTaskLog: { start: number; duration: number }[] = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTaskLog.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+} catch {
+  // No long-task timing in this browser: the timer lag still says something.
+}
+
+/** Watches the main thread while `work` runs: long tasks, timer lag and heap. */
+async function watched<T>(work: () => Promise<T>) {
+  const start = performance.now();
+  let maxLag = 0;
+  let peakHeap = 0;
+  const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+  let expected = performance.now() + 16;
+  const lagTimer = setInterval(() => {
+    const now = performance.now();
+    maxLag = Math.max(maxLag, now - expected);
+    expected = now + 16;
+  }, 16);
+  const heapTimer = setInterval(() => {
+    peakHeap = Math.max(peakHeap, memory()?.usedJSHeapSize ?? 0);
+  }, 50);
+  try {
+    const value = await work();
+    const ms = performance.now() - start;
+    // Long-task entries are delivered after the task; give them a moment.
+    await new Promise((r) => setTimeout(r, 100));
+    peakHeap = Math.max(peakHeap, memory()?.usedJSHeapSize ?? 0);
+    const longTasks = longTaskLog.filter((t) => t.start >= start && t.start <= start + ms).map((t) => t.duration);
+    return { value, ms, longTasks, maxTimerLagMs: Math.max(0, maxLag), peakHeapBytes: peakHeap };
+  } finally {
+    clearInterval(lagTimer);
+    clearInterval(heapTimer);
+  }
+}
+
+function clientSettings() {
+  return normaliseSettings({}, window.location.origin);
+}
+
+/** A full first synchronisation through the composed services. */
+async function runSync(session: BenchSession, verify = false): Promise<RunResult> {
+  const services = new Services(createWebPlatform(), clientSettings());
+  const user = services.currentUser;
+  user.auth = { accessToken: session.token, accessTokenExpiration: Date.now() + 3_600_000 };
+  user.idErpSession = session.sessionId;
+  user.language = { erpKey: session.languageKey };
+  services.endpoints.idErpSession = session.sessionId;
+
+  // Not ready yet: building the runner starts a run that stops at once, and its timer is stopped, so the
+  // one measured run below is the forced one.
+  user.isReadyToSync = false;
+  const sync = services.sync;
+  sync.stop();
+  await sync.lastRun;
+
+  const pages: PageLog[] = [];
+  const downloads = services.syncRequests;
+  const makeRequest = downloads.makeRequest.bind(downloads);
+  downloads.makeRequest = async (url, method, token, language) => {
+    const body = await makeRequest(url, method, token, language);
+    pages.push({ url, records: Array.isArray(body) ? body.length : -1 });
+    return body;
+  };
+  // The store worker is up and its database open before the clock starts, as the baseline's is.
+  await services.cache.get('zones');
+  user.isReadyToSync = true;
+
+  const startedAt = Date.now();
+  const run = await watched(() => sync.execute(true));
+  const incomplete = services.cache.modules.modules
+    .map((m) => m.module)
+    .filter((m) => !(Number(services.cache.getModuleConfig(m).completedAt) >= startedAt));
+  const result: RunResult = {
+    records: pages.reduce((n, p) => n + Math.max(0, p.records), 0),
+    ms: run.ms,
+    pages,
+    longTasks: run.longTasks,
+    maxTimerLagMs: run.maxTimerLagMs,
+    peakHeapBytes: run.peakHeapBytes,
+    engine: services.syncStore.engineKind,
+    incomplete,
+  };
+  if (verify) result.stored = await countStored('OrdanaDB');
+  return result;
+}
+
+/**
+ * The same walk over the table and pages as the runner, written with plain puts; with `downloadOnly`,
+ * the pages are fetched and parsed and nothing is written (the floor both variants share).
+ */
+async function runBaseline(session: BenchSession, downloadOnly = false): Promise<RunResult> {
+  const endpoints = new WSEndpointsService(clientSettings());
+  endpoints.idErpSession = session.sessionId;
+  const urls = endpoints.urls as unknown as Record<string, () => string>;
+  const table = builtInSyncTable();
+  const nodes: { path: string; node: SyncNode }[] = [];
+  const collect = (node: SyncNode, path: string) => {
+    fillDefaults(node);
+    if (node.url && !node.abstract) nodes.push({ path, node });
+    for (const child of node.modules ?? []) collect(child, `${path}.${child.module}`);
+  };
+  for (const top of table.modules) collect(top, top.module);
+
+  const db = await openBaseline(nodes.map((n) => ({ name: storePathOf(n.path), keyed: isKeyed(n) })));
+  const headers = {
+    'Content-Type': 'application/json',
+    Authorization: `Bearer ${session.token}`,
+    'Zar-Language': session.languageKey,
+  };
+  const pages: PageLog[] = [];
+  const run = await watched(async () => {
+    for (const { path, node } of nodes) {
+      const storeName = storePathOf(path);
+      for (;;) {
+        const url = pageAddress(urls[node.url as string](), node);
+        const response = await fetch(url, { method: node.method, headers });
+        if (response.status !== 200) throw new Error(`${path}: status ${response.status}`);
+        const page = (await response.json()) as { updateStamp?: unknown }[];
+        if (!downloadOnly)
+          await new Promise<void>((resolve, reject) => {
+            const tx = db.transaction(storeName, 'readwrite');
+            const store = tx.objectStore(storeName);
+            if (!node.hasUpdateStamp) store.clear();
+            for (const record of page) store.put(record);
+            tx.oncomplete = () => resolve();
+            tx.onabort = () => reject(tx.error);
+          });
+        pages.push({ url, records: page.length });
+        const last = page[page.length - 1];
+        if (last && last.updateStamp !== undefined && last.updateStamp !== null) node.updateStamp = last.updateStamp;
+        if (!node.pageSize || page.length !== node.pageSize) break;
+      }
+    }
+  });
+  db.close();
+  return {
+    records: pages.reduce((n, p) => n + p.records, 0),
+    ms: run.ms,
+    pages,
+    longTasks: run.longTasks,
+    maxTimerLagMs: run.maxTimerLagMs,
+    peakHeapBytes: run.peakHeapBytes,
+  };
+}
+
+/** Top-level stores of keyed records take their key from `id`; the rest get generated keys. */
+function isKeyed({ path, node }: { path: string; node: SyncNode }): boolean {
+  const storePath = storePathOf(path);
+  return !storePath.includes('.') && node.hasUpdateStamp !== false && storePath !== 'companyAddresses';
+}
+
+function openBaseline(stores: { name: string; keyed: boolean }[]): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(BASELINE_DB, 1);
+    request.onupgradeneeded = () => {
+      for (const s of stores) {
+        request.result.createObjectStore(s.name, s.keyed ? { keyPath: 'id' } : { autoIncrement: true });
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** Records per store, and entries of each child list of customers and products. */
+function countStored(name: string): Promise<Record<string, number>> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(name);
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const counts: Record<string, number> = {};
+      const names = [...db.objectStoreNames].filter((n) => n !== 'queries');
+      const tx = db.transaction(names, 'readonly');
+      for (const storeName of names) {
+        counts[storeName] = 0;
+        const cursor = tx.objectStore(storeName).openCursor();
+        cursor.onsuccess = () => {
+          const c = cursor.result;
+          if (!c) return;
+          counts[storeName]++;
+          if (storeName === 'customers' || storeName === 'products') {
+            for (const [field, value] of Object.entries(c.value as Record<string, unknown>)) {
+              if (Array.isArray(value) && value.length && typeof value[0] === 'object') {
+                const key = `${storeName}.${field}`;
+                counts[key] = (counts[key] ?? 0) + value.length;
+              }
+            }
+          }
+          c.continue();
+        };
+      }
+      tx.oncomplete = () => {
+        db.close();
+        resolve(counts);
+      };
+      tx.onabort = () => reject(tx.error);
+    };
+  });
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error(`${name} is still open elsewhere`));
+  });
+}
+
+/** Leaves the origin as a fresh installation finds it. */
+async function resetOrigin(): Promise<void> {
+  localStorage.clear();
+  await deleteDatabase('OrdanaDB');
+  await deleteDatabase(BASELINE_DB);
+}
+
+Object.assign(window, { runSync, runBaseline, resetOrigin, benchReady: true });
+document.getElementById('status')!.textContent = 'ready';

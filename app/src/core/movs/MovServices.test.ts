@@ -176,7 +176,9 @@ describe('importing into an order', () => {
     await order.setDocumentType(await typeOf('EN'));
     order.header.observations = 'mine';
     tb.erp.on('GetSale', () => storedSale());
+    const keyBefore = order.submissionKey;
     expect(await order.importDocument('A', 'GT', '2026', 41, undefined, 'sale')).toBe(true);
+    expect(order.submissionKey).not.toBe(keyBefore);
     expect(tb.presenter.top('popup')).toBeUndefined();
     const h = order.header;
     expect(h).toMatchObject({
@@ -449,6 +451,7 @@ describe('importing into a sale', () => {
 describe('van unload', () => {
   it('takes the prepared sale with the cached type and no links', async () => {
     const sale = tb.services.saleServices.sale;
+    const keyBefore = sale.submissionKey;
     tb.erp.on('GetSaleToEmptyWarehouse', () => ({
       header: { documentType: { id: 'VAN' }, customer: {}, dueDate: '2026-01-16T00:00:00' },
       lines: [{ idProduct: 'P1', quantity: 4, associatedDocumentsLine: [{ number: 1 }] }],
@@ -463,6 +466,8 @@ describe('van unload', () => {
     expect(sale.header.documentType.description).toBe('Van unload');
     expect(sale.lines).toEqual([{ idProduct: 'P1', quantity: 4, associatedDocumentsLine: [] }]);
     expect(iso(sale.header.dueDate)).toBe('2026-01-16T00:00:00.000Z');
+    // Another document from now on: an earlier attempt under the old key must not answer for it.
+    expect(sale.submissionKey).not.toBe(keyBefore);
   });
 });
 

@@ -140,8 +140,12 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     return this.lastTopTen;
   }
 
-  /** A header taken from the server, with the records every screen expects present. */
-  protected adoptHeader(header: Partial<MovHeader> | undefined | null): MovHeader {
+  /**
+   * Replaces header and lines by a document taken from the server (edit, import, van unload), with the
+   * records every screen expects present. It is another document from now on, so it gets its own
+   * submission key: an earlier attempt under the old key must not answer for it.
+   */
+  protected takeOver(header: Partial<MovHeader> | undefined | null, lines: MovLine[] | undefined | null): void {
     const h = (header ?? {}) as MovHeader;
     h.customer ??= {};
     h.documentType ??= {};
@@ -149,7 +153,9 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     h.loading ??= {};
     h.unloading ??= {};
     h.paymentConditions ??= {};
-    return h;
+    this.header = h;
+    this.lines = lines ?? [];
+    this.submissionKey = this.deps.newSubmissionKey();
   }
 
   // --- lines ---

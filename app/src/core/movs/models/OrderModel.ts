@@ -82,8 +82,7 @@ export class OrderModel extends MovDocModel<MovKindDeps> {
         description: answer.error.description || this.deps.translate('DOC_WITH_QTD_SATISFIED'),
       };
     } else {
-      this.header = this.adoptHeader(answer.header);
-      this.lines = answer.lines ?? [];
+      this.takeOver(answer.header, answer.lines);
       this.transformDateFields(this);
       await this.setPaymentConditionById(this.header.paymentCondition?.id);
       await this.setDocumentDescriptionById(this.header.documentType?.id);
@@ -120,8 +119,7 @@ export class OrderModel extends MovDocModel<MovKindDeps> {
       satisfy = choice;
     }
     await this.prepareSource(source, key, satisfy, kind);
-    this.header = this.adoptHeader(source.header);
-    this.lines = source.lines ?? [];
+    this.takeOver(source.header, source.lines);
     this.header.number = 0;
     await this.setPaymentConditionById(this.header.paymentCondition?.id);
     if (asked) await this.getAllLinesSaleConditions(false);

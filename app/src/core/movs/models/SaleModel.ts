@@ -196,8 +196,7 @@ export class SaleModel extends MovDocModel<SaleDeps> {
       );
     }
     await this.prepareSource(doc, key, options, satisfy, kind);
-    this.header = this.adoptHeader(doc.header);
-    this.lines = doc.lines ?? [];
+    this.takeOver(doc.header, doc.lines);
     this.conversionDocDetails = options.convertDocument ? doc.conversionDocDetails : undefined;
     await this.setPaymentConditionById(this.header.paymentCondition?.id);
     this.transformDateFields(this);
@@ -293,9 +292,11 @@ export class SaleModel extends MovDocModel<SaleDeps> {
       codWarehouseSource: source,
       codWarehouseTarget: target,
     });
-    this.header = this.adoptHeader(answer?.header);
+    this.takeOver(
+      answer?.header,
+      (answer?.lines ?? []).map((l) => ({ ...l, associatedDocumentsLine: [] })),
+    );
     await this.setDocumentDescriptionById(this.header.documentType?.id ?? documentType);
-    this.lines = (answer?.lines ?? []).map((l) => ({ ...l, associatedDocumentsLine: [] }));
     await this.setPaymentConditionById(this.header.paymentCondition?.id);
     this.transformDateFields(this);
   }

@@ -7,7 +7,8 @@ import { textLanguage, type TextLanguage, type Texts } from './language';
 /** A folder (with items) or a query (without) of the catalogue, named in every language. */
 export interface CatalogueEntry {
   id: string;
-  texts: Texts;
+  /** A name for Latin-American Spanish may be given apart; without one it reads the Spanish name. */
+  texts: Texts & { 'es-419'?: string };
   expanded?: boolean;
   items?: CatalogueEntry[];
 }
@@ -34,15 +35,21 @@ interface CatalogueRow {
   texts: string;
 }
 
-/** The catalogue as a tree of top-level nodes, names in the given language. */
-export function readQueryCatalogue(db: Database.Database, language: TextLanguage): QueryCatalogueNode[] {
+/** The catalogue as a tree of top-level nodes, names in the given language (or its regional variant). */
+export function readQueryCatalogue(
+  db: Database.Database,
+  language: TextLanguage,
+  variant?: string,
+): QueryCatalogueNode[] {
   const rows = db
     .prepare('SELECT id, parentId, expanded, texts FROM query_catalogue ORDER BY position, id')
     .all() as CatalogueRow[];
   const nodes = new Map<string, QueryCatalogueNode>();
   for (const row of rows) {
-    const texts = JSON.parse(row.texts) as Partial<Texts>;
-    nodes.set(row.id, { Id: row.id, Desc: texts[language] ?? texts.pt ?? row.id, Expanded: !!row.expanded, Items: [] });
+    const texts = JSON.parse(row.texts) as Partial<Texts> & Record<string, string | undefined>;
+    const own = variant && Object.hasOwn(texts, variant.toLowerCase()) ? texts[variant.toLowerCase()] : undefined;
+    const desc = own ?? texts[language] ?? texts.pt ?? row.id;
+    nodes.set(row.id, { Id: row.id, Desc: desc, Expanded: !!row.expanded, Items: [] });
   }
   const roots: QueryCatalogueNode[] = [];
   for (const row of rows) {
@@ -58,5 +65,5 @@ export function readQueryCatalogue(db: Database.Database, language: TextLanguage
 export const getQueryList: ErpMethod = {
   name: 'getQueryList',
   http: 'POST',
-  handle: (ctx) => readQueryCatalogue(ctx.erp, textLanguage(ctx.language)),
+  handle: (ctx) => readQueryCatalogue(ctx.erp, textLanguage(ctx.language), ctx.language),
 };

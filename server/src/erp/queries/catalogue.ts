@@ -49,7 +49,13 @@ export const catalogueFolders: readonly FolderDeclaration[] = [
   },
 ];
 
-const texts = (n: Names) => ({ pt: n.pt, en: n.en, es: n.es, fr: n.fr });
+const texts = (n: Names): CatalogueEntry['texts'] => ({
+  pt: n.pt,
+  en: n.en,
+  es: n.es,
+  fr: n.fr,
+  ...(n.es419 === undefined ? {} : { 'es-419': n.es419 }),
+});
 
 function entryOf(item: string | FolderDeclaration): CatalogueEntry {
   if (typeof item !== 'string') {

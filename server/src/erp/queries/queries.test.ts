@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { DOMParser } from '@xmldom/xmldom';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readQueryCatalogue } from '../masterdata/queryCatalogue';
+import { getQueryList, readQueryCatalogue } from '../masterdata/queryCatalogue';
 import { ErpRefusal } from '../ErpMethod';
 import { linkErpUser } from '../user/GetUserMobile';
 import { preferenceQueryIds } from '../../seed/company/companies';
@@ -74,6 +74,16 @@ const customerWith = (kind: string, extra = '') =>
       .prepare(`SELECT customerId AS id FROM qh_documents WHERE kind = ? ${extra} ORDER BY customerId LIMIT 1`)
       .get(kind) as { id: string }
   ).id;
+
+const callQueriesList = (language: string) =>
+  getQueryList.handle({
+    erp: db,
+    session: { id: 1, profileId: 1, companyId: 11 },
+    user: { id: 1, email: 'demo@ordana.test' },
+    language: language as 'es-419',
+    query: {},
+    body: undefined,
+  });
 
 const refusal = (fn: () => unknown): ErpRefusal => {
   try {
@@ -665,6 +675,13 @@ describe('chart definitions', () => {
 });
 
 describe('the catalogue', () => {
+  it('reads Latin-American names where the query has them, Spanish ones elsewhere', () => {
+    const names = (language: string) => JSON.stringify(callQueriesList(language));
+    expect(names('es-419')).toContain('"Desc":"Inventario por almacén"');
+    expect(names('es-es')).toContain('"Desc":"Existencias por almacén"');
+    expect(names('es-419')).toContain('"Desc":"Últimas ventas"');
+  });
+
   it('holds every declared query once, named in the caller language, in folders', () => {
     const tree = readQueryCatalogue(db, 'en');
     type Node = (typeof tree)[number];

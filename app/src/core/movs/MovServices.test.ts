@@ -1,3 +1,4 @@
+import { computed } from '@vue/reactivity';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ScreenScope } from '../feedback/ScreenScope';
 import type { ImportChoiceBody } from './models/importSource';
@@ -65,6 +66,22 @@ describe('current documents', () => {
     expect(tb.syncRuns).toEqual([true]);
     expect(tb.services.orderServices.order.header.documentType.id).toBe('EN');
     expect(tb.services.orderServices.order.lines).toEqual([]);
+  });
+
+  it('screens see the current document change, also when its conditions arrive later', async () => {
+    const services = tb.services.saleServices;
+    const shown = computed(() => services.sale.lines.map((l) => `${l.idProduct}:${l.quantity}@${l.price ?? '-'}`));
+    const type = computed(() => services.sale.header.documentType.id ?? 'none');
+    expect(shown.value).toEqual([]);
+    await services.sale.createLine(product('P1'), 2);
+    expect(shown.value).toEqual(['P1:2@2']);
+    await services.sale.setLineQty(product('P1'), 5, 2);
+    expect(shown.value).toEqual(['P1:5@5']);
+    await services.sale.setDocumentType({ id: 'FA' });
+    expect(type.value).toBe('FA');
+    await services.initialize(true);
+    expect(shown.value).toEqual([]);
+    expect(type.value).toBe('none');
   });
 
   it('the app data reset empties both documents and drops the transport sale', async () => {

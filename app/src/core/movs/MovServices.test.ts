@@ -73,8 +73,15 @@ describe('current documents', () => {
     const shown = computed(() => services.sale.lines.map((l) => `${l.idProduct}:${l.quantity}@${l.price ?? '-'}`));
     const type = computed(() => services.sale.header.documentType.id ?? 'none');
     expect(shown.value).toEqual([]);
-    await services.sale.createLine(product('P1'), 2);
+    let answer = () => undefined as unknown;
+    tb.erp.on('ProcessProductSaleConditionsForLine', (d) => new Promise((r) => (answer = () => r(echoConditions(d)))));
+    const adding = services.sale.createLine(product('P1'), 2);
+    await tb.settle();
+    expect(shown.value).toEqual(['P1:2@-']);
+    answer();
+    await adding;
     expect(shown.value).toEqual(['P1:2@2']);
+    tb.erp.on('ProcessProductSaleConditionsForLine', echoConditions);
     await services.sale.setLineQty(product('P1'), 5, 2);
     expect(shown.value).toEqual(['P1:5@5']);
     await services.sale.setDocumentType({ id: 'FA' });

@@ -525,7 +525,10 @@ describe('global transport sale', () => {
         .map((r) => (r.data as { lines: { associatedDocumentsLine?: unknown[] }[] }).lines[0].associatedDocumentsLine),
     ).toEqual([[link], [link]]);
 
+    const shownNumber = computed(() => restarted.services.globalTransportSale.get().header?.number ?? 'none');
+    expect(shownNumber.value).toBe(9);
     await restarted.services.globalTransportSale.destroy();
+    expect(shownNumber.value).toBe('none');
     expect(await tb.platform.keyValue.get('OrdanaGlobalTransportSale')).toBeNull();
   });
 

@@ -1,3 +1,4 @@
+import { shallowRef } from '@vue/reactivity';
 import type { KeyValueStore } from '../../../platform/KeyValueStore';
 import type { MovDocRecord, MovLine } from './movTypes';
 
@@ -21,7 +22,8 @@ export interface GlobalTransportDeps {
 
 /** The van's stock-transfer document whose lines later sales link to; survives restarts. */
 export class GlobalTranportSaleModel {
-  private record: GlobalTransportSale = {};
+  /** Observable, so that the header's display name follows it. */
+  private readonly record = shallowRef<GlobalTransportSale>({});
   /** Completes once the stored record has been read. */
   readonly ready: Promise<void>;
   private changedSinceStart = false;
@@ -39,25 +41,25 @@ export class GlobalTranportSaleModel {
       stored = null;
     }
     // A choice made while the store was being read is newer than what it held.
-    if (!this.changedSinceStart && stored && typeof stored === 'object') this.record = stored;
+    if (!this.changedSinceStart && stored && typeof stored === 'object') this.record.value = stored;
   }
 
   get(): GlobalTransportSale {
-    return this.record;
+    return this.record.value;
   }
 
   /** Reads the sale, keeps its key and lines, and opens the sale editor. */
   async set(section: unknown, documentType: unknown, fiscalPeriod: unknown, number: unknown): Promise<void> {
     const answer = await this.deps.getSale({ section, documentType, fiscalPeriod, number });
     this.changedSinceStart = true;
-    this.record = { header: { section, documentType, fiscalPeriod, number }, lines: answer?.lines ?? [] };
-    await this.deps.keyValue.set(GLOBAL_TRANSPORT_SALE_KEY, JSON.stringify(this.record));
+    this.record.value = { header: { section, documentType, fiscalPeriod, number }, lines: answer?.lines ?? [] };
+    await this.deps.keyValue.set(GLOBAL_TRANSPORT_SALE_KEY, JSON.stringify(this.record.value));
     this.deps.navigate('movDoc', { tpMov: 'sale' });
   }
 
   async destroy(): Promise<void> {
     this.changedSinceStart = true;
-    this.record = {};
+    this.record.value = {};
     await this.deps.keyValue.remove(GLOBAL_TRANSPORT_SALE_KEY);
   }
 }

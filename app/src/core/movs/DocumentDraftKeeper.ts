@@ -14,6 +14,8 @@ export class DocumentDraftKeeper {
   private runner: ReactiveEffectRunner | null = null;
   private timer: TimerHandle | null = null;
   private text = '';
+  /** The followed document changed since `watch`. */
+  changed = false;
   /** Writes and removals run in the order they were asked for. */
   private queue: Promise<void> = Promise.resolve();
 
@@ -27,13 +29,19 @@ export class DocumentDraftKeeper {
   /** Follows the changes of an observable document from now on (the document as it is is not written). */
   watch(doc: object): void {
     this.unwatch();
+    this.changed = false;
     this.runner = effect(
       () => {
         this.text = JSON.stringify(doc);
       },
       // The document is read again only when it is written: a burst of changes (a price answer for each
       // of many lines) costs one serialisation, not one per change.
-      { scheduler: () => this.schedule() },
+      {
+        scheduler: () => {
+          this.changed = true;
+          this.schedule();
+        },
+      },
     );
   }
 

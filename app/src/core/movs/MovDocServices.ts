@@ -59,7 +59,8 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
 
   private async restore(): Promise<void> {
     const stored = await this.drafts.load();
-    if (!stored || this.replacedSinceStart) return;
+    // Work begun on the new document before the store answered is newer than what it held.
+    if (!stored || this.replacedSinceStart || this.drafts.changed) return;
     const doc = this.observable(this.create());
     const { header, lines, payments, ...rest } = stored as Record<string, unknown>;
     for (const [key, value] of Object.entries(rest)) {
@@ -78,7 +79,7 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
         line.needSaleConditions = true;
       }
     }
-    if (this.replacedSinceStart) return;
+    if (this.replacedSinceStart || this.drafts.changed) return;
     this.state.doc = doc;
     this.drafts.watch(doc);
   }

@@ -153,6 +153,16 @@ describe('a finished document is not restored', () => {
     expect((restored as unknown as { polluted?: boolean }).polluted).toBeUndefined();
   });
 
+  it('work begun before the store answered is kept', async () => {
+    tb.services.saleServices.sale.header.observations = 'old draft';
+    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    const next = await movsTestbed({ platform: tb.platform, erp: tb.erp });
+    const services = next.services.saleServices;
+    services.sale.header.observations = 'typed at once';
+    await services.ready;
+    expect(services.sale.header.observations).toBe('typed at once');
+  });
+
   it('an unreadable stored document gives an empty one', async () => {
     await tb.platform.keyValue.set(CURRENT_ORDER_KEY, '{not json');
     const restored = (await restart()).services.orderServices.order;

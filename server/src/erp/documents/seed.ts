@@ -12,7 +12,8 @@ export const demoEcoValue = 0.5;
 
 /**
  * Pricing rules of the demo company, derived from its master data so that they always agree with it:
- * cost = the first price line's price without taxes less the line's margin; a minimum margin of 5 %; excise on
+ * cost = the lowest price any price line sells at (without taxes, after its discounts) less that line's
+ * margin, so every price line keeps the 5 % minimum margin and only extra discounts can break it; excise on
  * bottled drinks (drinks that bring a deposit), an eco value on electronics; "buy 10, get 1 free" on every
  * seventh grocery and dairy product; transfers and van unloads may not take stock below zero; a final
  * consumer's simplified invoice above 1000 (a million kwanza) needs a full invoice.
@@ -20,10 +21,16 @@ export const demoEcoValue = 0.5;
 export const seedDocumentRules: CompanySeeder = ({ db }) => {
   db.transaction(() => {
     const products = listRecords(db, 'products') as unknown as Product[];
-    const firstPrice = new Map<string, ProductPrice>();
+    // The lowest price a price line sells at, without taxes and after its own discounts.
+    const lowest = new Map<string, { net: number; margin: number }>();
+    const taxRate = new Map(products.map((p) => [p.id, p.taxRate]));
     for (const p of listRecords(db, 'products.prices') as unknown as ProductPrice[]) {
-      const known = firstPrice.get(p.idProduct);
-      if (!known || p.id < known.id) firstPrice.set(p.idProduct, p);
+      const rate = taxRate.get(p.idProduct) ?? 0;
+      const withoutTaxes = p.taxesIncluded ? p.price / (1 + rate / 100) : p.price;
+      const net =
+        withoutTaxes * (1 - p.discount1 / 100) * (1 - p.discount2 / 100) * (1 - p.discount3 / 100) - p.discountVal;
+      const known = lowest.get(p.idProduct);
+      if (!known || net < known.net) lowest.set(p.idProduct, { net, margin: p.margin });
     }
     const bottled = new Set(
       (listRecords(db, 'products.associatedProducts') as unknown as ProductAssociated[])
@@ -32,10 +39,9 @@ export const seedDocumentRules: CompanySeeder = ({ db }) => {
     );
     let grocery = 0;
     for (const product of [...products].sort((a, b) => a.id.localeCompare(b.id))) {
-      const price = firstPrice.get(product.id);
-      const withoutTaxes = price ? (price.taxesIncluded ? price.price / (1 + product.taxRate / 100) : price.price) : 0;
+      const price = lowest.get(product.id);
       setProductRules(db, product.id, {
-        costPrice: price ? roundTo(withoutTaxes / (1 + price.margin / 100), 4) : 0,
+        costPrice: price && price.net > 0 ? roundTo(price.net / (1 + price.margin / 100), 4) : 0,
         minimumMargin: demoMinimumMargin,
         iecValue: product.id.startsWith('BEB') && bottled.has(product.id) ? demoIecValue : 0,
         ecoValue: product.id.startsWith('ELE') ? demoEcoValue : 0,

@@ -300,6 +300,20 @@ describe('customer', () => {
     expect(sale.topTenLines).toEqual(['P2', 'P1']);
   });
 
+  it.each([
+    ['offline', false, true],
+    ['when the user does not sort by best sellers', true, false],
+  ])('the best sellers are not asked for %s', async (_name, online, sort) => {
+    tb.user.preferences.sortTopTenProducts = sort;
+    if (!online) tb.platform.network.set('none');
+    sale.topTenLines = ['KEPT'];
+    await sale.setCustomer(customer);
+    await sale.whenTopTenLoaded();
+    expect(tb.queryRuns).toEqual([]);
+    expect(sale.topTenLines).toEqual(['KEPT']);
+    expect(sale.header.customer.id).toBe('C1');
+  });
+
   it('choosing the same customer again keeps the discount and the alternative address', async () => {
     await sale.setCustomer(customer);
     sale.header.discount = 3;

@@ -1,5 +1,6 @@
 // core depends on the reactivity package alone, not on the whole of Vue
 import { markRaw, toRaw } from '@vue/reactivity';
+import type { PreserveSalesFactors as WirePreserveSalesFactors } from '@ordana/contract';
 import { addDays, convertDateField, daysInUtcMonth, getCustomUtcDate, isValidDate, timeOfDay } from './movDates';
 import type { MovDocDeps } from './movDeps';
 import type {
@@ -25,7 +26,7 @@ export const PRESERVE_SALES_FACTORS = Object.freeze({
   discountsLine: 64,
   allOnHeader: 38,
   all: 126,
-});
+} as const satisfies WirePreserveSalesFactors);
 
 export type PreserveSalesFactors = typeof PRESERVE_SALES_FACTORS;
 

@@ -57,6 +57,8 @@ export interface Projection {
 /** Writes the query projection of a submitted document (replacing an earlier one of the same key). */
 export function projectDocument(db: Database.Database, p: Projection): void {
   const type = readDocumentType(db, p.row.documentType);
+  // An order edited in place keeps what later documents already took over.
+  const satisfied = new Map(readDocumentLines(db, p.row).map((l) => [l.lineNumber, l.quantitySatisfied]));
   const sign = type?.transactionNature === 1 ? -1 : 1;
   const doc: HistoryDocument = {
     section: p.row.section,
@@ -85,7 +87,7 @@ export function projectDocument(db: Database.Database, p: Projection): void {
         discount: f.discount,
         netAmount: sign * f.netAmount,
         taxRate: f.taxRate,
-        quantitySatisfied: 0,
+        quantitySatisfied: sign * (satisfied.get(l.lineNumber) ?? 0),
       })),
   };
   writeDocuments(db, [doc]);

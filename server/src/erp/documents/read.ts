@@ -1,10 +1,25 @@
-import type { ConversionDocDetails, DocumentAnswer, DocumentLine, Product, ProductStock } from '@ordana/contract';
+import type Database from 'better-sqlite3';
+import type {
+  AdditionalDocInfo,
+  ConversionDocDetails,
+  DocumentAnswer,
+  DocumentLine,
+  Product,
+  ProductStock,
+} from '@ordana/contract';
 import { ErpRefusal, type ErpContext } from '../ErpMethod';
 import { textLanguage } from '../masterdata/language';
 import { getRecord, listRecords } from '../masterdata/MasterStore';
 import { choosePriceLine, priceInBasis, type DocumentKind } from '../pricing/conditions';
 import { noError } from '../pricing/calculate';
-import { companyMoney, documentTypeRules, priceLines, readDocumentType, readProduct } from '../pricing/rules';
+import {
+  companyMoney,
+  documentTypeRules,
+  priceLines,
+  readCustomer,
+  readDocumentType,
+  readProduct,
+} from '../pricing/rules';
 import { findDocument } from './history';
 import type { DocKey } from './store';
 import { message } from './texts';
@@ -262,5 +277,22 @@ export function getSaleToEmptyWarehouse(ctx: ErpContext): DocumentAnswer {
     lines,
     payments: [],
     error: noError(),
+  };
+}
+
+/**
+ * What the report step needs of a stored document (for the report-information calls): the same four members a
+ * submission answers with.
+ */
+export function documentReportInfo(db: Database.Database, k: DocKey): AdditionalDocInfo | undefined {
+  const found = findDocument(db, k);
+  if (!found) return undefined;
+  const customer = found.row.idCustomer ? readCustomer(db, found.row.idCustomer) : undefined;
+  const mails = !!customer?.useElectronicDocument && !!customer.email.trim();
+  return {
+    sendEmail: mails,
+    sendEmailWhenSaveDoc: mails,
+    withElectronicDocument: !!readDocumentType(db, found.row.documentType)?.withAdvancedElectronicSignature,
+    attachEmailCodeSituation: 0,
   };
 }

@@ -362,14 +362,29 @@ describe('documents that refer to others', () => {
     ).toEqual({ quantitySatisfied: 3 });
   });
 
-  it('keeps the number of an order sent back for editing and replaces its lines', () => {
+  it('keeps the number of an order sent back for editing, replaces its lines and keeps what was taken over', () => {
     const o = order([p1(4)]);
+    submit(sale([p1(1, link(o.header.number!, 1))]));
     const edited = documentBody({ kind: 'order', type: 'ECL', customer: 'C1', lines: [p1(2), p1(1)] });
-    Object.assign(edited.header, { number: o.header.number, section: '1', fiscalYear: '2026' });
+    Object.assign(edited.header, { number: o.header.number, section: '1', fiscalYear: '2026', canceled: true });
     const answer = submit(edited);
     expect(answer.header.number).toBe(o.header.number);
-    expect(documentCount()).toBe(1);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM document_lines').get()).toEqual({ n: 2 });
+    expect(
+      db.prepare("SELECT COUNT(*) AS n, MAX(canceled) AS canceled FROM documents WHERE kind = 'order'").get(),
+    ).toEqual({
+      n: 1,
+      canceled: 1,
+    });
+    const satisfied = (table: string, line: string) =>
+      db.prepare(`SELECT ${line} AS line, quantitySatisfied AS done FROM ${table} ORDER BY ${line}`).all();
+    expect(satisfied("document_lines WHERE documentType = 'ECL'", 'lineNumber')).toEqual([
+      { line: 1, done: 1 },
+      { line: 2, done: 0 },
+    ]);
+    expect(satisfied("qh_document_lines WHERE docType = 'ECL'", 'lineNo')).toEqual([
+      { line: 1, done: 1 },
+      { line: 2, done: 0 },
+    ]);
   });
 
   it('cancels the original of a cancelling import and gives its stock back', () => {

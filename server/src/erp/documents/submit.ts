@@ -1,4 +1,4 @@
-import type { AdditionalDocInfo, DocumentLine, SubmissionAnswer } from '@ordana/contract';
+import type { DocumentLine, SubmissionAnswer } from '@ordana/contract';
 import { ErpRefusal, type ErpContext } from '../ErpMethod';
 import { updateRecord } from '../masterdata/MasterStore';
 import { calculateDocument, type Calculation } from '../pricing/calculate';
@@ -6,6 +6,7 @@ import type { DocumentKind } from '../pricing/conditions';
 import { fromMinor, toMinor } from '../pricing/money';
 import { readDocumentType } from '../pricing/rules';
 import { serverDates } from './dates';
+import { documentReportInfo } from './read';
 import { parseDocument, type ParsedDocument } from './input';
 import { applyMovements, firstShortage, moveSerialNumbers, planMovements } from './stock';
 import { findDocument, historyNextNumber, materialize, projectDocument, satisfyOrderLine } from './history';
@@ -56,16 +57,6 @@ function documentKey(ctx: ErpContext, kind: DocumentKind, calc: Calculation, doc
     if (materialize(ctx.erp, edited)?.kind === 'order') return edited;
   }
   return { ...series, number: nextNumber(ctx.erp, series, historyNextNumber(ctx.erp, series)) };
-}
-
-function additionalDocInfo(calc: Calculation): AdditionalDocInfo {
-  const mails = !!calc.customer?.useElectronicDocument && !!calc.customer.email.trim();
-  return {
-    sendEmail: mails,
-    sendEmailWhenSaveDoc: mails,
-    withElectronicDocument: !!calc.type?.withAdvancedElectronicSignature,
-    attachEmailCodeSituation: 0,
-  };
 }
 
 /**
@@ -234,7 +225,8 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
         totalTaxes: fromMinor(calc.totals.totalTaxes, d),
         totalPrice: fromMinor(calc.totals.totalPrice, d),
         totalToPay: fromMinor(calc.totals.totalToPay, d),
-        canceled: 0,
+        // An order carries its own cancelled flag; a sale is cancelled only by a later document.
+        canceled: kind === 'order' && doc.raw.header.canceled === true ? 1 : 0,
         converted: 0,
         userEmail: ctx.user.email,
         body: JSON.stringify(stored),
@@ -304,7 +296,7 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
         type.isTransportDocument && calc.money.isHQPortugal
           ? { code: 'ATCommunicationPending', description: message('atPending', language) }
           : { code: '', description: '' };
-      answer.additionalDocInfo = additionalDocInfo(calc);
+      answer.additionalDocInfo = documentReportInfo(db, key);
       delete (answer as Record<string, unknown>).submissionKey;
       saveSubmission(db, submissionKey, kind, key, answer);
       return answer;

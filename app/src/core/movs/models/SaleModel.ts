@@ -174,6 +174,9 @@ export class SaleModel extends MovDocModel<SaleDeps> {
         data: body,
       });
       if (confirmed !== true) return false;
+      // An option the pop-up did not offer is never applied.
+      if (!body.showCancelOriginal) state.importOptions.cancelDocument = false;
+      if (!body.showConvert) state.importOptions.convertDocument = false;
     } else {
       const choice = await askSatisfyOrDuplicate(this.deps, source);
       if (choice === null) return false;

@@ -133,6 +133,8 @@ export interface ParsedDocument {
 }
 
 const percent: [number, number] = [0, 100];
+/** Quantities and prices are never negative: a return is a document type, not a sign. */
+const amount: [number, number] = [0, maxMagnitude];
 
 function parseLink(r: Reader, v: unknown, path: string): ParsedLink {
   const o = r.record(v, path);
@@ -156,13 +158,13 @@ export function parseLine(r: Reader, v: unknown, position: number, path = `lines
     position,
     isText: lineType === 0 || idProduct === '',
     idProduct,
-    quantity: r.number(o, 'quantity', path) ?? 0,
-    quantityOffer: r.number(o, 'quantityOffer', path) ?? 0,
-    price: r.number(o, 'price', path) ?? 0,
+    quantity: r.number(o, 'quantity', path, amount) ?? 0,
+    quantityOffer: r.number(o, 'quantityOffer', path, amount) ?? 0,
+    price: r.number(o, 'price', path, amount) ?? 0,
     discount1: r.number(o, 'discount1', path, percent) ?? 0,
     discount2: r.number(o, 'discount2', path, percent) ?? 0,
     discount3: r.number(o, 'discount3', path, percent) ?? 0,
-    discountVal: r.number(o, 'discountVal', path) ?? 0,
+    discountVal: r.number(o, 'discountVal', path, amount) ?? 0,
     idWarehouse: r.text(o, 'idWarehouse', path) ?? '',
     idAllotment: r.text(o, 'idAllotment', path) ?? '',
     ignoreMinimumProfitMargin: r.bool(o, 'ignoreMinimumProfitMargin', path),

@@ -287,6 +287,7 @@ describe('submission', () => {
       ['whose lines are not a list', { ...documentBody(sale([p1(1)])), lines: { 0: {} } }],
       ['whose header is missing', { submissionKey: randomUUID(), lines: [] }],
       ['with a text price', documentBody(sale([p1(1, { price: '10' })]))],
+      ['with a negative quantity', documentBody(sale([p1(-2)]))],
       ['with a header discount above 100', documentBody(sale([p1(1)], { header: { discount: 120 } }))],
       ['with serial numbers that are not triples of texts', documentBody(sale([p1(1, { serialNumbers: [[1, 2]] })]))],
       ['with an amount too large to count exactly', documentBody(sale([p1(1e9, { price: 1e9 })]))],

@@ -390,8 +390,11 @@ describe('importing into a sale', () => {
   });
 
   it('a normal sale imported into a return swaps the addresses and may not be cancelled', async () => {
-    const { sale, body } = await importSale('NC', storedSale(), () => undefined);
+    // A cancel flag left set although the option is not offered is not applied.
+    const { sale, body } = await importSale('NC', storedSale(), (b) => (b.importOptions.cancelDocument = true));
     expect(body.showCancelOriginal).toBe(false);
+    expect(sale.header.relatedDocument).toMatchObject({ cancelOriginal: false });
+    expect(sale.header.disableCustomerChange).toBe(false);
     expect(sale.header.loading.address).toBe('Customer street');
     expect(sale.header.unloading.address).toBe('Company street');
     expect(sale.header.unloading.country).toEqual({ abrev: 'PT', description: 'Portugal' });

@@ -4,6 +4,9 @@ import HomePage from './homepage/HomePage.vue';
 import LoginPage from './login/LoginPage.vue';
 import NewsPage from './news/NewsPage.vue';
 import QueriesPage from './queries/QueriesPage.vue';
+import CustomersPage from './customers/CustomersPage.vue';
+import ProductsPage from './products/ProductsPage.vue';
+import SettingsSyncPage from './settings/SettingsSyncPage.vue';
 
 /**
  * Screen components by the `screen` key of the state table. A state whose key is missing here shows the
@@ -19,4 +22,7 @@ export const screenComponents: Readonly<Record<string, Component>> = {
   accessDenied: AccessDenied,
   news: NewsPage,
   queries: QueriesPage,
+  customers: CustomersPage,
+  products: ProductsPage,
+  settingsSync: SettingsSyncPage,
 };

@@ -3,3 +3,4 @@ export * from './masterdata';
 export * from './documents';
 export * from './customerCalls';
 export * from './queries';
+export * from './reports';

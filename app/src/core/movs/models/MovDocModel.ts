@@ -449,7 +449,7 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
 
   /** Takes a customer from the cache; the same customer again changes nothing. */
   async setCustomer(record: CustomerRecord): Promise<void> {
-    if (sameId(record?.id, this.header.customer?.id)) return;
+    if (!record || sameId(record.id, this.header.customer?.id)) return;
     this.header.customer = {
       id: record.id,
       name: record.name,

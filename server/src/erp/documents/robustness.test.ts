@@ -40,7 +40,16 @@ describe('documents the client never meant to send', () => {
     type: 'FA',
     customer: 'C1',
     header: { discount: 1, shipping: { date: '2026-01-01T00:00:00.000Z' }, additionalFields: { A: { value: 1 } } },
-    lines: [{ idProduct: 'P1', quantity: 1, price: 10, associatedDocumentsLine: [{ section: '1', number: 1 }] }],
+    lines: [
+      {
+        idProduct: 'P1',
+        quantity: 1,
+        price: 10,
+        associatedDocumentsLine: [
+          { section: '1', documentType: 'ECL', fiscalPeriod: '2026', number: 1, lineNumber: 1 },
+        ],
+      },
+    ],
     payments: [{ type: 'NU', value: 1 }],
   });
 

@@ -57,6 +57,10 @@ import { CURRENT_ORDER_KEY, OrderServices } from './movs/OrderServices';
 import { SaleModelServices } from './movs/SaleModelServices';
 import { CURRENT_SALE_KEY, SaleServices } from './movs/SaleServices';
 import { FocusMeService } from './components/input/FocusMe';
+import { DeviceSaveFileService } from './reports/DeviceSaveFileService';
+import { DocumentsDownloadService } from './reports/DocumentsDownloadService';
+import { CustomerServices } from './customers/CustomerServices';
+import { ProductModelServices } from './products/ProductModelServices';
 
 /**
  * The composition of the application's services. Each service is built on first use and shared;
@@ -455,8 +459,41 @@ export class Services {
   }
 
   // --- customers ---
+  /** The customer screens' calls to the ERP. */
+  get customerServices(): CustomerServices {
+    return this.once('customerServices', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new CustomerServices({
+        get requestHttp() {
+          return s.requestHttp;
+        },
+        get urls() {
+          return s.endpoints.urls;
+        },
+      });
+    });
+  }
 
   // --- products ---
+  /** The product pictures, fetched from the ERP when shown. */
+  get productModelServices(): ProductModelServices {
+    return this.once('productModelServices', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new ProductModelServices({
+        get requestHttp() {
+          return s.requestHttp;
+        },
+        get urls() {
+          return s.endpoints.urls;
+        },
+        get spinLoader() {
+          return s.spinLoader;
+        },
+      });
+    });
+  }
 
   // --- movs ---
   /** What the sale and order documents read and call. */
@@ -610,6 +647,41 @@ export class Services {
   }
 
   // --- reports ---
+  /** Files in the application's persistent storage. */
+  get deviceSaveFile(): DeviceSaveFileService {
+    return this.once('deviceSaveFile', () => new DeviceSaveFileService(this.platform.files, this.platform.lifecycle));
+  }
+
+  /** Reports of documents and queries: fetched, then saved, opened or printed. */
+  get documentsDownload(): DocumentsDownloadService {
+    return this.once('documentsDownload', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new DocumentsDownloadService({
+        platform: this.platform,
+        deviceSaveFile: this.deviceSaveFile,
+        get requestHttp() {
+          return s.requestHttp;
+        },
+        get urls() {
+          return s.endpoints.urls;
+        },
+        session: () => this.currentUser,
+        get alerts() {
+          return s.alerts;
+        },
+        get popups() {
+          return s.popups;
+        },
+        get spinLoader() {
+          return s.spinLoader;
+        },
+        navigate: (state, params) => this.navigation.go(state, params as never),
+        translate: (key) => this.translateKey(key),
+        clock: this.clock,
+      });
+    });
+  }
 
   // --- settings ---
 }

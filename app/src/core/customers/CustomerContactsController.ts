@@ -83,7 +83,8 @@ export class CustomerContactsController {
   blocks(list: ZarListController, contact: ListRecord): ContactBlock[] {
     const blocks: ContactBlock[] = [];
     const address = ADDRESS_FIELDS.map((f) => text(contact[f])).filter((line) => line.trim() !== '');
-    if (address.length) blocks.push({ label: 'ADDRESS', lines: address.map((line) => [{ text: line, highlighted: false }]) });
+    if (address.length)
+      blocks.push({ label: 'ADDRESS', lines: address.map((line) => [{ text: line, highlighted: false }]) });
     for (const [label, field] of [
       ['EMAIL', 'email'],
       ['PHONE_NUMBER', 'phoneNumber'],
@@ -92,7 +93,8 @@ export class CustomerContactsController {
       const lines = pieceLines(list.highlight(contact, field));
       if (lines.length) blocks.push({ label, lines });
     }
-    if (filled(contact.website)) blocks.push({ label: 'WEBSITE', lines: [[{ text: text(contact.website), highlighted: false }]] });
+    if (filled(contact.website))
+      blocks.push({ label: 'WEBSITE', lines: [[{ text: text(contact.website), highlighted: false }]] });
     return blocks;
   }
 }

@@ -4,7 +4,9 @@
 // transaction per page. Prints both medians, their ratio, the longest main-thread task and the peak heap.
 //
 // The seeded service data is kept in <tmp>/ordana-bench-large between runs (ORDANA_BENCH_FRESH=1 seeds it
-// again). RUNS sets the number of measured runs of each variant (3).
+// again). RUNS sets the number of measured runs of each variant (3). PROFILE=1 adds two single runs that
+// weigh parts of the difference: the client's store engine on the main thread instead of its worker, and
+// the baseline with the client's unique "id" index on its keyed stores.
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,12 +15,13 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../../server/src/app';
-import type { BenchSession, PageLog, RunResult } from './page/main';
+import type { BaselineOptions, BenchSession, PageLog, RunResult, SyncOptions } from './page/main';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const distDir = join(here, 'dist');
 const dataDir = join(tmpdir(), 'ordana-bench-large');
 const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
+const PROFILE = process.env.PROFILE === '1';
 const RUN_TIMEOUT_MS = 240_000;
 const DEMO_USER = 'demo@ordana.test';
 const DEMO_PASSWORD = 'demo';
@@ -159,7 +162,7 @@ async function measure(
   appUrl: string,
   variant: Variant,
   session: BenchSession,
-  flag = false,
+  options: SyncOptions | BaselineOptions = {},
 ): Promise<Measured> {
   const cleaner = await openBenchPage(context, appUrl);
   await cleaner.evaluate(() => (window as unknown as { resetOrigin(): Promise<void> }).resetOrigin());
@@ -171,9 +174,9 @@ async function measure(
   try {
     const result = await withTimeout(
       page.evaluate(
-        ([name, s, f]) =>
-          (window as unknown as Record<string, (a: unknown, b: unknown) => Promise<RunResult>>)[name](s, f),
-        [variant, session, flag] as const,
+        ([name, s, o]) =>
+          (window as unknown as Record<string, (a: unknown, b: unknown) => Promise<RunResult>>)[name](s, o),
+        [variant, session, options] as const,
       ),
       RUN_TIMEOUT_MS,
       variant,
@@ -189,6 +192,57 @@ async function measure(
     if (!peaks) await sampler.stop();
     await page.close();
   }
+}
+
+const endpointOf = (url: string) => new URL(url).pathname.split('/')[4] ?? url;
+
+/** Per endpoint: median over the runs of the time spent downloading and writing its pages. */
+function printBreakdown(syncs: Measured[], baselines: Measured[]): void {
+  const sums = (run: Measured) => {
+    const out = new Map<string, { records: number; fetchMs: number; writeMs: number }>();
+    for (const p of run.pages) {
+      const key = endpointOf(p.url);
+      const entry = out.get(key) ?? { records: 0, fetchMs: 0, writeMs: 0 };
+      entry.records += p.records;
+      entry.fetchMs += p.fetchMs;
+      entry.writeMs += p.writeMs;
+      out.set(key, entry);
+    }
+    return out;
+  };
+  const syncSums = syncs.map(sums);
+  const baseSums = baselines.map(sums);
+  const med = (all: Map<string, { fetchMs: number; writeMs: number }>[], key: string, field: 'fetchMs' | 'writeMs') =>
+    median(all.map((m) => m.get(key)?.[field] ?? 0));
+  const s = (ms: number) => (ms / 1000).toFixed(2);
+  const header = ['endpoint', 'records', 'sync fetch s', 'sync write s', 'base fetch s', 'base write s', 'write ratio'];
+  const lines: string[][] = [];
+  const total = { sf: 0, sw: 0, bf: 0, bw: 0 };
+  for (const [key, { records }] of syncSums[0]) {
+    const sf = med(syncSums, key, 'fetchMs');
+    const sw = med(syncSums, key, 'writeMs');
+    const bf = med(baseSums, key, 'fetchMs');
+    const bw = med(baseSums, key, 'writeMs');
+    total.sf += sf;
+    total.sw += sw;
+    total.bf += bf;
+    total.bw += bw;
+    if (records < 1000) continue;
+    lines.push([key, String(records), s(sf), s(sw), s(bf), s(bw), bw > 0 ? (sw / bw).toFixed(2) : '-']);
+  }
+  lines.push([
+    'all endpoints',
+    '',
+    s(total.sf),
+    s(total.sw),
+    s(total.bf),
+    s(total.bw),
+    (total.sw / total.bw).toFixed(2),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  console.log('\nWhere the time goes (medians over the runs; endpoints of fewer than 1000 records only in the total):');
+  for (const row of [header, ...lines])
+    console.log(row.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  '));
 }
 
 function samePages(a: PageLog[], b: PageLog[]): boolean {
@@ -244,13 +298,13 @@ async function main(): Promise<void> {
 
     // One unmeasured pass (downloads only) warms the service's caches of the seeded tables.
     started = performance.now();
-    const warm = await measure(context, appUrl, 'runBaseline', session, true);
+    const warm = await measure(context, appUrl, 'runBaseline', session, { downloadOnly: true });
     log(`warm-up: ${warm.records} records in ${warm.pages.length} pages, ${seconds(performance.now() - started)}`);
 
     const syncs: Measured[] = [];
     const baselines: Measured[] = [];
     for (let i = 1; i <= RUNS; i++) {
-      const sync = await measure(context, appUrl, 'runSync', session, i === 1);
+      const sync = await measure(context, appUrl, 'runSync', session, { verify: i === 1 });
       if (sync.incomplete?.length)
         throw new Error(`the synchronisation did not complete ${sync.incomplete.join(', ')}`);
       syncs.push(sync);
@@ -260,18 +314,28 @@ async function main(): Promise<void> {
       log(`baseline ${i}/${RUNS}: ${baseline.records} records in ${seconds(baseline.ms)}`);
     }
     // What both share: the service answering, the transfer and the parsing, with nothing written.
-    const floor = await measure(context, appUrl, 'runBaseline', session, true);
+    const floor = await measure(context, appUrl, 'runBaseline', session, { downloadOnly: true });
     log(`downloads only: ${floor.records} records in ${seconds(floor.ms)}`);
+    const diagnostics: [string, Measured][] = [];
+    if (PROFILE) {
+      const mainEngine = await measure(context, appUrl, 'runSync', session, { engine: 'main' });
+      if (mainEngine.engine !== 'main') throw new Error('the store engine did not run on the main thread');
+      log(`sync, store engine on the main thread: ${seconds(mainEngine.ms)}`);
+      diagnostics.push(['sync, store engine on the main thread', mainEngine]);
+      const indexed = await measure(context, appUrl, 'runBaseline', session, { idIndex: true });
+      log(`baseline with the "id" index: ${seconds(indexed.ms)}`);
+      diagnostics.push(['baseline with the unique "id" index', indexed]);
+    }
 
     const first = syncs[0];
     const downloaded: Record<string, number> = {};
-    for (const p of first.pages) {
-      const path = new URL(p.url).pathname.split('/')[4] ?? p.url;
-      downloaded[path] = (downloaded[path] ?? 0) + p.records;
-    }
+    for (const p of first.pages) downloaded[endpointOf(p.url)] = (downloaded[endpointOf(p.url)] ?? 0) + p.records;
     console.log('\nRecords downloaded per endpoint (first sync run):', JSON.stringify(downloaded));
     console.log('Records in the local store afterwards:', JSON.stringify(first.stored));
-    const parity = [...syncs, ...baselines, floor].every((r) => samePages(r.pages, first.pages));
+    printBreakdown(syncs, baselines);
+    const parity = [...syncs, ...baselines, floor, ...diagnostics.map((d) => d[1])].every((r) =>
+      samePages(r.pages, first.pages),
+    );
 
     const syncMs = median(syncs.map((r) => r.ms));
     const baseMs = median(baselines.map((r) => r.ms));
@@ -320,6 +384,14 @@ async function main(): Promise<void> {
     for (const [a, b, c] of rows) console.log(`${a.padEnd(w0)}  ${b.padEnd(w1)}  ${c}`);
     console.log(`\nseeding: ${seeded ? `reused (ERP session opened in ${seconds(seedMs)})` : seconds(seedMs)}`);
     console.log(`downloads only, nothing written (one run): ${seconds(floor.ms)}, ${perSecond(floor.ms)} records/s`);
+    for (const [what, run] of diagnostics) {
+      const longestTask = run.longTasks.length ? `${Math.max(...run.longTasks).toFixed(0)} ms` : 'none ≥ 50 ms';
+      const fetchS = seconds(run.pages.reduce((n, p) => n + p.fetchMs, 0));
+      const writeS = seconds(run.pages.reduce((n, p) => n + p.writeMs, 0));
+      console.log(
+        `${what} (one run): ${seconds(run.ms)}, ${perSecond(run.ms)} records/s, ${(run.ms / syncMs).toFixed(2)} × the sync median, ${(run.ms / baseMs).toFixed(2)} × the baseline median; fetching ${fetchS}, writing ${writeS}; longest main-thread task ${longestTask}`,
+      );
+    }
     console.log(`same pages (addresses and record counts) in every run: ${parity ? 'yes' : 'NO'}`);
     console.log(
       `ratio sync time ÷ baseline time (= baseline records/s ÷ sync records/s): ${ratio.toFixed(2)} (target ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'missed'})`,

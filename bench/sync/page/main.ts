@@ -3,6 +3,9 @@
 // one with plain `put`s, one transaction per page, into a database of its own.
 import { normaliseSettings } from '../../../app/src/core/AppSettings';
 import { Services } from '../../../app/src/core/Services';
+import { mainThreadChannel } from '../../../app/src/core/cache/storeChannel';
+import { SyncStoreCoreServices } from '../../../app/src/core/cache/SyncStoreCoreServices';
+import { SyncStoreWorkerServices } from '../../../app/src/core/cache/SyncStoreWorkerServices';
 import { WSEndpointsService } from '../../../app/src/core/http/WSEndpointsService';
 import { pageAddress } from '../../../app/src/core/sync/SyncServices';
 import { builtInSyncTable, fillDefaults, storePathOf, type SyncNode } from '../../../app/src/core/sync/syncTable';
@@ -17,6 +20,10 @@ export interface BenchSession {
 export interface PageLog {
   url: string;
   records: number;
+  /** From asking for the page to having it parsed on this thread. */
+  fetchMs: number;
+  /** From sending the page to the store to its write being committed. */
+  writeMs: number;
 }
 
 export interface RunResult {
@@ -82,8 +89,26 @@ function clientSettings() {
 }
 
 /** A full first synchronisation through the composed services. */
-async function runSync(session: BenchSession, verify = false): Promise<RunResult> {
-  const services = new Services(createWebPlatform(), clientSettings());
+export interface SyncOptions {
+  /** Count what the local store holds afterwards. */
+  verify?: boolean;
+  /** 'main' runs the same store engine on this thread instead of its worker (to weigh the messaging). */
+  engine?: 'worker' | 'main';
+}
+
+/** The composed services with the store engine on the main thread, as where no worker is offered. */
+class MainThreadStoreServices extends Services {
+  override get syncStore(): SyncStoreWorkerServices {
+    return this.once(
+      'syncStore',
+      () => new SyncStoreWorkerServices(mainThreadChannel(new SyncStoreCoreServices(indexedDB)), this.syncUtils),
+    );
+  }
+}
+
+async function runSync(session: BenchSession, options: SyncOptions = {}): Promise<RunResult> {
+  const Composition = options.engine === 'main' ? MainThreadStoreServices : Services;
+  const services = new Composition(createWebPlatform(), clientSettings());
   const user = services.currentUser;
   user.auth = { accessToken: session.token, accessTokenExpiration: Date.now() + 3_600_000 };
   user.idErpSession = session.sessionId;
@@ -101,10 +126,31 @@ async function runSync(session: BenchSession, verify = false): Promise<RunResult
   const downloads = services.syncRequests;
   const makeRequest = downloads.makeRequest.bind(downloads);
   downloads.makeRequest = async (url, method, token, language) => {
+    const asked = performance.now();
     const body = await makeRequest(url, method, token, language);
-    pages.push({ url, records: Array.isArray(body) ? body.length : -1 });
+    pages.push({
+      url,
+      records: Array.isArray(body) ? body.length : -1,
+      fetchMs: performance.now() - asked,
+      writeMs: 0,
+    });
     return body;
   };
+  // Each page's write follows its download; whole reloads add their clear to it.
+  const store = services.syncStore;
+  const timedWrite =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const sent = performance.now();
+      try {
+        return await write(...args);
+      } finally {
+        const last = pages[pages.length - 1];
+        if (last) last.writeMs += performance.now() - sent;
+      }
+    };
+  store.insert = timedWrite(store.insert.bind(store));
+  store.removeAll = timedWrite(store.removeAll.bind(store));
   // The store worker is up and its database open before the clock starts, as the baseline's is.
   await services.cache.get('zones');
   user.isReadyToSync = true;
@@ -124,7 +170,7 @@ async function runSync(session: BenchSession, verify = false): Promise<RunResult
     engine: services.syncStore.engineKind,
     incomplete,
   };
-  if (verify) result.stored = await countStored('OrdanaDB');
+  if (options.verify) result.stored = await countStored('OrdanaDB');
   return result;
 }
 
@@ -132,7 +178,15 @@ async function runSync(session: BenchSession, verify = false): Promise<RunResult
  * The same walk over the table and pages as the runner, written with plain puts; with `downloadOnly`,
  * the pages are fetched and parsed and nothing is written (the floor both variants share).
  */
-async function runBaseline(session: BenchSession, downloadOnly = false): Promise<RunResult> {
+export interface BaselineOptions {
+  /** Fetch and parse the pages, write nothing. */
+  downloadOnly?: boolean;
+  /** Give the keyed stores the client's unique "id" index too (to weigh what the index costs). */
+  idIndex?: boolean;
+}
+
+async function runBaseline(session: BenchSession, options: BaselineOptions = {}): Promise<RunResult> {
+  const { downloadOnly = false, idIndex = false } = options;
   const endpoints = new WSEndpointsService(clientSettings());
   endpoints.idErpSession = session.sessionId;
   const urls = endpoints.urls as unknown as Record<string, () => string>;
@@ -145,7 +199,10 @@ async function runBaseline(session: BenchSession, downloadOnly = false): Promise
   };
   for (const top of table.modules) collect(top, top.module);
 
-  const db = await openBaseline(nodes.map((n) => ({ name: storePathOf(n.path), keyed: isKeyed(n) })));
+  const db = await openBaseline(
+    nodes.map((n) => ({ name: storePathOf(n.path), keyed: isKeyed(n) })),
+    idIndex,
+  );
   const headers = {
     'Content-Type': 'application/json',
     Authorization: `Bearer ${session.token}`,
@@ -157,9 +214,11 @@ async function runBaseline(session: BenchSession, downloadOnly = false): Promise
       const storeName = storePathOf(path);
       for (;;) {
         const url = pageAddress(urls[node.url as string](), node);
+        const asked = performance.now();
         const response = await fetch(url, { method: node.method, headers });
         if (response.status !== 200) throw new Error(`${path}: status ${response.status}`);
         const page = (await response.json()) as { updateStamp?: unknown }[];
+        const sent = performance.now();
         if (!downloadOnly)
           await new Promise<void>((resolve, reject) => {
             const tx = db.transaction(storeName, 'readwrite');
@@ -169,7 +228,7 @@ async function runBaseline(session: BenchSession, downloadOnly = false): Promise
             tx.oncomplete = () => resolve();
             tx.onabort = () => reject(tx.error);
           });
-        pages.push({ url, records: page.length });
+        pages.push({ url, records: page.length, fetchMs: sent - asked, writeMs: performance.now() - sent });
         const last = page[page.length - 1];
         if (last && last.updateStamp !== undefined && last.updateStamp !== null) node.updateStamp = last.updateStamp;
         if (!node.pageSize || page.length !== node.pageSize) break;
@@ -193,12 +252,13 @@ function isKeyed({ path, node }: { path: string; node: SyncNode }): boolean {
   return !storePath.includes('.') && node.hasUpdateStamp !== false && storePath !== 'companyAddresses';
 }
 
-function openBaseline(stores: { name: string; keyed: boolean }[]): Promise<IDBDatabase> {
+function openBaseline(stores: { name: string; keyed: boolean }[], idIndex: boolean): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = indexedDB.open(BASELINE_DB, 1);
     request.onupgradeneeded = () => {
       for (const s of stores) {
-        request.result.createObjectStore(s.name, s.keyed ? { keyPath: 'id' } : { autoIncrement: true });
+        const store = request.result.createObjectStore(s.name, s.keyed ? { keyPath: 'id' } : { autoIncrement: true });
+        if (s.keyed && idIndex) store.createIndex('id', 'id', { unique: true });
       }
     };
     request.onsuccess = () => resolve(request.result);

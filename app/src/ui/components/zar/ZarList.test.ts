@@ -1,0 +1,197 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { ManualClock } from '../../../core/Clock';
+import { normaliseSettings } from '../../../core/AppSettings';
+import { Services } from '../../../core/Services';
+import type { ZarListConfig } from '../../../core/components/list/listConfig';
+import { createMemoryPlatform } from '../../../platform/memory/createMemoryPlatform';
+import { installI18n } from '../../i18n';
+import { SERVICES } from '../../services';
+import ZarHighlight from './ZarHighlight.vue';
+import ZarList from './ZarList.vue';
+import { tileColumns, virtualWindow } from './virtualWindow';
+
+const stubs = {
+  IonSearchbar: defineComponent({
+    props: ['value', 'placeholder'],
+    emits: ['ionInput', 'ionClear'],
+    setup(props, { emit }) {
+      return () =>
+        h('input', {
+          class: 'search',
+          value: props.value,
+          placeholder: props.placeholder,
+          onInput: (e: Event) => emit('ionInput', { detail: { value: (e.target as HTMLInputElement).value } }),
+        });
+    },
+  }),
+  IonButton: { template: '<button class="ion-button"><slot /></button>' },
+  IonIcon: { template: '<i />' },
+};
+
+const TEXTS: Record<string, string> = {
+  WITHOUT_CUSTOMERS: 'There are no customers',
+  WITHOUT_MATCHING_CUSTOMERS: 'No customer matches the search',
+  SEARCH: 'Search',
+};
+
+function customers(n: number) {
+  return Array.from({ length: n }, (_, i) => ({ id: `C${String(i).padStart(5, '0')}`, name: `Cliente ${i}` }));
+}
+
+/** The list over an in-memory store path, in a scroll area of its own. */
+async function mountList(
+  records: Record<string, unknown>[],
+  options: { expandable?: boolean; config?: Partial<ZarListConfig> } = {},
+) {
+  const clock = new ManualClock();
+  const services = new Services(createMemoryPlatform(), normaliseSettings({}, 'http://127.0.0.1'), clock);
+  const reads: string[] = [];
+  Object.defineProperty(services, 'cache', {
+    value: {
+      get: async (path: string) => {
+        reads.push(path);
+        return records;
+      },
+      remove: async () => undefined,
+    },
+  });
+  const config: ZarListConfig = { module: 'customers', searchProperties: ['id', 'name'], ...options.config };
+  const Host = defineComponent({
+    setup: () => () =>
+      h('div', { class: 'scroll-area', style: 'overflow-y: auto; height: 700px' }, [
+        h(
+          ZarList,
+          { listConfig: config, expandableItem: !!options.expandable, itemHeight: 70 },
+          {
+            default: ({
+              item,
+              list,
+            }: {
+              item: Record<string, unknown>;
+              list: { highlight: (r: unknown, f: string) => [] };
+            }) => h('div', { class: 'item' }, [h(ZarHighlight, { pieces: list.highlight(item, 'name') })]),
+          },
+        ),
+      ]),
+  });
+  const wrapper = mount(Host, {
+    attachTo: document.body,
+    global: {
+      stubs,
+      provide: { [SERVICES as symbol]: services },
+      plugins: [{ install: (app) => installI18n(app, { translate: (k: string) => TEXTS[k] ?? '' }) }],
+    },
+  });
+  await settle();
+  return { wrapper, clock, services, reads };
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  }
+}
+
+describe('the rows a long list draws', () => {
+  it.each([
+    ['at the top of a long list', 50_000, 0, 800, { start: 0, end: 18 }],
+    ['in the middle', 50_000, 70_000, 800, { start: 994, end: 1018 }],
+    ['a list shorter than the view', 5, 0, 800, { start: 0, end: 5 }],
+    ['rows starting below the view', 100, -2000, 800, { start: 0, end: 6 }],
+    ['past the end', 100, 99_999, 800, { start: 94, end: 100 }],
+  ])('%s', (_, count, scrolled, view, expected) => {
+    expect(virtualWindow(count, 70, scrolled, view, 6)).toEqual(expected);
+  });
+
+  it.each([
+    [300, 1],
+    [320, 2],
+    [479, 2],
+    [480, 3],
+    [640, 4],
+    [800, 5],
+    [1400, 5],
+  ])('a screen %i px wide shows %i keyboard tiles per row', (width, columns) => {
+    expect(tileColumns(width)).toBe(columns);
+  });
+});
+
+describe('the list component', () => {
+  it('draws only the rows in view and follows the scroll area', async () => {
+    const { wrapper } = await mountList(customers(5000));
+    const rows = () => wrapper.findAll('.zar-list-row');
+    const count = rows().length;
+    expect(count).toBeGreaterThan(5);
+    expect(count).toBeLessThan(40);
+    expect(rows()[0].text()).toBe('Cliente 0');
+
+    const area = wrapper.find('.scroll-area').element as HTMLElement;
+    area.scrollTop = 70 * 2000;
+    area.dispatchEvent(new Event('scroll'));
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    await nextTick();
+    const texts = rows().map((r) => r.text());
+    expect(texts).toContain('Cliente 2000');
+    expect(texts).not.toContain('Cliente 0');
+    expect(rows().length).toBe(count + 6);
+    wrapper.unmount();
+  });
+
+  it('draws every item in the expandable form', async () => {
+    const { wrapper } = await mountList(customers(120), { expandable: true });
+    expect(wrapper.findAll('.zar-list-row')).toHaveLength(120);
+    wrapper.unmount();
+  });
+
+  it('searches 300 ms after the last keystroke, then says when nothing matches', async () => {
+    const { wrapper, clock } = await mountList([
+      { id: 'C1', name: 'Maria da Conceição' },
+      { id: 'C2', name: 'João Brandão' },
+    ]);
+    const input = wrapper.find('input.search');
+    await input.setValue('conceicao');
+    await clock.advance(299);
+    await settle();
+    expect(wrapper.findAll('.zar-list-row')).toHaveLength(2);
+    await clock.advance(1);
+    await settle();
+    const rows = wrapper.findAll('.zar-list-row');
+    expect(rows.map((r) => r.text())).toEqual(['Maria da Conceição']);
+    expect(rows[0].find('.highlightedText').text()).toBe('Conceição');
+
+    await input.setValue('zzz');
+    await clock.advance(300);
+    await settle();
+    expect(wrapper.findAll('.zar-list-row')).toHaveLength(0);
+    expect(wrapper.text()).toContain('No customer matches the search');
+    wrapper.unmount();
+  });
+
+  it('shows the empty message, and no search field, for an empty store', async () => {
+    const { wrapper } = await mountList([]);
+    expect(wrapper.text()).toContain('There are no customers');
+    expect(wrapper.find('input.search').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
+
+describe('highlighted text', () => {
+  it('is drawn as text: markup in a field stays visible characters', async () => {
+    const wrapper = mount(ZarHighlight, {
+      props: {
+        pieces: [
+          { text: '<img src=x onerror=alert(1)>', highlighted: false },
+          { text: '<b>Conce</b>', highlighted: true },
+        ],
+      },
+    });
+    expect(wrapper.find('img').exists()).toBe(false);
+    expect(wrapper.find('b').exists()).toBe(false);
+    expect(wrapper.text()).toBe('<img src=x onerror=alert(1)><b>Conce</b>');
+    expect(wrapper.find('.highlightedText').text()).toBe('<b>Conce</b>');
+  });
+});

@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from '@vue/reactivity';
+import { computed, reactive, shallowRef } from '@vue/reactivity';
 import type { DescriptionEntry } from '../components/displayRules';
 import type { ZarTableData } from '../components/ZarTableController';
 import type { Services } from '../Services';
@@ -66,12 +66,21 @@ export class ProductDetailsController {
     this.state.tab = tab;
   }
 
+  private readonly detailsList = computed(() =>
+    this.product ? productDetailsList(this.product, (k) => this.services.translateKey(k)) : [],
+  );
+  private readonly priceList = computed(() =>
+    this.product ? priceRows(this.product, (k) => this.services.translateKey(k)) : [],
+  );
+  private readonly stockData = computed(() => (this.product && this.showStock ? stockTable(this.product) : null));
+  private readonly serialData = computed(() => (this.hasSerialNumbers ? serialNumbersTable(this.product!) : null));
+
   get details(): DescriptionEntry[] {
-    return this.product ? productDetailsList(this.product, (k) => this.services.translateKey(k)) : [];
+    return this.detailsList.value;
   }
 
   get prices(): PriceRow[] {
-    return this.product ? priceRows(this.product, (k) => this.services.translateKey(k)) : [];
+    return this.priceList.value;
   }
 
   openPriceLine(row: PriceRow): void {
@@ -83,7 +92,7 @@ export class ProductDetailsController {
   }
 
   get stock(): ZarTableData | null {
-    return this.product && this.showStock ? stockTable(this.product) : null;
+    return this.stockData.value;
   }
 
   /** Only kits show components, once their products have been read. */
@@ -92,7 +101,7 @@ export class ProductDetailsController {
   }
 
   get serialNumbers(): ZarTableData | null {
-    return this.hasSerialNumbers ? serialNumbersTable(this.product!) : null;
+    return this.serialData.value;
   }
 
   private async load(): Promise<void> {
@@ -154,8 +163,13 @@ export class ProductDetailsController {
    * so each picture is downloaded once while the screen is open.
    */
   toggleImages(): void {
-    this.state.imagesOpen = !this.state.imagesOpen;
-    if (!this.state.imagesOpen) return;
+    this.setImagesOpen(!this.state.imagesOpen);
+  }
+
+  /** The card was opened or closed. */
+  setImagesOpen(open: boolean): void {
+    this.state.imagesOpen = open;
+    if (!open) return;
     for (const image of this.state.images) {
       if (image.requested) continue;
       image.requested = true;

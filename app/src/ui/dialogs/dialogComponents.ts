@@ -1,15 +1,22 @@
 import type { Component } from 'vue';
 import LinesBody from './LinesBody.vue';
 import ZarSyncPopoverBody from '../components/zar/ZarSyncPopoverBody.vue';
+import CustomerConsentModal from '../screens/customers/CustomerConsentModal.vue';
+import CustomerEditObsModal from '../screens/customers/CustomerEditObsModal.vue';
+import CustomerMenuPopover from '../screens/customers/CustomerMenuPopover.vue';
 
 /**
  * The components dialogs are built from, by the template key the core gives. Screens add their modal
  * screens, pop-over menus and pop-up bodies here.
  */
-export const modalComponents: Record<string, Component> = {};
+export const modalComponents: Record<string, Component> = {
+  customerEditObs: CustomerEditObsModal,
+  customerConsent: CustomerConsentModal,
+};
 
 export const popoverComponents: Record<string, Component> = {
   zarSyncPopover: ZarSyncPopoverBody,
+  customerHeaderButtons: CustomerMenuPopover,
 };
 
 /** Pop-up bodies: each receives the pop-up's `data`. */

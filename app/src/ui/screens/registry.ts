@@ -5,7 +5,10 @@ import LoginPage from './login/LoginPage.vue';
 import NewsPage from './news/NewsPage.vue';
 import QueriesPage from './queries/QueriesPage.vue';
 import CustomersPage from './customers/CustomersPage.vue';
+import CustomerPage from './customers/CustomerPage.vue';
 import ProductsPage from './products/ProductsPage.vue';
+import ProductPage from './products/ProductPage.vue';
+import PriceLinePage from './products/PriceLinePage.vue';
 import SettingsSyncPage from './settings/SettingsSyncPage.vue';
 
 /**
@@ -23,6 +26,9 @@ export const screenComponents: Readonly<Record<string, Component>> = {
   news: NewsPage,
   queries: QueriesPage,
   customers: CustomersPage,
+  customer: CustomerPage,
   products: ProductsPage,
+  product: ProductPage,
+  productPriceLine: PriceLinePage,
   settingsSync: SettingsSyncPage,
 };

@@ -57,6 +57,7 @@ import { CURRENT_ORDER_KEY, OrderServices } from './movs/OrderServices';
 import { SaleModelServices } from './movs/SaleModelServices';
 import { CURRENT_SALE_KEY, SaleServices } from './movs/SaleServices';
 import { FocusMeService } from './components/input/FocusMe';
+import { AdditionalFieldsService } from './additionalFields/AdditionalFieldsService';
 import { DeviceSaveFileService } from './reports/DeviceSaveFileService';
 import { DocumentsDownloadService } from './reports/DocumentsDownloadService';
 import { CustomerServices } from './customers/CustomerServices';
@@ -456,6 +457,25 @@ export class Services {
   /** The tap counter of fields that take the focus when shown. */
   get focusMeService(): FocusMeService {
     return this.once('focusMeService', () => new FocusMeService());
+  }
+
+  /** Definitions of the ERP's additional fields, and the lists the ERP serves for them. */
+  get additionalFieldsService(): AdditionalFieldsService {
+    return this.once('additionalFieldsService', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new AdditionalFieldsService({
+        get cache() {
+          return s.cache;
+        },
+        get requestHttp() {
+          return s.requestHttp;
+        },
+        get urls() {
+          return s.endpoints.urls;
+        },
+      });
+    });
   }
 
   // --- customers ---

@@ -1,6 +1,8 @@
 import type { Component } from 'vue';
 import LinesBody from './LinesBody.vue';
 import ZarSyncPopoverBody from '../components/zar/ZarSyncPopoverBody.vue';
+import ZarDropdownPicker from '../components/zar/ZarDropdownPicker.vue';
+import AdditionalFieldsListModal from '../components/zar/AdditionalFieldsListModal.vue';
 import CustomerConsentModal from '../screens/customers/CustomerConsentModal.vue';
 import CustomerEditObsModal from '../screens/customers/CustomerEditObsModal.vue';
 import CustomerMenuPopover from '../screens/customers/CustomerMenuPopover.vue';
@@ -10,6 +12,8 @@ import CustomerMenuPopover from '../screens/customers/CustomerMenuPopover.vue';
  * screens, pop-over menus and pop-up bodies here.
  */
 export const modalComponents: Record<string, Component> = {
+  zarDropdownList: ZarDropdownPicker,
+  additionalFieldsList: AdditionalFieldsListModal,
   customerEditObs: CustomerEditObsModal,
   customerConsent: CustomerConsentModal,
 };

@@ -9,7 +9,8 @@ import { WebFileStorage } from './WebFileStorage';
 import { WebKeyValueStore } from './WebKeyValueStore';
 import { WebNetwork } from './WebNetwork';
 import { WebToast } from './WebToast';
-import { WebBarcodeScanner, WebFileDownload, WebLaserScanner, WebNotifications, WebPrinter } from './WebUnavailable';
+import { WebBarcodeScanner } from './WebBarcodeScanner';
+import { WebFileDownload, WebLaserScanner, WebNotifications, WebPrinter } from './WebUnavailable';
 
 /** The desktop version's facilities: everything a modern browser offers, and "not available" for the rest. */
 export function createWebPlatform(): Platform {

@@ -4,3 +4,4 @@ export * from './documents';
 export * from './customerCalls';
 export * from './queries';
 export * from './reports';
+export * from './settlements';

@@ -56,6 +56,8 @@ import { OrderModelServices } from './movs/OrderModelServices';
 import { CURRENT_ORDER_KEY, OrderServices } from './movs/OrderServices';
 import { SaleModelServices } from './movs/SaleModelServices';
 import { CURRENT_SALE_KEY, SaleServices } from './movs/SaleServices';
+import { SettlementModelServices } from './settlements/SettlementModelServices';
+import { CURRENT_SETTLEMENT_KEY, SettlementServices } from './settlements/SettlementServices';
 import { FocusMeService } from './components/input/FocusMe';
 import { AdditionalFieldsService } from './additionalFields/AdditionalFieldsService';
 import { DeviceSaveFileService } from './reports/DeviceSaveFileService';
@@ -303,6 +305,7 @@ export class Services {
         { name: 'globalTransportSale', run: () => this.globalTransportSale.destroy() },
         { name: 'order', run: () => this.orderServices.initialize(true) },
         { name: 'sale', run: () => this.saleServices.initialize(true) },
+        { name: 'settlement', run: () => this.settlementServices.initialize(true) },
       ];
       return new ResetDataServices(this.events, steps).install();
     });
@@ -633,6 +636,44 @@ export class Services {
   }
 
   // --- settlements ---
+  get settlementModelServices(): SettlementModelServices {
+    return this.once('settlementModelServices', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new SettlementModelServices({
+        get requestHttp() {
+          return s.requestHttp;
+        },
+        get urls() {
+          return s.endpoints.urls;
+        },
+      });
+    });
+  }
+
+  /** The one current settlement, kept in the key-value store while in progress. */
+  get settlementServices(): SettlementServices {
+    return this.once('settlementServices', () => {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
+      const s = this;
+      return new SettlementServices(
+        {
+          get cache() {
+            return s.cache;
+          },
+          get requests() {
+            return s.settlementModelServices;
+          },
+          session: () => this.currentUser,
+          baseCurrency: () => this.currentUser.company?.baseCurrency,
+          now: () => this.clock.now(),
+          newSubmissionKey: randomSubmissionKey,
+          beforeSubmit: () => this.settlementServices.flush(),
+        },
+        new DocumentDraftKeeper(this.platform.keyValue, this.clock, CURRENT_SETTLEMENT_KEY),
+      );
+    });
+  }
 
   // --- queries ---
   get queriesFormatters(): QueriesFormattersService {

@@ -1,4 +1,5 @@
 import type { QueryColumn, QueryParameter } from '@ordana/contract';
+import type { ColumnStyles } from './table/ColumnStyles';
 
 /** The style rule of a column with an action: its cells look like links. */
 export const ACTION_COLUMN_TEMPLATE = "return 'color:Highlight; text-decoration:underline';";
@@ -11,6 +12,66 @@ export function decimalPlaces(format: unknown): number {
   if (at < 0) return 0;
   const next = format.indexOf('.', at + 1);
   return (next < 0 ? format.length : next) - at - 1;
+}
+
+/** Letters with diacritics and the base letters that replace them, grouped by replacement. */
+// prettier-ignore
+const DIACRITIC_REPLACEMENTS: readonly (readonly [string, string])[] = [
+  ['a', 'ⓐａẚàáâầấẫẩãāăằắẵẳȧǡäǟảåǻǎȁȃạậặḁąⱥɐ'],
+  ['aa', 'ꜳ'],
+  ['ae', 'æǽǣ'],
+  ['ao', 'ꜵ'],
+  ['au', 'ꜷ'],
+  ['av', 'ꜹꜻ'],
+  ['ay', 'ꜽ'],
+  ['b', 'ⓑｂḃḅḇƀƃɓ'],
+  ['c', 'ⓒｃćĉċčçḉƈȼꜿↄ'],
+  ['d', 'ⓓｄḋďḍḑḓḏđƌɖɗꝺ'],
+  ['dz', 'ǳǆ'],
+  ['e', 'ⓔｅèéêềếễểẽēḕḗĕėëẻěȅȇẹệȩḝęḙḛɇɛǝ'],
+  ['f', 'ⓕｆḟƒꝼ'],
+  ['g', 'ⓖｇǵĝḡğġǧģǥɠꞡᵹꝿ'],
+  ['h', 'ⓗｈĥḣḧȟḥḩḫẖħⱨⱶɥ'],
+  ['hv', 'ƕ'],
+  ['i', 'ⓘｉìíîĩīĭïḯỉǐȉȋịįḭɨı'],
+  ['j', 'ⓙｊĵǰɉ'],
+  ['k', 'ⓚｋḱǩḳķḵƙⱪꝁꝃꝅꞣ'],
+  ['l', 'ⓛｌŀĺľḷḹļḽḻłƚɫⱡꝉꞁꝇ'],
+  ['lj', 'ǉ'],
+  ['m', 'ⓜｍḿṁṃɱɯ'],
+  ['n', 'ⓝｎǹńñṅňṇņṋṉƞɲŉꞑꞥ'],
+  ['nj', 'ǌ'],
+  ['o', 'ⓞｏòóôồốỗổõṍȭṏōṑṓŏȯȱöȫỏőǒȍȏơờớỡởợọộǫǭøǿɔꝋꝍɵ'],
+  ['oe', 'œɶ'],
+  ['oi', 'ƣ'],
+  ['ou', 'ȣ'],
+  ['oo', 'ꝏ'],
+  ['p', 'ⓟｐṕṗƥᵽꝑꝓꝕ'],
+  ['q', 'ⓠｑɋꝗꝙ'],
+  ['r', 'ⓡｒŕṙřȑȓṛṝŗṟɍɽꝛꞧꞃ'],
+  ['s', 'ⓢｓśṥŝṡšṧṣṩșşȿꞩꞅſẛ'],
+  ['ss', 'ß'],
+  ['t', 'ⓣｔṫẗťṭțţṱṯŧƭʈⱦꞇ'],
+  ['tz', 'ꜩ'],
+  ['u', 'ⓤｕùúûũṹūṻŭüǜǘǖǚủůűǔȕȗưừứữửựụṳųṷṵʉ'],
+  ['v', 'ⓥｖṽṿʋꝟʌ'],
+  ['vy', 'ꝡ'],
+  ['w', 'ⓦｗẁẃŵẇẅẘẉⱳ'],
+  ['x', 'ⓧｘẋẍ'],
+  ['y', 'ⓨｙỳýŷỹȳẏÿỷẙỵƴɏỿ'],
+  ['z', 'ⓩｚźẑżžẓẕƶȥɀⱬꝣ'],
+];
+
+/** Character → replacement, built once. */
+export const DIACRITICS_MAP: ReadonlyMap<string, string> = new Map(
+  DIACRITIC_REPLACEMENTS.flatMap(([base, letters]) => [...letters].map((letter) => [letter, base] as const)),
+);
+
+/** Lower case, with every letter of the table replaced by its base letters; other characters stay. */
+export function removeDiacritics(text: string): string {
+  let out = '';
+  for (const ch of String(text ?? '').toLowerCase()) out += DIACRITICS_MAP.get(ch) ?? ch;
+  return out;
 }
 
 const DATE_TEXT = /^\d{4}-\d{1,2}-\d{1,2}(?:[T ].*)?$/;
@@ -59,5 +120,14 @@ export class QueriesFormattersService {
       }
     }
     return params ?? [];
+  }
+
+  /** Stores under the key the style rule made from the text; a column without a rule gets none. */
+  registerTemplateConfigFunction(styles: ColumnStyles, template: string | undefined | null, key: string): void {
+    styles.register(key, template);
+  }
+
+  removeDiacritics(text: string): string {
+    return removeDiacritics(text);
   }
 }

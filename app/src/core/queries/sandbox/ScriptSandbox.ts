@@ -1,0 +1,309 @@
+import type { QuickJSContext, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core';
+
+/**
+ * Limits of the interpreter that runs the ERP's column scripts.
+ *
+ * The interpreter's own allocation limit bounds the object heap and any single allocation, but large
+ * strings and typed arrays escape its running total; so the WebAssembly memory has a hard maximum too,
+ * and a module whose memory has grown past `heapRetireBytes` is thrown away (its memory cannot shrink)
+ * and a fresh one is loaded for the next layout.
+ */
+export interface SandboxLimits {
+  /** Time one evaluation (compiling a script, or one call with one row) may take. */
+  readonly timeLimitMs: number;
+  /** Allocation limit of each interpreter runtime. */
+  readonly memoryLimitBytes: number;
+  readonly stackLimitBytes: number;
+  /** Hard maximum of the module's WebAssembly memory. */
+  readonly heapMaximumBytes: number;
+  /** Past this the running script is interrupted and the module retired. */
+  readonly heapRetireBytes: number;
+}
+
+export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = {
+  timeLimitMs: 50,
+  memoryLimitBytes: 8 * 1024 * 1024,
+  stackLimitBytes: 256 * 1024,
+  heapMaximumBytes: 64 * 1024 * 1024,
+  heapRetireBytes: 48 * 1024 * 1024,
+};
+
+/** What a script gave: text stays text, anything else comes back through JSON. */
+export type SandboxOutcome = { ok: true; value: unknown } | { ok: false; error: string };
+
+export interface SandboxScript {
+  /** Runs the script with a copy of the row; never throws. */
+  call(row: unknown): SandboxOutcome;
+}
+
+const PAGE = 64 * 1024;
+/** QuickJS starts with this much memory. */
+const INITIAL_HEAP_BYTES = 16 * 1024 * 1024;
+
+/**
+ * Built in each context before any ERP text runs, so later changes the scripts make to the globals
+ * do not reach what the host relies on. One text crosses back per call: "s" + text, "j" + JSON, or "u".
+ */
+const HELPER = `(function () {
+  var parse = JSON.parse, stringify = JSON.stringify, F = Function, indirect = eval;
+  return {
+    rule: function (body) { return new F('row', body); },
+    action: function (source) {
+      var f = indirect('(' + source + '\\n)');
+      if (typeof f !== 'function') throw new TypeError('not a function');
+      return f;
+    },
+    call: function (fn, rowText) {
+      var v = fn(parse(rowText));
+      if (typeof v === 'string') return 's' + v;
+      var j = stringify(v);
+      return typeof j === 'string' ? 'j' + j : 'u';
+    }
+  };
+})()`;
+
+const failed = (error: string): SandboxOutcome => ({ ok: false, error });
+
+type Loader = () => Promise<QuickJSWASMModule>;
+
+/** Loads the interpreter (the single-file variant: the WebAssembly is inside the script, no fetch). */
+async function loadModule(limits: SandboxLimits): Promise<QuickJSWASMModule> {
+  const [core, variant] = await Promise.all([
+    import('quickjs-emscripten-core'),
+    import('@jitl/quickjs-singlefile-browser-release-sync'),
+  ]);
+  const wasmMemory = new WebAssembly.Memory({
+    initial: INITIAL_HEAP_BYTES / PAGE,
+    maximum: Math.max(INITIAL_HEAP_BYTES, limits.heapMaximumBytes) / PAGE,
+  });
+  return core.newQuickJSWASMModuleFromVariant(core.newVariant(variant.default, { wasmMemory }));
+}
+
+/**
+ * The isolated interpreter of the ERP's style rules and cell actions. A script sees the row (as a JSON
+ * copy) and the language's built-ins, nothing of the app, the page, the storage or the network.
+ */
+export class ScriptSandbox {
+  private module: QuickJSWASMModule | null = null;
+  private memory: WebAssembly.Memory | null = null;
+  private loading: Promise<void> | null = null;
+  private readonly scopes = new Set<ScriptScope>();
+
+  constructor(
+    readonly limits: SandboxLimits = DEFAULT_SANDBOX_LIMITS,
+    private readonly now: () => number = () => performance.now(),
+    private readonly load: Loader = () => loadModule(limits),
+  ) {}
+
+  /** Loads the interpreter when none is loaded (first use, or after one was retired). */
+  ready(): Promise<void> {
+    if (this.module) return Promise.resolve();
+    if (!this.loading) {
+      this.loading = this.load()
+        .then((module) => {
+          this.module = module;
+          try {
+            this.memory = module.getWasmMemory();
+          } catch {
+            this.memory = null;
+          }
+        })
+        .finally(() => {
+          this.loading = null;
+        });
+    }
+    return this.loading;
+  }
+
+  get isReady(): boolean {
+    return this.module !== null;
+  }
+
+  /** A fresh context for one layout's scripts; null while the interpreter is not loaded. */
+  newScope(): ScriptScope | null {
+    if (!this.module) return null;
+    try {
+      const scope = new ScriptScope(this, this.module, this.limits, this.now);
+      this.scopes.add(scope);
+      return scope;
+    } catch {
+      this.retire();
+      return null;
+    }
+  }
+
+  /** Whether the module's memory has grown past the point where it is retired. */
+  overHeap(): boolean {
+    return this.memory !== null && this.memory.buffer.byteLength > this.limits.heapRetireBytes;
+  }
+
+  /** Drops the module and every scope on it; the next `ready` loads a fresh one. */
+  retire(): void {
+    for (const scope of [...this.scopes]) scope.dispose();
+    this.module = null;
+    this.memory = null;
+  }
+
+  /** @internal */
+  forget(scope: ScriptScope): void {
+    this.scopes.delete(scope);
+  }
+
+  dispose(): void {
+    this.retire();
+  }
+}
+
+/** One context: the compiled scripts of one layout, each compiled once and called per row. */
+export class ScriptScope {
+  private readonly runtime: QuickJSRuntime;
+  private readonly context: QuickJSContext;
+  private readonly helper: { rule: QuickJSHandle; action: QuickJSHandle; call: QuickJSHandle };
+  private readonly handles: QuickJSHandle[] = [];
+  private deadline = 0;
+  private alive = true;
+
+  constructor(
+    private readonly sandbox: ScriptSandbox,
+    module: QuickJSWASMModule,
+    private readonly limits: SandboxLimits,
+    private readonly now: () => number,
+  ) {
+    this.runtime = module.newRuntime({
+      memoryLimitBytes: limits.memoryLimitBytes,
+      maxStackSizeBytes: limits.stackLimitBytes,
+    });
+    this.runtime.setInterruptHandler(() => this.now() > this.deadline || this.sandbox.overHeap());
+    this.context = this.runtime.newContext();
+    this.arm();
+    const made = this.context.evalCode(HELPER, 'helper.js');
+    if (made.error) {
+      made.error.dispose();
+      this.dispose();
+      throw new Error('sandbox helper failed');
+    }
+    const object = made.value;
+    this.helper = {
+      rule: this.context.getProp(object, 'rule'),
+      action: this.context.getProp(object, 'action'),
+      call: this.context.getProp(object, 'call'),
+    };
+    object.dispose();
+    this.handles.push(this.helper.rule, this.helper.action, this.helper.call);
+  }
+
+  get isAlive(): boolean {
+    return this.alive;
+  }
+
+  /** A style rule: the body of a function of `row` that gives a style text. */
+  compileRule(body: string): SandboxScript | null {
+    return this.compile(this.helper.rule, body);
+  }
+
+  /** A cell action: a function text; its first " ExecuteCommand" is removed, so a named function becomes anonymous. */
+  compileAction(source: string): SandboxScript | null {
+    return this.compile(this.helper.action, String(source).replace(' ExecuteCommand', ''));
+  }
+
+  dispose(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    this.sandbox.forget(this);
+    try {
+      for (const handle of this.handles) if (handle.alive) handle.dispose();
+      this.context?.dispose();
+      this.runtime.dispose();
+    } catch {
+      // A module broken by exhaustion is dropped whole; its handles go with it.
+    }
+  }
+
+  private arm(): void {
+    this.deadline = this.now() + this.limits.timeLimitMs;
+  }
+
+  private compile(maker: QuickJSHandle, text: string): SandboxScript | null {
+    if (!this.alive || typeof text !== 'string' || text.trim() === '') return null;
+    const fn = this.guard(() => {
+      const source = this.context.newString(text);
+      try {
+        const made = this.context.callFunction(maker, this.context.undefined, source);
+        if (made.error) {
+          made.error.dispose();
+          return null;
+        }
+        return made.value;
+      } finally {
+        source.dispose();
+      }
+    });
+    if (!fn) return null;
+    this.handles.push(fn);
+    return { call: (row) => this.call(fn, row) };
+  }
+
+  private call(fn: QuickJSHandle, row: unknown): SandboxOutcome {
+    if (!this.alive || !fn.alive) return failed('disposed');
+    let rowText: string;
+    try {
+      rowText = JSON.stringify(row ?? null);
+    } catch {
+      return failed('row is not JSON');
+    }
+    const text = this.guard(() => {
+      const arg = this.context.newString(rowText);
+      try {
+        const result = this.context.callFunction(this.helper.call, this.context.undefined, fn, arg);
+        if (result.error) {
+          const message = this.describe(result.error);
+          result.error.dispose();
+          return { error: message };
+        }
+        const out = this.context.getString(result.value);
+        result.value.dispose();
+        return { out };
+      } finally {
+        arg.dispose();
+      }
+    });
+    if (!text) return failed('sandbox retired');
+    if ('error' in text) return failed(text.error);
+    const { out } = text;
+    if (out.startsWith('s')) return { ok: true, value: out.slice(1) };
+    if (out.startsWith('j')) {
+      try {
+        return { ok: true, value: JSON.parse(out.slice(1)) };
+      } catch {
+        return failed('unreadable result');
+      }
+    }
+    return { ok: true, value: undefined };
+  }
+
+  private describe(error: QuickJSHandle): string {
+    try {
+      const dumped = this.context.dump(error) as { name?: string; message?: string } | string;
+      return typeof dumped === 'string' ? dumped : `${dumped?.name ?? 'Error'}: ${dumped?.message ?? ''}`;
+    } catch {
+      return 'Error';
+    }
+  }
+
+  /** Runs one evaluation under the deadline; a broken or overgrown module is retired. */
+  private guard<T>(work: () => T): T | null {
+    this.arm();
+    let value: T | null = null;
+    try {
+      value = work();
+    } catch {
+      this.sandbox.retire();
+      return null;
+    }
+    if (this.sandbox.overHeap()) {
+      this.sandbox.retire();
+      return null;
+    }
+    return value;
+  }
+}

@@ -1,0 +1,82 @@
+import type { QueryColumn, QueryRow } from '@ordana/contract';
+import type { SandboxOutcome, SandboxScript, ScriptScope } from '../sandbox/ScriptSandbox';
+import { type CellStyle, sanitizeStyle } from '../sandbox/styleAllowList';
+
+interface Rule {
+  text: string;
+  /** undefined: not compiled yet; null: does not compile (or no interpreter). */
+  script: SandboxScript | null | undefined;
+}
+
+const NO_STYLE: CellStyle = Object.freeze({}) as CellStyle;
+
+/**
+ * The styles map of one table: per column key, the column's style rule, compiled once in the layout's
+ * interpreter context and then called per row. A rule that fails or gives no text leaves the cell unstyled.
+ */
+export class ColumnStyles {
+  private readonly rules = new Map<string, Rule>();
+
+  constructor(private readonly scope: () => ScriptScope | null) {}
+
+  register(key: string, template: string | undefined | null): void {
+    if (typeof template !== 'string' || template.trim() === '') {
+      this.rules.delete(key);
+      return;
+    }
+    if (this.rules.get(key)?.text === template) return;
+    this.rules.set(key, { text: template, script: undefined });
+  }
+
+  has(key: string): boolean {
+    return this.rules.has(key);
+  }
+
+  styleOf(key: string, row: QueryRow): CellStyle {
+    const rule = this.rules.get(key);
+    if (!rule) return NO_STYLE;
+    if (rule.script === undefined) {
+      const scope = this.scope();
+      if (!scope) return NO_STYLE;
+      rule.script = scope.compileRule(rule.text);
+    }
+    if (!rule.script) return NO_STYLE;
+    const outcome = rule.script.call(rowForScript(row));
+    return outcome.ok ? sanitizeStyle(outcome.value) : NO_STYLE;
+  }
+}
+
+/** The cell actions of the main table's columns, by position (from 1), compiled once per layout. */
+export class ColumnActions {
+  private readonly scripts = new Map<number, SandboxScript | null>();
+
+  constructor(
+    private readonly columns: () => readonly QueryColumn[],
+    private readonly scope: () => ScriptScope | null,
+  ) {}
+
+  hasAction(position: number): boolean {
+    const source = this.columns()[position - 1]?.scriptjs;
+    return typeof source === 'string' && source.trim() !== '';
+  }
+
+  /** Runs the action of the column at the position with the row; null when the column has none. */
+  run(position: number, row: QueryRow): SandboxOutcome | null {
+    if (!this.hasAction(position)) return null;
+    let script = this.scripts.get(position);
+    if (script === undefined) {
+      const scope = this.scope();
+      if (!scope) return { ok: false, error: 'no interpreter' };
+      script = scope.compileAction(this.columns()[position - 1]!.scriptjs!);
+      this.scripts.set(position, script);
+    }
+    return script ? script.call(rowForScript(row)) : { ok: false, error: 'does not compile' };
+  }
+}
+
+/** The row as the ERP sent it: without the fields the client adds for its own display. */
+export function rowForScript(row: QueryRow): QueryRow {
+  if (!row || typeof row !== 'object' || !('customShow' in row)) return row;
+  const { customShow: _shown, ...rest } = row;
+  return rest as QueryRow;
+}

@@ -6,6 +6,7 @@ import { customerMethods } from './customers/methods';
 import { productMethods } from './products/productImages';
 import { additionalFieldMethods } from './additionalFields/GetAdditionalFieldData';
 import { queriesMethods } from './queries/methods';
+import { reportMethods } from './reports/methods';
 
 /** Every ERP method the proxy serves; each area adds its list here. */
 export const erpMethods: readonly ErpMethod[] = [
@@ -16,4 +17,5 @@ export const erpMethods: readonly ErpMethod[] = [
   ...productMethods,
   ...additionalFieldMethods,
   ...documentMethods,
+  ...reportMethods,
 ];

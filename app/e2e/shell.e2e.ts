@@ -157,4 +157,26 @@ describe('moving around the shell', () => {
       .toBe('Press again to exit...');
     await expect(new URL(page.url()).pathname).toBe('/app/homepage');
   });
+
+  it('closes an open modal screen with the back key and stays on the screen beneath', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Customers', exact: true }).click();
+    await screen(page).getByText('C00001', { exact: true }).first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/customer/C00001');
+    // Two steps from home, the back button shows the arrow.
+    const back = screen(page).locator('.back-button ion-icon').first();
+    await expect.poll(() => iconOf(back)).toBe(arrowBackOutline);
+
+    await screen(page).locator('ion-buttons[slot="end"] ion-button').last().click();
+    await page.locator('ion-popover').getByText('Edit Observations', { exact: true }).click();
+    const modal = page.locator('ion-modal.ordana-modal');
+    await modal.locator('ion-title', { hasText: 'Edit Observations' }).waitFor();
+
+    await page.keyboard.press('Escape');
+    await modal.waitFor({ state: 'detached' });
+    await expect(new URL(page.url()).pathname).toBe('/app/customer/C00001');
+    await expect(screen(page).getByText('C00001', { exact: true }).first().isVisible()).resolves.toBe(true);
+  });
 });

@@ -65,7 +65,13 @@ describe('the back button in a browser', () => {
     press('Escape');
     popover.classList.add('overlay-hidden');
     press('Escape');
+    // A modal opened over a pop-over that is still going away is the one on top.
+    popover.classList.remove('overlay-hidden');
+    const modal = document.createElement('ion-modal');
+    document.body.appendChild(modal);
+    press('Escape');
     popover.remove();
-    expect(seen).toEqual(['shell']);
+    modal.remove();
+    expect(seen).toEqual(['shell', 'shell']);
   });
 });

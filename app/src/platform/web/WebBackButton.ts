@@ -1,12 +1,16 @@
 import type { BackButton } from '../BackButton';
 
 /** Overlays the toolkit closes on Escape; the application's own modals and pop-ups are ion-modal elements. */
-const SELF_CLOSING_OVERLAYS = 'ion-popover, ion-action-sheet, ion-alert, ion-picker, ion-loading';
+const SELF_CLOSING_OVERLAYS = new Set(['ION-POPOVER', 'ION-ACTION-SHEET', 'ION-ALERT', 'ION-PICKER', 'ION-LOADING']);
+const OVERLAYS = 'ion-modal, ion-popover, ion-action-sheet, ion-alert, ion-picker, ion-loading';
 
+/** True when the top-most overlay on screen is one the toolkit closes on Escape by itself. */
 function dismissibleOverlayShown(): boolean {
   const doc = globalThis.document;
   if (!doc) return false;
-  return [...doc.querySelectorAll(SELF_CLOSING_OVERLAYS)].some((el) => !el.classList.contains('overlay-hidden'));
+  const shown = [...doc.querySelectorAll(OVERLAYS)].filter((el) => !el.classList.contains('overlay-hidden'));
+  const top = shown[shown.length - 1];
+  return !!top && SELF_CLOSING_OVERLAYS.has(top.tagName);
 }
 
 interface Registration {

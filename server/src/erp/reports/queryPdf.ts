@@ -82,8 +82,9 @@ export function cellText(c: WireColumn, v: unknown, language: ErpLanguage): stri
   if (v === undefined || v === null) return '';
   if (c.dataType === 'number' && typeof v === 'number') {
     // Grouping only where the column's format asks for it ("#,##0.00"); years and numbers stay plain.
-    const decimals = decimalsOf(c.format);
-    return formatNumber(v, decimals >= 0 ? decimals : Number.isInteger(v) ? 0 : 2, language, c.format.includes(','));
+    const format = String(c.format ?? '');
+    const decimals = decimalsOf(format);
+    return formatNumber(v, decimals >= 0 ? decimals : Number.isInteger(v) ? 0 : 2, language, format.includes(','));
   }
   if (c.dataType === 'date' && typeof v === 'string') return formatDate(v, language);
   return String(v);

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../../server/src/app';
+import { writeVolume } from './writeVolume';
 import type { BaselineOptions, BenchSession, PageLog, RunResult, SyncOptions } from './page/main';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -384,6 +385,26 @@ async function main(): Promise<void> {
     for (const [a, b, c] of rows) console.log(`${a.padEnd(w0)}  ${b.padEnd(w1)}  ${c}`);
     console.log(`\nseeding: ${seeded ? `reused (ERP session opened in ${seconds(seedMs)})` : seconds(seedMs)}`);
     console.log(`downloads only, nothing written (one run): ${seconds(floor.ms)}, ${perSecond(floor.ms)} records/s`);
+    if (PROFILE) {
+      const volumes = await writeVolume(base, session);
+      const mbText = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
+      console.log('\nWhat each variant hands to the database (customers and products, JSON size):');
+      let totals = { records: 0, recordBytes: 0, writes: 0, writtenBytes: 0 };
+      for (const [path, v] of Object.entries(volumes)) {
+        totals = {
+          records: totals.records + v.records,
+          recordBytes: totals.recordBytes + v.recordBytes,
+          writes: totals.writes + v.writes,
+          writtenBytes: totals.writtenBytes + v.writtenBytes,
+        };
+        console.log(
+          `  ${path.padEnd(32)} baseline ${String(v.records).padStart(6)} puts ${mbText(v.recordBytes).padStart(8)}   client ${String(v.writes).padStart(6)} writes ${mbText(v.writtenBytes).padStart(8)}`,
+        );
+      }
+      console.log(
+        `  ${'all'.padEnd(32)} baseline ${String(totals.records).padStart(6)} puts ${mbText(totals.recordBytes).padStart(8)}   client ${String(totals.writes).padStart(6)} writes ${mbText(totals.writtenBytes).padStart(8)} (${(totals.writtenBytes / totals.recordBytes).toFixed(2)} × the bytes)`,
+      );
+    }
     for (const [what, run] of diagnostics) {
       const longestTask = run.longTasks.length ? `${Math.max(...run.longTasks).toFixed(0)} ms` : 'none ≥ 50 ms';
       const fetchS = seconds(run.pages.reduce((n, p) => n + p.fetchMs, 0));

@@ -179,6 +179,45 @@ describe('the list component', () => {
   });
 });
 
+describe('product-keyboard mode', () => {
+  const entry = (group: string, og: number, sub: string, os: number, op: number) => ({
+    idKeyboard: 1,
+    abrevMajorGroup: group,
+    orderMajorGroup: og,
+    abrevSubGroup: sub,
+    orderSubGroup: os,
+    orderProduct: op,
+  });
+  const products = [
+    { id: 'P1', name: 'Água', productKeyboards: [entry('Drinks', 1, 'Water', 1, 2)] },
+    { id: 'P2', name: 'Água com gás', productKeyboards: [entry('Drinks', 1, 'Water', 1, 1)] },
+    { id: 'P3', name: 'Sumo', productKeyboards: [entry('Drinks', 1, 'Juice', 2, 1)] },
+    { id: 'P4', name: 'Pão', productKeyboards: [entry('Bakery', 0, 'Bread', 1, 1)] },
+  ];
+
+  it('shows group bars and the current sub-group as tiles; a search hides the bars and searches everything', async () => {
+    const { wrapper, clock } = await mountList(products, {
+      config: { module: 'products', showButtons: true, idProductsKeyboard: 1 },
+    });
+    const chips = () => wrapper.findAll('.zar-list-groups .zar-chip').map((c) => c.text());
+    const tiles = () => wrapper.findAll('.zar-list-tile').map((t) => t.text());
+    expect(chips()).toEqual(['Bakery', 'Drinks']);
+    expect(tiles()).toEqual(['Pão']);
+    await wrapper.findAll('.zar-list-groups .zar-chip')[1].trigger('click');
+    await settle();
+    expect(wrapper.findAll('.zar-list-subgroups .zar-chip').map((c) => c.text())).toEqual(['Water', 'Juice']);
+    expect(tiles()).toEqual(['Água com gás', 'Água']);
+
+    await wrapper.find('input.search').setValue('a');
+    await clock.advance(300);
+    await settle();
+    expect(wrapper.find('.zar-list-groups').exists()).toBe(false);
+    expect(wrapper.findAll('.zar-list-tile')).toHaveLength(0);
+    expect(wrapper.findAll('.zar-list-row').map((r) => r.text())).toEqual(['Água', 'Água com gás', 'Pão']);
+    wrapper.unmount();
+  });
+});
+
 describe('highlighted text', () => {
   it('is drawn as text: markup in a field stays visible characters', async () => {
     const wrapper = mount(ZarHighlight, {

@@ -6,7 +6,7 @@ export async function enclosingScrollArea(el: HTMLElement): Promise<HTMLElement 
   if (content && typeof content.getScrollElement === 'function') return content.getScrollElement();
   for (let p = el.parentElement; p; p = p.parentElement) {
     const style = getComputedStyle(p);
-    if (/(auto|scroll)/.test(style.overflowY) || /(auto|scroll)/.test(style.overflowX)) return p;
+    if (/(auto|scroll)/.test(`${style.overflow} ${style.overflowY} ${style.overflowX}`)) return p;
   }
   return null;
 }

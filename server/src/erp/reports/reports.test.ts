@@ -103,6 +103,24 @@ describe('document reports', () => {
       expect(shown).toContain(part);
   });
 
+  it('lists the payments of a sale paid at once', async () => {
+    const paid = submitDocument(
+      ctxFor(db, documentBody({ type: 'FS', customer: 'C1', lines: [{ idProduct: 'P2', quantity: 2, price: 2.5 }] })),
+      'sale',
+    );
+    expect(paid.error.code).toBe('');
+    const a = await getReport(db, { AbrevTpDoc: 'FS', Number: Number(paid.header.number) });
+    const shown = pdfText(Buffer.from(a.FileContent, 'base64'));
+    expect(shown).toContain('Payments');
+    expect(shown).toContain('NU');
+    const receipt = await getReport(db, {
+      AbrevTpDoc: 'FS',
+      Number: Number(paid.header.number),
+      ServicePrinterCode: 1,
+    });
+    expect(Buffer.from(receipt.FileContent, 'base64').toString('utf-8')).toMatch(/\nPayments\nNU +\d/);
+  });
+
   it('writes the labels and numbers in the caller language', async () => {
     const doc = loadReportDocument(db, 2, { section: '1', documentType: 'FA', fiscalYear: '2026', number }, 'pt-PT')!;
     const shown = pdfText(await documentPdf(doc, 'pt-PT', { compress: false }));

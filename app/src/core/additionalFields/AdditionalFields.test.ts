@@ -23,7 +23,10 @@ const fetched = def({
   order: 1,
 });
 
-function setup(definitions: AdditionalFieldDefinition[], options: { online?: boolean; rows?: unknown; fail?: boolean } = {}) {
+function setup(
+  definitions: AdditionalFieldDefinition[],
+  options: { online?: boolean; rows?: unknown; fail?: boolean } = {},
+) {
   const alerts: string[] = [];
   const busy: string[] = [];
   const opened: AdditionalFieldsListController[] = [];

@@ -1,0 +1,252 @@
+import { BarChart, GaugeChart, LineChart, PieChart } from 'echarts/charts';
+import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { type EChartsCoreOption, type EChartsType, init, use } from 'echarts/core';
+import { CanvasRenderer, SVGRenderer } from 'echarts/renderers';
+import {
+  CHART_PALETTE,
+  type ChartCell,
+  type ChartDescription,
+  type ChartSelection,
+  HIDDEN_SERIES_COLOUR,
+} from '../../core/queries/charts/buildChartService';
+
+use([
+  BarChart,
+  LineChart,
+  PieChart,
+  GaugeChart,
+  GridComponent,
+  LegendComponent,
+  TitleComponent,
+  TooltipComponent,
+  CanvasRenderer,
+  SVGRenderer,
+]);
+
+/** What the drawing reads of a chart description. */
+export type DrawnChart = Pick<ChartDescription, 'type' | 'data' | 'options' | 'view' | 'select'> & {
+  displayed?: boolean;
+};
+
+export const GAUGE_RED = '#DC3912';
+export const GAUGE_GREEN = '#109618';
+/** The part of a gauge's scale outside every band. */
+export const GAUGE_TRACK = '#E6E6E6';
+
+const number = (v: ChartCell): number | null => {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+};
+
+const label = (v: ChartCell) => (v === undefined || v === null ? '' : String(v));
+
+/** The bands of a gauge as ECharts' colour stops: fractions of `max`, gaps drawn as the plain track. */
+export function gaugeStops(options: DrawnChart['options']): [number, string][] {
+  const max = number(options.max as ChartCell) ?? 0;
+  if (max <= 0) return [[1, GAUGE_TRACK]];
+  const bands = (
+    [
+      [options.redFrom, options.redTo, GAUGE_RED],
+      [options.yellowFrom, options.yellowTo, options.yellowColor ?? '#FF9900'],
+      [options.greenFrom, options.greenTo, GAUGE_GREEN],
+    ] as [ChartCell, ChartCell, string][]
+  )
+    .map(([from, to, colour]) => ({ from: number(from), to: number(to), colour }))
+    .filter((b): b is { from: number; to: number; colour: string } => b.from !== null && b.to !== null && b.to > b.from)
+    .sort((a, b) => a.from - b.from);
+  const stops: [number, string][] = [];
+  let at = 0;
+  for (const band of bands) {
+    const from = Math.max(at, Math.min(band.from, max));
+    const to = Math.min(band.to, max);
+    if (to <= from) continue;
+    if (from > at) stops.push([from / max, GAUGE_TRACK]);
+    stops.push([to / max, band.colour]);
+    at = to;
+  }
+  if (at < max) stops.push([1, GAUGE_TRACK]);
+  return stops;
+}
+
+const isHidden = (chart: DrawnChart, column: number) => typeof chart.view.columns[column] !== 'number';
+
+/** The colour of series column c (from 1). */
+const colourOf = (chart: DrawnChart, column: number) =>
+  isHidden(chart, column)
+    ? HIDDEN_SERIES_COLOUR
+    : (chart.options.colors?.[column - 1] ?? CHART_PALETTE[(column - 1) % CHART_PALETTE.length]!);
+
+/** Maps a chart description to ECharts options. */
+export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
+  const { options } = chart;
+  const header = chart.data[0] ?? [];
+  const rows = chart.data.slice(1);
+  const common = {
+    animationDuration: options.animation?.duration ?? 700,
+    animationEasing: 'cubicOut',
+    color: options.colors?.length ? options.colors : [...CHART_PALETTE],
+    tooltip: { trigger: 'item' },
+  };
+
+  if (chart.type === 'Gauge') {
+    const cell = rows[0] ?? [];
+    return {
+      ...common,
+      series: [
+        {
+          type: 'gauge',
+          min: 0,
+          max: number(options.max as ChartCell) ?? 100,
+          splitNumber: 4,
+          axisLine: { lineStyle: { width: 18, color: gaugeStops(options) } },
+          axisTick: { splitNumber: options.minorTicks ?? 5 },
+          detail: { valueAnimation: true, fontSize: 18 },
+          data: [{ name: label(cell[0]), value: number(cell[1]) ?? 0 }],
+        },
+      ],
+    };
+  }
+
+  if (chart.type === 'PieChart') {
+    return {
+      ...common,
+      title: options.title ? { text: options.title, left: 'center', top: 'bottom', textStyle: { fontSize: 14 } } : undefined,
+      legend: { top: 0, type: 'scroll', data: rows.map((r) => label(r[0])) },
+      series: [
+        {
+          type: 'pie',
+          radius: '60%',
+          center: ['50%', '55%'],
+          data: rows.map((r) => ({ name: label(r[0]), value: number(r[1]) ?? 0 })),
+        },
+      ],
+    };
+  }
+
+  const horizontal = chart.type === 'BarChart';
+  const categories = { type: 'category', data: rows.map((r) => label(r[0])) };
+  const values = { type: 'value' };
+  const series = header.slice(1).map((name, i) => {
+    const column = i + 1;
+    const hidden = isHidden(chart, column);
+    const colour = colourOf(chart, column);
+    const kind = chart.type === 'ColumnChart' || horizontal ? 'bar' : 'line';
+    return {
+      type: kind,
+      name: label(name),
+      // a hidden series keeps its legend entry but draws no values
+      data: rows.map((r) => (hidden ? null : number(r[column]))),
+      itemStyle: { color: colour },
+      lineStyle: kind === 'line' ? { color: colour } : undefined,
+      areaStyle: chart.type === 'AreaChart' || chart.type === 'SteppedAreaChart' ? { color: colour, opacity: 0.35 } : undefined,
+      step: chart.type === 'SteppedAreaChart' ? 'end' : undefined,
+      stack: options.isStacked ? 'total' : undefined,
+    };
+  });
+  return {
+    ...common,
+    legend: {
+      top: 0,
+      type: 'scroll',
+      data: series.map((s) => ({ name: s.name, itemStyle: { color: s.itemStyle.color } })),
+      // every entry stays selected: hiding is the description's own greying
+      selected: Object.fromEntries(series.map((s) => [s.name, true])),
+    },
+    grid: {
+      left: options.chartArea?.left ?? '15%',
+      width: options.chartArea?.width ?? '80%',
+      top: 40,
+      bottom: options.hAxis?.title ? 48 : 32,
+      containLabel: true,
+    },
+    xAxis: {
+      ...(horizontal ? values : categories),
+      name: options.hAxis?.title || undefined,
+      nameLocation: 'middle',
+      nameGap: 28,
+    },
+    yAxis: {
+      ...(horizontal ? categories : values),
+      name: options.vAxis?.title || undefined,
+      nameLocation: 'middle',
+      nameGap: 48,
+    },
+    series,
+  };
+}
+
+interface ClickParams {
+  componentType?: string;
+  seriesIndex?: number;
+  dataIndex?: number;
+}
+
+/**
+ * Draws a chart description with ECharts and reports taps back as selections: a point as its data row
+ * (from 0) and column, a legend entry as its column without a row, a second tap on the same point as a
+ * selection call without a selection.
+ */
+export class EChartsAdapter {
+  private last: ChartSelection | null = null;
+  private chart: DrawnChart | null = null;
+
+  constructor(readonly echarts: EChartsType) {
+    echarts.on('click', (params) => this.onClick(params as ClickParams));
+    echarts.on('legendselectchanged', (params) => this.onLegend(params as { name: string }));
+  }
+
+  /** Builds an adapter on an element (browser), or without one for server-side SVG rendering. */
+  static create(
+    element: HTMLElement | null,
+    opts: { renderer?: 'svg' | 'canvas'; ssr?: boolean; width?: number; height?: number } = {},
+  ): EChartsAdapter {
+    return new EChartsAdapter(init(element, null, { renderer: opts.renderer ?? 'canvas', ...opts }));
+  }
+
+  draw(chart: DrawnChart): void {
+    if (this.chart !== chart) this.last = null;
+    this.chart = chart;
+    this.echarts.setOption(toEChartsOption(chart), true);
+    chart.displayed = true;
+  }
+
+  resize(): void {
+    this.echarts.resize();
+  }
+
+  dispose(): void {
+    this.chart = null;
+    this.echarts.dispose();
+  }
+
+  /** A tap on a point (or a pie slice). */
+  onClick(params: ClickParams): void {
+    const chart = this.chart;
+    if (!chart || params.componentType !== 'series' || params.dataIndex === undefined) return;
+    const selection: ChartSelection =
+      chart.type === 'PieChart' || chart.type === 'Gauge'
+        ? { row: params.dataIndex, column: 1 }
+        : { row: params.dataIndex, column: (params.seriesIndex ?? 0) + 1 };
+    const again = this.last !== null && this.last.row === selection.row && this.last.column === selection.column;
+    this.last = again ? null : selection;
+    chart.select(again ? undefined : selection);
+    this.draw(chart);
+  }
+
+  /** A tap on a legend entry of a series. */
+  onLegend(params: { name: string }): void {
+    const chart = this.chart;
+    if (!chart) return;
+    if (chart.type === 'PieChart' || chart.type === 'Gauge') return;
+    const column = (chart.data[0] ?? []).findIndex((name, i) => i > 0 && label(name) === params.name);
+    if (column > 0) {
+      this.last = null;
+      chart.select({ row: null, column });
+    }
+    this.draw(chart);
+  }
+}

@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { ManualClock } from '../../../core/Clock';
 import { normaliseSettings } from '../../../core/AppSettings';
 import { Services } from '../../../core/Services';
 import type { ZarListConfig } from '../../../core/components/list/listConfig';
+import type { MemoryDialogPresenter } from '../../../core/feedback/MemoryDialogPresenter';
+import type { MemoryBarcodeScanner } from '../../../platform/memory/MemoryOutputs';
 import { createMemoryPlatform } from '../../../platform/memory/createMemoryPlatform';
 import { installI18n } from '../../i18n';
 import { SERVICES } from '../../services';
@@ -47,7 +49,11 @@ async function mountList(
   options: { expandable?: boolean; config?: Partial<ZarListConfig> } = {},
 ) {
   const clock = new ManualClock();
-  const services = new Services(createMemoryPlatform(), normaliseSettings({}, 'http://127.0.0.1'), clock);
+  const services = new Services(
+    options.platform ?? createMemoryPlatform(),
+    normaliseSettings({}, 'http://127.0.0.1'),
+    clock,
+  );
   const reads: string[] = [];
   Object.defineProperty(services, 'cache', {
     value: {
@@ -64,7 +70,12 @@ async function mountList(
       h('div', { class: 'scroll-area', style: 'overflow-y: auto; height: 700px' }, [
         h(
           ZarList,
-          { listConfig: config, expandableItem: !!options.expandable, itemHeight: 70 },
+          {
+            listConfig: config,
+            expandableItem: !!options.expandable,
+            hasCodebarSearch: !!options.codebar,
+            itemHeight: 70,
+          },
           {
             default: ({
               item,
@@ -72,7 +83,10 @@ async function mountList(
             }: {
               item: Record<string, unknown>;
               list: { highlight: (r: unknown, f: string) => [] };
-            }) => h('div', { class: 'item' }, [h(ZarHighlight, { pieces: list.highlight(item, 'name') })]),
+            }) =>
+              h('div', { class: 'item', onClick: () => options.onItem?.(item) }, [
+                h(ZarHighlight, { pieces: list.highlight(item, 'name') }),
+              ]),
           },
         ),
       ]),
@@ -175,6 +189,64 @@ describe('the list component', () => {
     const { wrapper } = await mountList([]);
     expect(wrapper.text()).toContain('There are no customers');
     expect(wrapper.find('input.search').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
+
+describe('long press and barcodes', () => {
+  it('a held press opens the menu titled with the record, and the tap that ends it opens nothing', async () => {
+    const opened: unknown[] = [];
+    const { wrapper, services } = await mountList(customers(3), {
+      config: { entityId: 'id', entityName: 'name', longPress: { remove: true, details: 'customer' } },
+      onItem: (r) => opened.push(r),
+    });
+    const presenter = services.dialogPresenter as MemoryDialogPresenter;
+    const row = wrapper.findAll('.zar-list-row')[1];
+    vi.useFakeTimers();
+    try {
+      await row.trigger('pointerdown', { clientX: 10, clientY: 10 });
+      vi.advanceTimersByTime(549);
+      expect(presenter.top('popup')).toBeUndefined();
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await row.trigger('pointerup');
+    await row.find('.item').trigger('click');
+    expect(opened).toEqual([]);
+    const menu = presenter.top('popup')!;
+    expect(menu.title).toBe('Cliente 1');
+    expect(menu.buttons!.map((b) => b.text)).toEqual(['DELETE_CUSTOMERS_ITEM', 'CUSTOMERS_ITEM_DETAILS', 'CANCEL']);
+    const go = vi.spyOn(services.navigation, 'go').mockImplementation(() => true as never);
+    presenter.press('CUSTOMERS_ITEM_DETAILS');
+    expect(go).toHaveBeenCalledWith('customer', { id: 'C00001' });
+    expect(presenter.top('popup')).toBeUndefined();
+    // A short tap opens the item as usual.
+    await row.find('.item').trigger('click');
+    expect(opened).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it('offers the camera where the browser can read codes; the code read becomes the search', async () => {
+    const { wrapper, services, clock } = await mountList(customers(30), { codebar: true });
+    const camera = wrapper.find('.zar-list-camera');
+    expect(camera.exists()).toBe(true);
+    (services.platform.barcodeScanner as MemoryBarcodeScanner).queue.push('C00017');
+    await camera.trigger('click');
+    await settle();
+    expect(wrapper.findAll('.zar-list-row').map((r) => r.text())).toEqual(['Cliente 17']);
+    expect((wrapper.find('input.search').element as HTMLInputElement).value).toBe('C00017');
+    // A scanned code is not remembered as the module's search.
+    await clock.advance(600);
+    expect(services.searchText.searchText.customers ?? '').toBe('');
+    wrapper.unmount();
+  });
+
+  it('offers no camera where the browser cannot read codes', async () => {
+    const platform = createMemoryPlatform();
+    platform.barcodeScanner.available = false;
+    const { wrapper } = await mountList(customers(3), { codebar: true, platform });
+    expect(wrapper.find('.zar-list-camera').exists()).toBe(false);
     wrapper.unmount();
   });
 });

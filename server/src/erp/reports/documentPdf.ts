@@ -135,6 +135,8 @@ function totalsBlock(doc: Pdf, r: ReportDocument, language: ErpLanguage): void {
       : [
           [text('merchandise', language), t.merchandise, false],
           [text('discounts', language), t.discount, false],
+          ...(t.excise ? ([[text('excise', language), t.excise, false]] as [string, number, boolean][]) : []),
+          ...(t.others ? ([[text('others', language), t.others, false]] as [string, number, boolean][]) : []),
           [text('taxes', language), t.taxes, false],
           [text('total', language), t.total, true],
           ...(t.retentions

@@ -83,6 +83,8 @@ export function receiptText(r: ReportDocument, language: ErpLanguage, width: num
   if (r.kind !== 'settlement') {
     line(pair(text('merchandise', language), money(t.merchandise), width));
     if (t.discount) line(pair(text('discounts', language), money(t.discount), width));
+    if (t.excise) line(pair(text('excise', language), money(t.excise), width));
+    if (t.others) line(pair(text('others', language), money(t.others), width));
     line(pair(text('taxes', language), money(t.taxes), width));
     if (t.retentions) line(pair(text('retentions', language), money(t.retentions), width));
   }

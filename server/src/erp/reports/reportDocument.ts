@@ -5,7 +5,7 @@ import { findDocument } from '../documents/history';
 import type { DocKey } from '../documents/store';
 import { textLanguage } from '../masterdata/language';
 import { getRecord } from '../masterdata/MasterStore';
-import { readCustomer, readProduct } from '../pricing/rules';
+import { productRules, readCustomer, readProduct } from '../pricing/rules';
 
 export type ReportKind = 'sale' | 'order' | 'quotation' | 'settlement';
 
@@ -33,6 +33,8 @@ export interface ReportLine {
   discount: number;
   total: number;
   taxRate: number;
+  /** Excise and eco value of the line, which carry VAT of their own. */
+  extras: number;
 }
 
 export interface ReportDocument {
@@ -47,7 +49,16 @@ export interface ReportDocument {
   decimals: number;
   lines: ReportLine[];
   taxes: { rate: number; base: number; tax: number }[];
-  totals: { merchandise: number; discount: number; taxes: number; total: number; retentions: number; toPay: number };
+  totals: {
+    merchandise: number;
+    discount: number;
+    excise: number;
+    others: number;
+    taxes: number;
+    total: number;
+    retentions: number;
+    toPay: number;
+  };
   payments: { method: string; value: number }[];
   /** Settlements: the documents settled. */
   settled: { document: string; amount: number; discount: number }[];
@@ -102,16 +113,20 @@ const combined = (l: DocumentLine) => {
   return (1 - d.reduce((rest, x) => rest * (1 - x), 1)) * 100;
 };
 
-/** VAT by rate, from the line totals (which already carry the header and financial discounts). */
+/**
+ * VAT by rate, as the ERP charges it: on the line value without taxes (line totals already carry the header
+ * and financial discounts) plus the line's excise and eco value.
+ */
 function taxSummary(lines: readonly ReportLine[], taxesIncluded: boolean, decimals: number) {
   const byRate = new Map<number, number>();
-  for (const l of lines) if (l.isProduct) byRate.set(l.taxRate, (byRate.get(l.taxRate) ?? 0) + l.total);
+  for (const l of lines) {
+    if (!l.isProduct) continue;
+    const value = taxesIncluded ? l.total / (1 + l.taxRate / 100) : l.total;
+    byRate.set(l.taxRate, (byRate.get(l.taxRate) ?? 0) + value + l.extras);
+  }
   return [...byRate]
     .sort((a, b) => a[0] - b[0])
-    .map(([rate, total]) => {
-      const base = taxesIncluded ? total / (1 + rate / 100) : total;
-      return { rate, base: round(base, decimals), tax: round((base * rate) / 100, decimals) };
-    });
+    .map(([rate, base]) => ({ rate, base: round(base, decimals), tax: round((base * rate) / 100, decimals) }));
 }
 
 function saleOrOrder(
@@ -131,6 +146,8 @@ function saleOrOrder(
   const lines: ReportLine[] = (body.lines ?? []).map((l) => {
     const isProduct = Number(l.lineType) !== 0 && !!l.idProduct;
     const product = isProduct ? readProduct(db, String(l.idProduct)) : undefined;
+    const rules = isProduct ? productRules(db, String(l.idProduct)) : undefined;
+    const quantity = Number(l.quantity ?? 0);
     return {
       isProduct,
       idProduct: String(l.idProduct ?? ''),
@@ -140,6 +157,7 @@ function saleOrOrder(
       discount: round(combined(l), 2),
       total: Number(l.totalPrice ?? 0),
       taxRate: Number(product?.taxRate ?? 0),
+      extras: rules ? (rules.iecValue + rules.ecoValue) * quantity : 0,
     };
   });
   const taxesIncluded = !!header.taxesIncluded;
@@ -157,6 +175,8 @@ function saleOrOrder(
     totals: {
       merchandise: Number(header.totalMerchandise ?? row.totalMerchandise),
       discount: Number(header.totalDiscount ?? row.totalDiscount),
+      excise: Number(header.totalIEC ?? 0),
+      others: Number(header.totalOthers ?? 0),
       taxes: Number(header.totalTaxes ?? row.totalTaxes),
       total: Number(header.totalPrice ?? row.totalPrice),
       retentions: Number(header.totalRetentions ?? 0),
@@ -207,7 +227,7 @@ function settlement(db: Database.Database, key: DocKey, language: ErpLanguage): 
     decimals: c.currencyDecimalPlaces,
     lines: [],
     taxes: [],
-    totals: { merchandise: total, discount: 0, taxes: 0, total, retentions: 0, toPay: total },
+    totals: { merchandise: total, discount: 0, excise: 0, others: 0, taxes: 0, total, retentions: 0, toPay: total },
     payments: [],
     settled: settled.map((s) => ({
       document: `${s.settledDocType} ${s.settledSection}/${s.settledFiscalYear}/${s.settledNumber}`,

@@ -121,6 +121,40 @@ describe('document reports', () => {
     expect(Buffer.from(receipt.FileContent, 'base64').toString('utf-8')).toMatch(/\nPayments\nNU +\d/);
   });
 
+  it.each([
+    ['without taxes', 'FA', 10, 50],
+    ['with taxes included', 'FS', 12.3, 61.5],
+  ])('sums a VAT summary %s to the VAT the ERP charged, excise and eco values included', (_, type, p1, eco) => {
+    const a = submitDocument(
+      ctxFor(
+        db,
+        documentBody({
+          type,
+          customer: 'C1',
+          lines: [
+            { idProduct: 'P1', quantity: 3, price: p1 },
+            { idProduct: 'P2', quantity: 7, price: 2.5 },
+            { idProduct: 'BEER', quantity: 24, price: 1 },
+            { idProduct: 'ECO', quantity: 1, price: eco },
+          ],
+        }),
+      ),
+      'sale',
+    );
+    expect(a.error.code).toBe('');
+    const doc = loadReportDocument(
+      db,
+      2,
+      { section: '1', documentType: type, fiscalYear: '2026', number: Number(a.header.number) },
+      'en-gb',
+    )!;
+    const vat = doc.taxes.reduce((s, t) => s + t.tax, 0);
+    expect(doc.taxes.map((t) => t.rate)).toEqual([6, 23]);
+    expect(Math.abs(vat - Number(a.header.totalTaxes))).toBeLessThanOrEqual(0.02);
+    expect(doc.totals.excise).toBeCloseTo(2.88, 2);
+    expect(receiptText(doc, 'en-gb', 32)).toMatch(/\nExcise +2\.88\n/);
+  });
+
   it('writes the labels and numbers in the caller language', async () => {
     const doc = loadReportDocument(db, 2, { section: '1', documentType: 'FA', fiscalYear: '2026', number }, 'pt-PT')!;
     const shown = pdfText(await documentPdf(doc, 'pt-PT', { compress: false }));
@@ -222,6 +256,7 @@ describe('receipt layout', () => {
         discount: 12.5,
         total: 105_000_000.99,
         taxRate: 23,
+        extras: 0,
       },
       {
         isProduct: false,
@@ -235,7 +270,7 @@ describe('receipt layout', () => {
       },
     ],
     taxes: [{ rate: 23, base: 105_000_000.99, tax: 24_150_000.23 }],
-    totals: { merchandise: 1, discount: 2, taxes: 3, total: 4, retentions: 5, toPay: 6 },
+    totals: { merchandise: 1, discount: 2, excise: 7, others: 8, taxes: 3, total: 4, retentions: 5, toPay: 6 },
     payments: [{ method: 'NU', value: 6 }],
     settled: [],
   };

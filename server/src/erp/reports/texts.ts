@@ -18,6 +18,8 @@ const texts = {
   total: { pt: 'Total', en: 'Total', es: 'Total', fr: 'Total' },
   merchandise: { pt: 'Mercadoria', en: 'Goods', es: 'Mercancía', fr: 'Marchandise' },
   discounts: { pt: 'Descontos', en: 'Discounts', es: 'Descuentos', fr: 'Remises' },
+  excise: { pt: 'IEC', en: 'Excise', es: 'IIEE', fr: 'Accises' },
+  others: { pt: 'Ecovalor', en: 'Eco value', es: 'Ecotasa', fr: 'Éco-participation' },
   taxes: { pt: 'Impostos', en: 'Taxes', es: 'Impuestos', fr: 'Taxes' },
   retentions: { pt: 'Retenções', en: 'Withholding', es: 'Retenciones', fr: 'Retenues' },
   toPay: { pt: 'Total a pagar', en: 'Total to pay', es: 'Total a pagar', fr: 'Total à payer' },

@@ -7,6 +7,7 @@ import { documentMigrations } from './documents/schema';
 import { customerMigrations } from './customers/schema';
 import { additionalFieldMigrations } from './additionalFields/schema';
 import { queriesMigrations } from './queries/schema';
+import { settlementMigrations } from './settlements/schema';
 
 /** Schema of a company (ERP profile) database; each area appends its migrations here, in order. */
 export const erpMigrations: readonly Migration[] = [
@@ -18,4 +19,5 @@ export const erpMigrations: readonly Migration[] = [
   ...additionalFieldMigrations,
   ...pricingMigrations,
   ...documentMigrations,
+  ...settlementMigrations,
 ];

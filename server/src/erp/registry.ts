@@ -6,6 +6,7 @@ import { customerMethods } from './customers/methods';
 import { productMethods } from './products/productImages';
 import { additionalFieldMethods } from './additionalFields/GetAdditionalFieldData';
 import { queriesMethods } from './queries/methods';
+import { settlementMethods } from './settlements/methods';
 import { reportMethods } from './reports/methods';
 
 /** Every ERP method the proxy serves; each area adds its list here. */
@@ -18,4 +19,5 @@ export const erpMethods: readonly ErpMethod[] = [
   ...additionalFieldMethods,
   ...documentMethods,
   ...reportMethods,
+  ...settlementMethods,
 ];

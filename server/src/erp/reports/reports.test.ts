@@ -262,6 +262,7 @@ describe('receipt layout', () => {
         isProduct: false,
         idProduct: '',
         description: 'Entrega ao domicílio',
+        extras: 0,
         quantity: 0,
         price: 0,
         discount: 0,

@@ -85,9 +85,49 @@ describe('the customer screen', () => {
     await text.fill('Entregas só de manhã\nTocar à campainha');
     await screenshot(page, 'customer-observations-editor');
     await page.locator('ion-modal .obs-send').click();
-    await page.getByText('Observacions updated').waitFor({ timeout: 30_000 });
+    await page.getByText('Observacions updated').first().waitFor({ timeout: 30_000 });
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => entryLines(details, 'Observations')).toEqual(['Entregas só de manhã', 'Tocar à campainha']);
     await screenshot(page, 'customer-observations-saved');
+  });
+
+  it('issues a consent: the lines of the chosen type show, it is sent, and a second one warns of the pending one', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Customers', exact: true }).click();
+    const list = screen(page);
+    await list.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
+    await list.locator('.zar-list-search ion-searchbar input').fill('661283631');
+    await list.locator('.zar-list-row', { hasText: 'Minimercado Estrela, Lda.' }).locator('.customer-main').click();
+    const customer = screen(page);
+    await customer.locator('ion-title', { hasText: 'Minimercado Estrela, Lda.' }).waitFor();
+
+    for (const round of [1, 2]) {
+      await customer.locator('.customer-menu-button').click();
+      await page.locator('ion-popover .customer-menu').getByText('Issue Consent').click();
+      const editor = page.locator('ion-modal .consent-editor');
+      await editor.waitFor();
+      await editor.locator('.consent-type ion-input').click();
+      const picker = page.locator('ion-modal', { hasText: 'Type of Consent' }).last();
+      const choice = picker.locator('.zar-list-row', { hasText: 'Processing of personal data' });
+      await choice.waitFor({ timeout: 20_000 });
+      await choice.locator('button').click();
+      await expect.poll(() => editor.locator('.consent-text').count()).toBe(3);
+      expect(await editor.locator('.consent-type ion-input input').inputValue()).toBe('Processing of personal data');
+      if (round === 2) {
+        // Shown inside the editor, which covers the screen's own alerts.
+        await page
+          .locator('ion-modal .alerts-banner')
+          .getByText('The customer already has this consent pending (docs: 1)!')
+          .waitFor();
+        await screenshot(page, 'customer-consent-pending');
+      } else {
+        await screenshot(page, 'customer-consent-editor');
+      }
+      await page.locator('ion-modal .consent-send').click();
+      await page.getByText('Successfully submitted consent').first().waitFor();
+      await editor.waitFor({ state: 'detached' });
+    }
   });
 });

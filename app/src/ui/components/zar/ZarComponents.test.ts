@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { type App, defineComponent, h, nextTick } from 'vue';
 import type { ZarTableData } from '../../../core/components/ZarTableController';
 import { installI18n } from '../../i18n';
 import { SERVICES } from '../../services';
@@ -48,7 +48,7 @@ function opts(services: unknown = {}) {
     global: {
       stubs,
       provide: { [SERVICES as symbol]: services },
-      plugins: [{ install: (app: never) => installI18n(app, { translate: (k: string) => TEXTS[k] ?? '' }) }],
+      plugins: [{ install: (app: App) => installI18n(app, { translate: (k: string) => TEXTS[k] ?? '' }) }],
     },
   };
 }

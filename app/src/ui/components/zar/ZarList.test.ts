@@ -46,7 +46,13 @@ function customers(n: number) {
 /** The list over an in-memory store path, in a scroll area of its own. */
 async function mountList(
   records: Record<string, unknown>[],
-  options: { expandable?: boolean; config?: Partial<ZarListConfig> } = {},
+  options: {
+    expandable?: boolean;
+    config?: Partial<ZarListConfig>;
+    codebar?: boolean;
+    onItem?: (r: unknown) => void;
+    platform?: ReturnType<typeof createMemoryPlatform>;
+  } = {},
 ) {
   const clock = new ManualClock();
   const services = new Services(

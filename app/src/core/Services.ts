@@ -737,7 +737,7 @@ export class Services {
         get spinLoader() {
           return s.spinLoader;
         },
-        navigate: (state, params) => this.navigation.go(state, params as never),
+        navigate: (state, params) => this.navigation.go(state, params),
         translate: (key) => this.translateKey(key),
         clock: this.clock,
       });

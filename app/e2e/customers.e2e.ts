@@ -123,6 +123,10 @@ describe('the customer screen', () => {
           .waitFor();
         await screenshot(page, 'customer-consent-pending');
       } else {
+        // The boxes carry no answer: a tap leaves the box empty.
+        const box = editor.locator('ion-checkbox').first();
+        await box.click();
+        await expect.poll(() => box.evaluate((el) => (el as HTMLInputElement).checked)).toBe(false);
         await screenshot(page, 'customer-consent-editor');
       }
       await page.locator('ion-modal .consent-send').click();

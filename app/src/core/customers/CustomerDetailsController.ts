@@ -125,7 +125,7 @@ export class CustomerDetailsController {
       key: m.key,
       run: () => {
         this.services.popovers.close();
-        void (this[m.action] as () => unknown)();
+        void (this[m.action] as () => unknown).call(this);
       },
     }));
   }

@@ -51,13 +51,28 @@ describe('the customer screen', () => {
     ]);
     await screenshot(page, 'customer-details');
 
-    // Contacts: the second one goes away with a long press, from the device only.
+    // This customer has no other address.
+    await customer.locator('.tab-directions').click();
+    await customer.getByText('There are no alternative directions').waitFor();
+
+    // Contacts: a tap opens one; the second one goes away with a long press, from the device only.
     await customer.locator('.tab-contacts').click();
     const contacts = customer.locator('.customer-contacts .zar-list-row');
     await expect.poll(() => contacts.count(), { timeout: 20_000 }).toBe(2);
     const names = () => customer.locator('.customer-contacts .contact-name').allTextContents();
     const [, second] = await names();
+    await contacts.first().locator('.contact-main').click();
+    const opened = contacts.first().locator('.contact-blocks');
+    await opened.getByText('www.minimercadoestrela.pt').waitFor();
+    expect(await opened.locator('.contact-block-label').allTextContents()).toEqual([
+      'Address',
+      'Email',
+      'Telephone',
+      'Website',
+    ]);
     await screenshot(page, 'customer-contacts');
+    await contacts.first().locator('.contact-main').click();
+    await opened.waitFor({ state: 'detached' });
     const target = contacts.nth(1).locator('.contact-main');
     await target.hover();
     await page.mouse.down();

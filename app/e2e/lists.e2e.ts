@@ -144,6 +144,13 @@ describe('the customer and product lists', () => {
     await customers.locator('.sync-card-header').click();
     await customers.getByText('Last synchronisation').waitFor();
     await customers.getByText('Next synchronisation').waitFor();
+    // A time span of 5 minutes: the next download is shown five minutes after the last one.
+    await customers.locator('.sync-timespan input').fill('5');
+    const shownAt = async (cls: string) => {
+      const text = (await customers.locator(`.${cls} .sync-value`).textContent()) ?? '';
+      return page.evaluate((t) => new Date(t).getTime(), text);
+    };
+    await expect.poll(async () => (await shownAt('sync-next')) - (await shownAt('sync-last'))).toBe(5 * 60_000);
     await customers.locator('.sync-mode ion-select').click();
     await page.locator('ion-popover ion-radio', { hasText: 'Disabled' }).click();
     await customers.getByText('Next synchronisation').waitFor({ state: 'detached' });

@@ -292,6 +292,12 @@ describe('product-keyboard mode', () => {
     expect(wrapper.find('.zar-list-groups').exists()).toBe(false);
     expect(wrapper.findAll('.zar-list-tile')).toHaveLength(0);
     expect(wrapper.findAll('.zar-list-row').map((r) => r.text())).toEqual(['Água', 'Água com gás', 'Pão']);
+
+    await wrapper.find('input.search').setValue('');
+    await clock.advance(300);
+    await settle();
+    expect(wrapper.find('.zar-list-groups .zar-chip.current').text()).toBe('Drinks');
+    expect(tiles()).toEqual(['Água com gás', 'Água']);
     wrapper.unmount();
   });
 });

@@ -80,4 +80,43 @@ describe('the product screen', () => {
     await line.getByText('Discount 1').waitFor();
     await screenshot(page, 'product-price-line');
   });
+
+  it('lists the serial numbers in stock of a product that has them, and opens a component of a kit', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Items', exact: true }).click();
+    const list = screen(page);
+    await list.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
+    const search = list.locator('.zar-list-search ion-searchbar input');
+
+    // Two numbers identify one unit; one of its five units is no longer in stock.
+    await search.fill('ELE00033');
+    await list.locator('.zar-list-row', { hasText: 'ELE00033' }).locator('.product-item').click();
+    await expect.poll(() => path(page)).toBe('/app/product/ELE00033');
+    const product = screen(page);
+    await product.locator('.tab-serialNumbers').click();
+    const serials = product.locator('.product-serials');
+    await serials.locator('tbody tr').first().waitFor();
+    expect(await serials.locator('th').allTextContents()).toEqual(['Warehouse', 'Serial No. 1', 'Serial No. 2']);
+    expect(await serials.locator('tbody tr').count()).toBe(4);
+    await screenshot(page, 'product-serial-numbers');
+    await serials.locator('ion-searchbar input').fill('no such number');
+    await serials.getByText('No serial number matches the search').waitFor();
+
+    await product.locator('.back-button').click();
+    await expect.poll(() => path(page)).toBe('/app/products');
+    await search.fill('KIT00047');
+    await list.locator('.zar-list-row', { hasText: 'KIT00047' }).locator('.product-item').click();
+    await expect.poll(() => path(page)).toBe('/app/product/KIT00047');
+    const kit = screen(page);
+    const components = kit.locator('.card-components');
+    await components.locator('tbody tr').first().waitFor();
+    expect(await components.locator('th').allTextContents()).toEqual(['Code', 'Description', '']);
+    await components.locator('tbody tr').first().scrollIntoViewIfNeeded();
+    await screenshot(page, 'product-components');
+    await components.locator('tbody tr', { hasText: 'BEB00053' }).click();
+    await expect.poll(() => path(page)).toBe('/app/product/BEB00053');
+    await screen(page).locator('.card-details', { hasText: 'BEB00053' }).waitFor();
+  });
 });

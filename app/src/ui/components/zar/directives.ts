@@ -124,3 +124,12 @@ export const formOnChange: Directive<HTMLElement, ((name: string) => void) | und
     el.addEventListener('ionChange', raise);
   },
 };
+
+/** The focus directive with the application's tap counter, clock and device. Call it in a component's setup. */
+export function useFocusMe(services: {
+  focusMeService: FocusMeService;
+  clock: Clock;
+  platform: { device: DeviceInfo };
+}): Directive<HTMLElement> {
+  return focusMe({ service: services.focusMeService, clock: services.clock, device: services.platform.device });
+}

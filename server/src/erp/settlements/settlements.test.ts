@@ -5,7 +5,7 @@ import type { SettlementCalculationResult, SettlementSubmissionAnswer } from '@o
 import { getRecord } from '../masterdata/MasterStore';
 import { calculateSettlement, type CalculationMode } from './calculate';
 import { getPendingDocuments } from './pending';
-import { storedSettlement } from './read';
+import { settlementReportInfo, storedSettlement } from './read';
 import { submitSettlement } from './submit';
 import { call, NOW, settlementDb } from './testFixture';
 
@@ -122,6 +122,8 @@ describe('calculation', () => {
     ['a deferred type neither withholds nor charges interest', { settlementDocType: 'RD' }, [[1, 123, 0, 0]], 0],
     ['a customer that does not retain taxes has no withholding', { customerId: 'C1' }, [[4, 50, 0, 0.37]], 0.37],
     ['a line in another currency is put back', { currencyId: 'USD' }, [], 0],
+    // 100.00 × 200/246 × 25 % = 20.325 → 20.33; due 20 March, so no interest yet
+    ['a document not yet due charges no interest', { lineNum: 3 }, [[2, 100, 20.33, 0]], 0],
   ])('%s', (_, body, lines, toDebit) => {
     const r = calculate('select', { lineNum: 1, ...body });
     expect(brief(r)).toEqual(lines);
@@ -233,6 +235,16 @@ describe('submission', () => {
     // 324.50 − 123 − (60 + 1.5); the expenses were paid with the settlement
     expect((getRecord(db, 'customers', { id: 'C2' }) as Rec).accountBalance).toBe(140);
 
+    expect(settlementReportInfo(db, '1', 'RE', 2026, 5)).toEqual({
+      sendEmail: false,
+      sendEmailWhenSaveDoc: false,
+      withElectronicDocument: false,
+      attachEmailCodeSituation: 0,
+    });
+    expect([storedSettlement(db, '1', 'RE', '2026', 6), settlementReportInfo(db, '1', 'RE', '2026', 6)]).toEqual([
+      undefined,
+      undefined,
+    ]);
     const stored = storedSettlement(db, '1', 'RE', '2026', 5)!;
     expect(stored.header).toMatchObject({ number: 5, customer: { id: 'C2', name: 'Customer C2' } });
     expect(stored.lines.map((l) => [l.documentNumber, l.settled, l.discounts, l.retentions, l.pendingBefore])).toEqual([

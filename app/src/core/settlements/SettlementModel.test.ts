@@ -511,12 +511,15 @@ describe('applying a calculation result', () => {
     s.lines = [line(1, { selected: true }), line(2), line(3)];
     s.applyResult(
       1,
-      result({ expenses: { toDebit: 1.5 }, lines: [row('1', 60, { retentions: 12, pending: 90 }), row(2, 40)] }),
+      result({
+        expenses: { toDebit: 1.5 },
+        lines: [row('1', 60, { retentions: 12, pending: 90, interests: 1.5 }), row(2, 40)],
+      }),
     );
-    expect(s.lines.map((l) => [l.selected, l.settled, l.retentions, l.pending])).toEqual([
-      [true, 60, 12, 90],
-      [true, 40, 0, 100],
-      [undefined, 0, 0, 100],
+    expect(s.lines.map((l) => [l.selected, l.settled, l.retentions, l.pending, l.interests])).toEqual([
+      [true, 60, 12, 90, 1.5],
+      [true, 40, 0, 100, 0],
+      [undefined, 0, 0, 100, 0],
     ]);
     expect(s).toMatchObject({ totalSettled: 101.5, totalRetentions: 12, totalPending: 290 });
     expect(s.expenses.toDebit).toBe(1.5);
@@ -534,9 +537,23 @@ describe('applying a calculation result', () => {
   it('a line to reset goes back to the pending amount given, unselected, even when the lines do not name it', async () => {
     const { s } = model({ requests: { GetPendingDocuments: async () => [line(1, { discounts: 0 }), line(2)] } });
     await s.getDocuments();
-    Object.assign(s.lines[0], { selected: true, settled: 130, retentions: 4, pending: 120, discounts: 7 });
+    Object.assign(s.lines[0], {
+      selected: true,
+      settled: 130,
+      retentions: 4,
+      pending: 120,
+      discounts: 7,
+      interests: 2,
+    });
     s.applyResult(1, result({ lineToReset: { toReset: true, originalPendingValue: 100 }, lines: [row(2, 50)] }));
-    expect(s.lines[0]).toMatchObject({ selected: false, settled: 0, retentions: 0, pending: 100, discounts: 0 });
+    expect(s.lines[0]).toMatchObject({
+      selected: false,
+      settled: 0,
+      retentions: 0,
+      pending: 100,
+      discounts: 0,
+      interests: 0,
+    });
     expect(s.lines[1]).toMatchObject({ selected: true, settled: 50 });
     expect(s.totalSettled).toBe(50);
   });

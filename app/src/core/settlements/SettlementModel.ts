@@ -297,6 +297,7 @@ export class SettlementModel {
     if (result.lineToReset?.toReset && named) {
       named.retentions = 0;
       named.settled = 0;
+      named.interests = 0;
       named.pending = num(result.lineToReset.originalPendingValue);
       named.selected = false;
       // Back to its loaded state: a refused discount goes too.
@@ -309,6 +310,8 @@ export class SettlementModel {
         line.retentions = num(r.retentions);
         line.pending = num(r.pending);
         line.settled = num(r.settled);
+        // The ERP may also give the interest of each line, which the line detail shows.
+        if (typeof r.interests === 'number') line.interests = r.interests;
         line.selected = line.settled !== 0;
       }
       for (const line of this.lines) if (line.selected === true && num(line.settled) === 0) line.selected = false;

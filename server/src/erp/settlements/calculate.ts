@@ -53,7 +53,10 @@ export function calculateSettlement(ctx: ErpContext, mode: CalculationMode, now 
       cleared: r.selected === false,
     };
   });
-  const editDiscounts = mode === 'edit' && body.discounts !== null ? read.amount(body.discounts, 'discounts') : null;
+  const editDiscounts =
+    mode === 'edit' && body.discounts !== null && body.discounts !== undefined
+      ? read.amount(body.discounts, 'discounts')
+      : null;
   const editSettled = mode === 'edit' ? read.amount(body.settled, 'settled') : 0;
 
   const type = settlementType(ctx.erp, typeId);

@@ -168,6 +168,15 @@ describe('calculation', () => {
     if (!toReset) expect(r.lines[0].settled).toBe(100);
   });
 
+  it.each([
+    ['null', null],
+    ['absent', undefined],
+  ])('an edit whose discount is %s keeps the discount the line holds', (_, discounts) => {
+    const held = [{ ...key(1), settled: 100, discounts: 23, selected: true }];
+    expect(calculate('edit', { lineNum: 1, settled: 110, discounts, lines: held }).lineToReset.toReset).toBe(true);
+    expect(calculate('edit', { lineNum: 1, settled: 90, discounts, lines: held }).lines[0].settled).toBe(90);
+  });
+
   it('an edit clears a line the client unticked that still held an amount', () => {
     const r = calculate('edit', {
       lineNum: 2,

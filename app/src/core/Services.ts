@@ -47,6 +47,8 @@ import { SyncUtils } from './sync/SyncUtils';
 import { QueriesFormattersService } from './queries/QueriesFormattersService';
 import { QueriesServices } from './queries/QueriesServices';
 import { QueryAppState } from './queries/QueryAppState';
+import { BuildChartService, type XmlParser } from './queries/charts/buildChartService';
+import { ScriptSandbox } from './queries/sandbox/ScriptSandbox';
 import { DocumentDraftKeeper } from './movs/DocumentDraftKeeper';
 import { GlobalTranportSaleModel } from './movs/models/GlobalTranportSaleModel';
 import { randomSubmissionKey, type QueryRunResult } from './movs/models/movDeps';
@@ -700,6 +702,29 @@ export class Services {
         clock: this.clock,
       });
     });
+  }
+
+  /** The isolated interpreter of the ERP's column style rules and cell actions. */
+  get scriptSandbox(): ScriptSandbox {
+    return this.once('scriptSandbox', () => new ScriptSandbox());
+  }
+
+  /** Chart descriptions from the ERP's chart definitions (read with the standard XML parser). */
+  get buildChart(): BuildChartService {
+    return this.once(
+      'buildChart',
+      () =>
+        new BuildChartService({
+          xml: () => {
+            const Parser = (globalThis as { DOMParser?: new () => XmlParser }).DOMParser;
+            if (!Parser) throw new Error('no XML parser');
+            return new Parser();
+          },
+          toast: (message) => void this.platform.toast.show(message, { duration: 'short', position: 'bottom' }),
+          translate: (key) => this.translateKey(key),
+          navigation: this.navigation,
+        }),
+    );
   }
 
   /** Flags the query screens share (`fromQueriesMenu`). */

@@ -1,6 +1,7 @@
 import type { QueryParameter } from '@ordana/contract';
 import { describe, expect, it } from 'vitest';
-import { decimalPlaces, QueriesFormattersService } from './QueriesFormattersService';
+import { decimalPlaces, DIACRITICS_MAP, QueriesFormattersService, removeDiacritics } from './QueriesFormattersService';
+import { ColumnStyles } from './table/ColumnStyles';
 
 const formatters = (dateFormat = 'dd/MM/yyyy') =>
   new QueriesFormattersService((key) => (key === 'DATE_FORMAT' ? dateFormat : `?${key}`));
@@ -97,5 +98,42 @@ describe('formatParams', () => {
   it('leaves other kinds alone', () => {
     const [param] = formatters().formatParams([p('Inteiro', '12')]);
     expect(param!.valor).toBe('12');
+  });
+});
+
+describe('removeDiacritics', () => {
+  it('has one replacement for each of its 415 letters, all lower case', () => {
+    expect(DIACRITICS_MAP.size).toBe(415);
+    for (const letter of DIACRITICS_MAP.keys()) {
+      expect(letter.length).toBe(1);
+      expect(letter.toLowerCase()).toBe(letter);
+    }
+  });
+
+  it.each([
+    ['Ação Æon ß', 'acao aeon ss'],
+    ['Éclair', 'eclair'],
+    ['ĲSSEL Œuvre', 'ĳssel oeuvre'],
+    ['ǅemal ǈubljana ǋegoš', 'dzemal ljubljana njegos'],
+    ['ⓐｂc', 'abc'],
+    ['ꜳ ꜵ ꜷ ꜹ ꜻ ꜽ', 'aa ao au av av ay'],
+    ['ƕ ƣ ȣ ꝏ ꜩ ꝡ', 'hv oi ou oo tz vy'],
+    ['ı ſ ẛ ɐ ǝ', 'i s s a e'],
+    ['Straße Ñandú Øre', 'strasse nandu ore'],
+    ['[a.b] 12,5 €', '[a.b] 12,5 €'],
+  ])('%s gives %s', (text, expected) => {
+    expect(removeDiacritics(text)).toBe(expected);
+    expect(formatters().removeDiacritics(text)).toBe(expected);
+  });
+});
+
+describe('registerTemplateConfigFunction', () => {
+  it('stores the rule under the column key, and none for a column without one', () => {
+    const styles = new ColumnStyles(() => null);
+    const f = formatters();
+    f.registerTemplateConfigFunction(styles, "return 'color: red';", 'c1');
+    f.registerTemplateConfigFunction(styles, '', 'c2');
+    f.registerTemplateConfigFunction(styles, undefined, 'c3');
+    expect([styles.has('c1'), styles.has('c2'), styles.has('c3')]).toEqual([true, false, false]);
   });
 });

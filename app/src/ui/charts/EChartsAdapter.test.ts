@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ChartSelection, ChartType } from '../../core/queries/charts/buildChartService';
 import { CHART_PALETTE, HIDDEN_SERIES_COLOUR, toggleSeries } from '../../core/queries/charts/buildChartService';
-import { type DrawnChart, EChartsAdapter, GAUGE_GREEN, GAUGE_RED, GAUGE_TRACK, gaugeStops, toEChartsOption } from './EChartsAdapter';
+import {
+  type DrawnChart,
+  EChartsAdapter,
+  GAUGE_GREEN,
+  GAUGE_RED,
+  GAUGE_TRACK,
+  gaugeStops,
+  toEChartsOption,
+} from './EChartsAdapter';
 
 const adapters: EChartsAdapter[] = [];
 afterEach(() => {
@@ -15,7 +23,10 @@ const ssr = () => {
 };
 const svgOf = (adapter: EChartsAdapter) => adapter.echarts.renderToSVGString();
 
-function chart(type: ChartType, overrides: Partial<DrawnChart['options']> = {}): DrawnChart & { selections: (ChartSelection | undefined)[] } {
+function chart(
+  type: ChartType,
+  overrides: Partial<DrawnChart['options']> = {},
+): DrawnChart & { selections: (ChartSelection | undefined)[] } {
   const selections: (ChartSelection | undefined)[] = [];
   const description: DrawnChart & { selections: (ChartSelection | undefined)[] } = {
     type,
@@ -54,18 +65,25 @@ function chart(type: ChartType, overrides: Partial<DrawnChart['options']> = {}):
   return description;
 }
 
-type SeriesOption = { type: string; data: unknown[]; stack?: string; step?: string; areaStyle?: unknown; itemStyle: { color: string } };
+type SeriesOption = {
+  type: string;
+  data: unknown[];
+  stack?: string;
+  step?: string;
+  areaStyle?: unknown;
+  itemStyle: { color: string };
+};
 const seriesOf = (c: DrawnChart) => (toEChartsOption(c) as { series: SeriesOption[] }).series;
 
 describe('drawing each chart type', () => {
   it.each([
-    ['AreaChart', 'path'],
-    ['ColumnChart', 'path'],
-    ['LineChart', 'path'],
-    ['BarChart', 'path'],
-    ['SteppedAreaChart', 'path'],
-    ['PieChart', 'path'],
-    ['Gauge', 'path'],
+    ['AreaChart'],
+    ['ColumnChart'],
+    ['LineChart'],
+    ['BarChart'],
+    ['SteppedAreaChart'],
+    ['PieChart'],
+    ['Gauge'],
   ] as const)('%s draws to SVG with its legend and is marked displayed', (type) => {
     const adapter = ssr();
     const description = type === 'Gauge' ? gauge() : chart(type);
@@ -86,7 +104,11 @@ describe('drawing each chart type', () => {
     ['AreaChart', 'line', 'category', undefined, true],
     ['SteppedAreaChart', 'line', 'category', 'end', true],
   ] as const)('%s is drawn as %s series over a %s horizontal axis', (type, kind, xAxis, step, area) => {
-    const option = toEChartsOption(chart(type)) as { xAxis: { type: string; name: string }; yAxis: { name: string }; series: SeriesOption[] };
+    const option = toEChartsOption(chart(type)) as {
+      xAxis: { type: string; name: string };
+      yAxis: { name: string };
+      series: SeriesOption[];
+    };
     expect(option.series.map((s) => s.type)).toEqual([kind, kind]);
     expect(option.xAxis.type).toBe(xAxis);
     expect(option.series[0]!.step).toBe(step);
@@ -96,7 +118,9 @@ describe('drawing each chart type', () => {
   });
 
   it('puts the legend on top with the series colours', () => {
-    const option = toEChartsOption(chart('ColumnChart')) as { legend: { top: number; data: { itemStyle: { color: string } }[] } };
+    const option = toEChartsOption(chart('ColumnChart')) as {
+      legend: { top: number; data: { itemStyle: { color: string } }[] };
+    };
     expect(option.legend.top).toBe(0);
     expect(option.legend.data.map((d) => d.itemStyle.color)).toEqual([CHART_PALETTE[0], CHART_PALETTE[1]]);
   });
@@ -124,7 +148,9 @@ describe('drawing each chart type', () => {
   });
 });
 
-function gauge(overrides: Partial<DrawnChart['options']> = {}): DrawnChart & { selections: (ChartSelection | undefined)[] } {
+function gauge(
+  overrides: Partial<DrawnChart['options']> = {},
+): DrawnChart & { selections: (ChartSelection | undefined)[] } {
   const g = chart('Gauge', {
     redFrom: 0,
     redTo: 500,
@@ -155,14 +181,33 @@ describe('gauge', () => {
   });
 
   it('takes max, the needle value and the minor ticks', () => {
-    const [series] = (toEChartsOption(gauge()) as { series: { max: number; data: { value: number; name: string }[]; axisTick: { splitNumber: number } }[] }).series;
+    const [series] = (
+      toEChartsOption(gauge()) as {
+        series: { max: number; data: { value: number; name: string }[]; axisTick: { splitNumber: number } }[];
+      }
+    ).series;
     expect(series).toMatchObject({ max: 2000, data: [{ name: 'Lisboa', value: 1300 }], axisTick: { splitNumber: 5 } });
   });
 
   it.each([
     ['a gauge without max', { max: undefined }, [[1, GAUGE_TRACK]]],
-    ['bands beyond max', { max: 1000, greenTo: 5000 }, [[0.5, GAUGE_RED], [1, GAUGE_TRACK]]],
-    ['adjoining bands', { redTo: 1000, yellowFrom: 1000 }, [[0.5, GAUGE_RED], [0.75, '#4f8ef7'], [1, GAUGE_GREEN]]],
+    [
+      'bands beyond max',
+      { max: 1000, greenTo: 5000 },
+      [
+        [0.5, GAUGE_RED],
+        [1, GAUGE_TRACK],
+      ],
+    ],
+    [
+      'adjoining bands',
+      { redTo: 1000, yellowFrom: 1000 },
+      [
+        [0.5, GAUGE_RED],
+        [0.75, '#4f8ef7'],
+        [1, GAUGE_GREEN],
+      ],
+    ],
   ])('%s', (_name, overrides, stops) => {
     expect(gaugeStops(gauge(overrides as Partial<DrawnChart['options']>).options)).toEqual(stops);
   });

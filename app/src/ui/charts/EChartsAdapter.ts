@@ -87,7 +87,7 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
   const rows = chart.data.slice(1);
   const common = {
     animationDuration: options.animation?.duration ?? 700,
-    animationEasing: 'cubicOut',
+    animationEasing: 'cubicOut' as const,
     color: options.colors?.length ? options.colors : [...CHART_PALETTE],
     tooltip: { trigger: 'item' },
   };
@@ -114,7 +114,9 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
   if (chart.type === 'PieChart') {
     return {
       ...common,
-      title: options.title ? { text: options.title, left: 'center', top: 'bottom', textStyle: { fontSize: 14 } } : undefined,
+      title: options.title
+        ? { text: options.title, left: 'center', top: 'bottom', textStyle: { fontSize: 14 } }
+        : undefined,
       legend: { top: 0, type: 'scroll', data: rows.map((r) => label(r[0])) },
       series: [
         {
@@ -142,7 +144,8 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
       data: rows.map((r) => (hidden ? null : number(r[column]))),
       itemStyle: { color: colour },
       lineStyle: kind === 'line' ? { color: colour } : undefined,
-      areaStyle: chart.type === 'AreaChart' || chart.type === 'SteppedAreaChart' ? { color: colour, opacity: 0.35 } : undefined,
+      areaStyle:
+        chart.type === 'AreaChart' || chart.type === 'SteppedAreaChart' ? { color: colour, opacity: 0.35 } : undefined,
       step: chart.type === 'SteppedAreaChart' ? 'end' : undefined,
       stack: options.isStacked ? 'total' : undefined,
     };

@@ -147,9 +147,11 @@ describe('configure on the reference service definitions', () => {
   });
 
   it('TOP10 is a pie over two value columns with a choice between them', () => {
-    const customer = (db.prepare(`SELECT customerId FROM qh_documents WHERE kind = 'sale' LIMIT 1`).get() as {
-      customerId: string;
-    }).customerId;
+    const customer = (
+      db.prepare(`SELECT customerId FROM qh_documents WHERE kind = 'sale' LIMIT 1`).get() as {
+        customerId: string;
+      }
+    ).customerId;
     const res = run('TOP10', { initParams: `codCustomer=${customer}` });
     const chart = service().build.configure(res, chartOf('TOP10'))!;
     expect(chart.type).toBe('PieChart');
@@ -162,7 +164,10 @@ describe('configure on the reference service definitions', () => {
   it('STKARM is a gauge over several categories, OBJVND one with a needle from its text', () => {
     const stock = service().build.configure(run('STKARM'), chartOf('STKARM'))!;
     expect(stock.GaugeCategs!.length).toBeGreaterThan(1);
-    expect(stock.data).toEqual([['Categ', 'Value'], [stock.GaugeCategs![0], stock.GaugeValues![String(stock.GaugeCategs![0])]!.value]]);
+    expect(stock.data).toEqual([
+      ['Categ', 'Value'],
+      [stock.GaugeCategs![0], stock.GaugeValues![String(stock.GaugeCategs![0])]!.value],
+    ]);
     const target = run('OBJVND');
     const row = (target.consultaResult.dataSource as QueryRow[])[0]!;
     const gauge = service().build.configure(target, chartOf('OBJVND'))!;
@@ -186,13 +191,30 @@ describe('configure', () => {
     ['Tarte', 'PieChart'],
     ['Histograma', undefined],
   ])('maps %s to %s', (tipo, type) => {
-    const chart = build(definition({ type: tipo, items: [['cat', true], ['a', true]] }), result(threeSeries, twoRows));
+    const chart = build(
+      definition({
+        type: tipo,
+        items: [
+          ['cat', true],
+          ['a', true],
+        ],
+      }),
+      result(threeSeries, twoRows),
+    );
     expect(chart.type).toBe(type);
   });
 
   it('turns the first Area, Barras and Linhas of each series type into its drawing kind', () => {
     const chart = build(
-      definition({ type: 'Colunas', items: [['a', true, 'Area'], ['b', true, 'BarrasBarras'], ['c', true, 'Linhas'], ['cat', false]] }),
+      definition({
+        type: 'Colunas',
+        items: [
+          ['a', true, 'Area'],
+          ['b', true, 'BarrasBarras'],
+          ['c', true, 'Linhas'],
+          ['cat', false],
+        ],
+      }),
       result(threeSeries, twoRows),
     );
     expect(chart.options.series.map((s) => s.type)).toEqual(['area', 'barsBarras', 'line']);
@@ -203,14 +225,30 @@ describe('configure', () => {
     ['no titles', '', '', { left: '15%', width: '80%', height: '85%' }],
     ['a vertical title only', 'Y', '', { left: '18%', width: '77%', height: '85%' }],
   ])('sizes the chart area for %s', (_name, axisY, axisX, area) => {
-    const chart = build(definition({ type: 'Colunas', axisY, axisX, items: [['cat', true], ['a', true]] }), result(threeSeries, twoRows));
+    const chart = build(
+      definition({
+        type: 'Colunas',
+        axisY,
+        axisX,
+        items: [
+          ['cat', true],
+          ['a', true],
+        ],
+      }),
+      result(threeSeries, twoRows),
+    );
     expect(chart.options.chartArea).toEqual(area);
     expect(chart.options.vAxis).toEqual({ textPosition: 'out', title: axisY });
     expect(chart.options.hAxis).toEqual({ textPosition: 'out', title: axisX });
   });
 
   it('series by rows: three used fields over two rows give four rows of three columns, a pie gives it back', () => {
-    const items: [string, boolean][] = [['cat', false], ['a', true], ['b', true], ['c', true]];
+    const items: [string, boolean][] = [
+      ['cat', false],
+      ['a', true],
+      ['b', true],
+      ['c', true],
+    ];
     const bars = build(definition({ type: 'Barras', series: 'SeriesPorLinhas', items }), result(threeSeries, twoRows));
     expect(bars.data).toEqual([
       ['cat', 'north', 'south'],
@@ -234,7 +272,16 @@ describe('configure', () => {
   });
 
   it('a by-columns table of uneven rows is handed over as it is', () => {
-    const chart = build(definition({ type: 'Colunas', items: [['a', true], ['zz', true]] }), result(threeSeries, twoRows));
+    const chart = build(
+      definition({
+        type: 'Colunas',
+        items: [
+          ['a', true],
+          ['zz', true],
+        ],
+      }),
+      result(threeSeries, twoRows),
+    );
     expect(chart.data[0]).toEqual(['A', '']);
     expect(chart.data[1]).toEqual(['north', 1]);
   });
@@ -244,7 +291,17 @@ describe('configure', () => {
       { c1: 'north', c2: 10, c3: -5 },
       { c1: 'south', c2: 20, c3: 7 },
     ];
-    const chart = build(definition({ type: 'Tarte', items: [['cat', true], ['a', true], ['b', true]] }), result(threeSeries, rows));
+    const chart = build(
+      definition({
+        type: 'Tarte',
+        items: [
+          ['cat', true],
+          ['a', true],
+          ['b', true],
+        ],
+      }),
+      result(threeSeries, rows),
+    );
     expect(chart.PieDataCategs).toEqual(['A', 'B']);
     changePieData(chart, 1);
     expect(chart.data).toEqual([
@@ -260,19 +317,34 @@ describe('configure', () => {
   });
 
   it('a pie over one value column offers no choice', () => {
-    const chart = build(definition({ type: 'Tarte', items: [['cat', true], ['a', true]] }), result(threeSeries, twoRows));
+    const chart = build(
+      definition({
+        type: 'Tarte',
+        items: [
+          ['cat', true],
+          ['a', true],
+        ],
+      }),
+      result(threeSeries, twoRows),
+    );
     expect(chart.hasPieDataSelection).toBeUndefined();
   });
 
   const gaugeCols = ['cat', 'v', 'f', 'm', 'b', 'mb'].map((f, i) => col(`c${i + 1}`, f, f.toUpperCase()));
-  const gaugeDef = definition({ type: 'GaugeRadial', items: gaugeCols.map((c) => [c.fieldName, true] as [string, boolean]) });
+  const gaugeDef = definition({
+    type: 'GaugeRadial',
+    items: gaugeCols.map((c) => [c.fieldName, true] as [string, boolean]),
+  });
 
   it('a gauge over three categories shows its bands, again after choosing the category anew', () => {
     const rows = ['w1', 'w2', 'w3'].map((c1, i) => ({ c1, c2: 50 + i, c3: 20, c4: 40, c5: 60, c6: 80 }));
     const chart = build(gaugeDef, result(gaugeCols, rows));
     const bands = { redFrom: 0, redTo: 20, yellowFrom: 40, yellowTo: 60, greenFrom: 60, greenTo: 80, max: 80 };
     expect(chart.options).toMatchObject({ ...bands, yellowColor: '#4f8ef7', minorTicks: 5 });
-    expect(chart.data).toEqual([['Categ', 'Value'], ['w1', 50]]);
+    expect(chart.data).toEqual([
+      ['Categ', 'Value'],
+      ['w1', 50],
+    ]);
     changeGaugeData(chart, 2);
     expect(chart.data[1]).toEqual(['w3', 52]);
     expect(chart.selectedGauge).toBe('w3');
@@ -285,8 +357,19 @@ describe('configure', () => {
     const cols = ['cat', 'r', 'y', 'g'].map((f, i) => col(`c${i + 1}`, f, f));
     const def = definition({ type: 'GaugeLinear', items: cols.map((c) => [c.fieldName, true] as [string, boolean]) });
     const chart = build(def, result(cols, [{ c1: '75', c2: 30, c3: 60, c4: 100 }]));
-    expect(chart.data).toEqual([['Categ', 'Value'], ['', 75]]);
-    expect(chart.options).toMatchObject({ redFrom: 0, redTo: 30, yellowFrom: 30, yellowTo: 60, greenFrom: 60, greenTo: 100, max: 100 });
+    expect(chart.data).toEqual([
+      ['Categ', 'Value'],
+      ['', 75],
+    ]);
+    expect(chart.options).toMatchObject({
+      redFrom: 0,
+      redTo: 30,
+      yellowFrom: 30,
+      yellowTo: 60,
+      greenFrom: 60,
+      greenTo: 100,
+      max: 100,
+    });
   });
 
   it('a gauge without rows is not built', () => {
@@ -294,17 +377,27 @@ describe('configure', () => {
   });
 
   it.each([[''], [undefined]])('an empty definition %j gives nothing', (definitionText) => {
-    expect(service().build.configure(result(threeSeries, twoRows), { definition: definitionText as string })).toBeNull();
+    expect(
+      service().build.configure(result(threeSeries, twoRows), { definition: definitionText as string }),
+    ).toBeNull();
   });
 });
 
 describe('selection and categories', () => {
   const columnsChart = (chained?: [string, string, string], series?: string, params: QueryParameter[] = []) => {
     const s = service();
-    const chart = s.build.configure(
-      result(threeSeries, twoRows, params),
-      { definition: definition({ type: 'Colunas', series, chained, items: [['cat', true], ['a', true], ['b', true]] }) },
-    )!;
+    const chart = s.build.configure(result(threeSeries, twoRows, params), {
+      definition: definition({
+        type: 'Colunas',
+        series,
+        chained,
+        items: [
+          ['cat', true],
+          ['a', true],
+          ['b', true],
+        ],
+      }),
+    })!;
     return { ...s, chart };
   };
 
@@ -333,7 +426,11 @@ describe('selection and categories', () => {
     ['the category', ['Q2', 'zone', ''], { year: 2026, kind: 'x', zone: 'south' }],
     ['nothing more when no name is set', ['Q2', '', ''], { year: 2026, kind: 'x' }],
   ] as const)('the second tap passes %s', (_name, chained, expected) => {
-    const { chart, visits } = columnsChart([...chained], undefined, [param('year', 2026), param('empty', ''), param('kind', 'x')]);
+    const { chart, visits } = columnsChart([...chained], undefined, [
+      param('year', 2026),
+      param('empty', ''),
+      param('kind', 'x'),
+    ]);
     chart.select({ row: 1, column: 2 });
     chart.select();
     const { unorderedParams } = JSON.parse(String(visits[0]!.params!.params));
@@ -343,7 +440,16 @@ describe('selection and categories', () => {
 
   it('hides a category and puts it back where it was', () => {
     const rows = ['a', 'b', 'c'].map((c1, i) => ({ c1, c2: i, c3: i }));
-    const chart = build(definition({ type: 'Colunas', items: [['cat', true], ['a', true]] }), result(threeSeries, rows));
+    const chart = build(
+      definition({
+        type: 'Colunas',
+        items: [
+          ['cat', true],
+          ['a', true],
+        ],
+      }),
+      result(threeSeries, rows),
+    );
     const [a, b] = chart.categs;
     chart.toggleCategories(b!);
     expect(chart.data.map((r) => r[0])).toEqual(['cat', 'a', 'c']);
@@ -358,7 +464,19 @@ describe('selection and categories', () => {
 
 describe('chart actions', () => {
   const chart = (type: string, axisY = 'Y', axisX = 'X'): ChartDescription =>
-    build(definition({ type, axisY, axisX, items: [['cat', true], ['a', true], ['b', true]] }), result(threeSeries, twoRows));
+    build(
+      definition({
+        type,
+        axisY,
+        axisX,
+        items: [
+          ['cat', true],
+          ['a', true],
+          ['b', true],
+        ],
+      }),
+      result(threeSeries, twoRows),
+    );
 
   it('switching from columns to bars swaps the axis titles, and back again', () => {
     const c = chart('Colunas', 'Amount', 'Month');

@@ -11,13 +11,7 @@ export interface XmlElement {
 export type XmlDocument = Pick<XmlElement, 'getElementsByTagName'>;
 
 export type ChartType =
-  | 'AreaChart'
-  | 'PieChart'
-  | 'ColumnChart'
-  | 'LineChart'
-  | 'BarChart'
-  | 'SteppedAreaChart'
-  | 'Gauge';
+  'AreaChart' | 'PieChart' | 'ColumnChart' | 'LineChart' | 'BarChart' | 'SteppedAreaChart' | 'Gauge';
 
 export const CHART_PALETTE = [
   '#f6ac3d',
@@ -204,7 +198,11 @@ export function chartAreaFor(vTitle: string | undefined, hTitle: string | undefi
 
 const copyTable = (table: ChartCell[][]) => table.map((row) => [...row]);
 
-const hiddenColumn = (label: unknown): HiddenColumn => ({ label: String(label ?? ''), type: 'number', calc: () => null });
+const hiddenColumn = (label: unknown): HiddenColumn => ({
+  label: String(label ?? ''),
+  type: 'number',
+  calc: () => null,
+});
 
 /** Every query parameter with a non-empty value, by name. */
 export function parameterValues(params: readonly QueryParameter[] | undefined): Record<string, unknown> {
@@ -244,7 +242,8 @@ export class BuildChartService {
     if (def.items.some((i) => i.fieldName === category)) header.push(category);
     for (const item of def.items) {
       if (item.useField !== 'true') continue;
-      if (!header.includes(item.fieldName)) header.push(columns.find((c) => c.fieldName === item.fieldName)?.headerText ?? '');
+      if (!header.includes(item.fieldName))
+        header.push(columns.find((c) => c.fieldName === item.fieldName)?.headerText ?? '');
       series.push({ type: item.serieType.replace('Area', 'area').replace('Barras', 'bars').replace('Linhas', 'line') });
     }
 

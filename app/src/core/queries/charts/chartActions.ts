@@ -1,4 +1,10 @@
-import { CHART_PALETTE, changeGaugeData, type ChartDescription, type ChartType, chartAreaFor } from './buildChartService';
+import {
+  CHART_PALETTE,
+  changeGaugeData,
+  type ChartDescription,
+  type ChartType,
+  chartAreaFor,
+} from './buildChartService';
 
 const STACKING_TYPES: readonly string[] = ['ColumnChart', 'AreaChart', 'BarChart', 'SteppedAreaChart', 'Histogram'];
 

@@ -15,7 +15,9 @@ describe('script sandbox', () => {
   const rule = (body: string) => scope.compileRule(body)!;
 
   it('runs a style rule of the row, compiled once and called per row', () => {
-    const script = rule("return row.c10 > 30 ? 'color: #c0392b; font-weight: bold' : row.c10 > 0 ? 'font-weight: bold' : '';");
+    const script = rule(
+      "return row.c10 > 30 ? 'color: #c0392b; font-weight: bold' : row.c10 > 0 ? 'font-weight: bold' : '';",
+    );
     expect([45, 3, 0].map((c10) => script.call({ c10 }))).toEqual([
       { ok: true, value: 'color: #c0392b; font-weight: bold' },
       { ok: true, value: 'font-weight: bold' },
@@ -49,7 +51,11 @@ describe('script sandbox', () => {
     ['XMLHttpRequest', 'return typeof XMLHttpRequest;', 'undefined'],
     ['localStorage', 'return typeof localStorage;', 'undefined'],
     ['process and require', 'return typeof process + typeof require;', 'undefinedundefined'],
-    ['the global through its constructor', "return typeof globalThis.constructor.constructor('return this')().fetch;", 'undefined'],
+    [
+      'the global through its constructor',
+      "return typeof globalThis.constructor.constructor('return this')().fetch;",
+      'undefined',
+    ],
     ['the global through Function', "return typeof Function('return this')().indexedDB;", 'undefined'],
   ])('offers no %s', (_name, body, expected) => {
     expect(rule(body).call({})).toEqual({ ok: true, value: expected });
@@ -130,7 +136,10 @@ describe('sanitizeStyle', () => {
   it.each([
     ['color:Highlight; text-decoration:underline', { color: 'Highlight', 'text-decoration': 'underline' }],
     ['color: #c0392b; font-weight: bold', { color: '#c0392b', 'font-weight': 'bold' }],
-    ['background-color: rgb(255, 0, 0); text-align: right', { 'background-color': 'rgb(255, 0, 0)', 'text-align': 'right' }],
+    [
+      'background-color: rgb(255, 0, 0); text-align: right',
+      { 'background-color': 'rgb(255, 0, 0)', 'text-align': 'right' },
+    ],
     ['COLOR: Red; font-style: italic;', { color: 'Red', 'font-style': 'italic' }],
     ['text-decoration: underline dotted #f00', { 'text-decoration': 'underline dotted #f00' }],
     ['color: red; color: blue', { color: 'blue' }],

@@ -268,8 +268,8 @@ export class ScriptScope {
       }
     });
     if (!text) return failed('sandbox retired');
-    if ('error' in text) return failed(text.error);
-    const { out } = text;
+    const out = text.out;
+    if (typeof out !== 'string') return failed(text.error ?? 'failed');
     if (out.startsWith('s')) return { ok: true, value: out.slice(1) };
     if (out.startsWith('j')) {
       try {

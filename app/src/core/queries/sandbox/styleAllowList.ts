@@ -16,12 +16,36 @@ const oneOf =
   (value: string) =>
     words.includes(value.toLowerCase());
 
-const DECORATION_WORDS = ['none', 'underline', 'overline', 'line-through', 'solid', 'double', 'dotted', 'dashed', 'wavy'];
+const DECORATION_WORDS = [
+  'none',
+  'underline',
+  'overline',
+  'line-through',
+  'solid',
+  'double',
+  'dotted',
+  'dashed',
+  'wavy',
+];
 
 const CHECKS: Readonly<Record<string, (value: string) => boolean>> = {
   color: isColour,
   'background-color': isColour,
-  'font-weight': oneOf('normal', 'bold', 'bolder', 'lighter', '100', '200', '300', '400', '500', '600', '700', '800', '900'),
+  'font-weight': oneOf(
+    'normal',
+    'bold',
+    'bolder',
+    'lighter',
+    '100',
+    '200',
+    '300',
+    '400',
+    '500',
+    '600',
+    '700',
+    '800',
+    '900',
+  ),
   'font-style': oneOf('normal', 'italic', 'oblique'),
   // line keywords, a line style and at most one colour
   'text-decoration': (value) => {

@@ -148,7 +148,10 @@ export class TableController {
 
   /** The columns of the detail tables at a level (2 or 3). */
   layoutOf(level: number): QueryColumnLayout | undefined {
-    let layout: QueryColumnLayout | undefined = { columns: this.state.columns, columnLayouts: this.state.columnLayouts };
+    let layout: QueryColumnLayout | undefined = {
+      columns: this.state.columns,
+      columnLayouts: this.state.columnLayouts,
+    };
     for (let l = 1; l < level; l++) layout = layout?.columnLayouts?.[0];
     return layout;
   }
@@ -257,7 +260,8 @@ export class TableController {
   /** The styles map of the tables at a level, with the shown columns' rules prepared once. */
   stylesFor(level: number, columns: readonly QueryColumn[]): ColumnStyles {
     const styles = this.levelStyles[level - 1] ?? (this.levelStyles[level - 1] = new ColumnStyles(() => this.scope));
-    for (const c of columns) if (isShown(c)) this.deps.formatters.registerTemplateConfigFunction(styles, c.template, c.key);
+    for (const c of columns)
+      if (isShown(c)) this.deps.formatters.registerTemplateConfigFunction(styles, c.template, c.key);
     return styles;
   }
 

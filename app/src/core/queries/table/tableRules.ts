@@ -79,11 +79,18 @@ export function clearTotals(rows: TableRows | undefined): void {
 }
 
 /** The cells of the totals row, one per shown column: "Σ" and the formatted total, or nothing. */
-export function totalsCells(rows: TableRows, columns: readonly QueryColumn[]): { key: string; sign: string; text: string }[] {
+export function totalsCells(
+  rows: TableRows,
+  columns: readonly QueryColumn[],
+): { key: string; sign: string; text: string }[] {
   const totalsRow = totalsOf(rows, columns);
-  return columns.filter(isShown).map((c) =>
-    isTotalled(c) ? { key: c.key, sign: TOTALS_SIGN, text: formatCell(totalsRow[c.key], c) } : { key: c.key, sign: '', text: '' },
-  );
+  return columns
+    .filter(isShown)
+    .map((c) =>
+      isTotalled(c)
+        ? { key: c.key, sign: TOTALS_SIGN, text: formatCell(totalsRow[c.key], c) }
+        : { key: c.key, sign: '', text: '' },
+    );
 }
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -91,7 +98,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** A date pattern (yyyy, MM, dd, HH, mm, ss) applied in the device's time zone. */
 export function formatDate(value: unknown, pattern: string): string {
-  if (typeof value !== 'string' || !ISO_DATE.test(value)) return value === undefined || value === null ? '' : String(value);
+  if (typeof value !== 'string' || !ISO_DATE.test(value))
+    return value === undefined || value === null ? '' : String(value);
   // a date without a time is that day in the device's zone, not midnight UTC
   const date = /^\d{4}-\d{2}-\d{2}$/.test(value) ? new Date(`${value}T00:00:00`) : new Date(value);
   if (Number.isNaN(date.getTime())) return value;

@@ -1,0 +1,386 @@
+import type { QueryColumn, QueryResult, QueryRow } from '@ordana/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ManualClock } from '../../Clock';
+import { QueriesFormattersService } from '../QueriesFormattersService';
+import { ScriptSandbox, type ScriptScope } from '../sandbox/ScriptSandbox';
+import { TableController } from './TableController';
+import { formatCell, totalsOf } from './tableRules';
+
+const formatters = new QueriesFormattersService((key) => (key === 'DATE_FORMAT' ? 'dd/MM/yyyy' : key));
+const sandbox = new ScriptSandbox();
+beforeAll(() => sandbox.ready());
+afterAll(() => sandbox.dispose());
+
+function spinner() {
+  const s = {
+    isLoading: false,
+    starts: 0,
+    startLoading() {
+      s.isLoading = true;
+      s.starts++;
+    },
+    stopLoading() {
+      s.isLoading = false;
+    },
+  };
+  return s;
+}
+
+const column = (key: string, extra: Partial<QueryColumn> = {}): QueryColumn => ({
+  key,
+  headerText: key.toUpperCase(),
+  fieldName: key,
+  dataType: 'string',
+  format: '',
+  ...extra,
+});
+
+function resultOf(
+  columns: QueryColumn[],
+  rows: QueryRow[],
+  columnLayouts: QueryResult['consultaResult']['columnLayouts'] = [],
+): QueryResult {
+  formatters.formatColumns(columns);
+  formatters.formatColumns(columnLayouts);
+  return {
+    nomeConsulta: 'q',
+    commandName: '',
+    gerarGrafico: false,
+    defaultView: false,
+    consultaRDL: false,
+    filtrosUser: [],
+    parametros: [],
+    consultaErros: [],
+    consultaResult: { columns, columnLayouts, dataSource: rows },
+  };
+}
+
+function setup(extra: Partial<ConstructorParameters<typeof TableController>[0]> = {}) {
+  const clock = new ManualClock();
+  const spinLoader = spinner();
+  const picked: QueryRow[] = [];
+  const table = new TableController({
+    clock,
+    spinLoader,
+    formatters,
+    sandbox,
+    pickDocument: (row) => picked.push(row),
+    ...extra,
+  });
+  return { table, clock, spinLoader, picked };
+}
+
+const numbered = (n: number) => Array.from({ length: n }, (_, i) => ({ c1: `r${i}`, c2: i + 1 }));
+const amountColumns = () => [column('c1'), column('c2', { dataType: 'number', format: '#,##0.00', total: true })];
+
+describe('layout in batches', () => {
+  it('lays out 20 rows, then 25 more each time the scroll comes within 12 px of the end', async () => {
+    const { table } = setup();
+    await table.load(resultOf(amountColumns(), numbered(100)));
+    expect(table.visibleRows).toHaveLength(20);
+    table.onScroll(13);
+    expect(table.visibleRows).toHaveLength(20);
+    const seen: number[] = [];
+    while (table.state.moreRows) {
+      expect(table.showTotals).toBe(false);
+      table.onScroll(12);
+      seen.push(table.visibleRows.length);
+    }
+    expect(seen).toEqual([45, 70, 95, 100]);
+    expect(table.showTotals).toBe(true);
+    table.onScroll(0);
+    expect(table.state.rowsShown).toBe(120);
+  });
+
+  it('a table of 30 rows shows its totals at once, summed over all 30', async () => {
+    const { table } = setup();
+    const result = resultOf(amountColumns(), numbered(30));
+    await table.load(result);
+    expect(table.visibleRows).toHaveLength(20);
+    expect(table.showTotals).toBe(true);
+    expect(table.totals(table.state.rows, table.state.columns)).toEqual([
+      { key: 'c1', sign: '', text: '' },
+      { key: 'c2', sign: 'Σ', text: '465.00' },
+    ]);
+  });
+
+  it('scrolling to the bottom lays out every batch, then asks the view to scroll and stops the busy indicator', async () => {
+    const { table, clock, spinLoader } = setup();
+    await table.load(resultOf(amountColumns(), numbered(130)));
+    const done = table.scrollToBottom();
+    expect(spinLoader.isLoading).toBe(true);
+    await clock.advance(10);
+    await done;
+    expect(table.visibleRows).toHaveLength(130);
+    expect(table.state.scrollToEndRequests).toBe(1);
+    expect(spinLoader.isLoading).toBe(false);
+  });
+
+  it('a new result starts the counts and the sort again', async () => {
+    const { table, clock } = setup();
+    await table.load(resultOf(amountColumns(), numbered(100)));
+    table.onScroll(0);
+    void table.sort('c2');
+    await clock.advance(250);
+    await table.load(resultOf(amountColumns(), numbered(5)));
+    expect([table.state.rowsShown, table.state.moreRows, table.state.sortKey]).toEqual([20, false, '']);
+  });
+});
+
+describe('sorting', () => {
+  const fruits = () => [{ c1: 'Éclair' }, { c1: 'apple' }, { c1: 'Banana' }];
+
+  it('first tap: smallest first without regard to accents and case; second tap: the reverse', async () => {
+    const { table, clock, spinLoader } = setup();
+    await table.load(resultOf([column('c1')], fruits()));
+    const first = table.sort('c1');
+    expect(spinLoader.isLoading).toBe(true);
+    await clock.advance(249);
+    expect(table.state.rows.map((r) => r.c1)).toEqual(['Éclair', 'apple', 'Banana']);
+    await clock.advance(1);
+    await first;
+    expect(table.state.rows.map((r) => r.c1)).toEqual(['apple', 'Banana', 'Éclair']);
+    expect(table.sortMarker('c1')).toBe('down');
+    expect(spinLoader.isLoading).toBe(false);
+    void table.sort('c1');
+    await clock.advance(250);
+    expect(table.state.rows.map((r) => r.c1)).toEqual(['Éclair', 'Banana', 'apple']);
+    expect(table.sortMarker('c1')).toBe('up');
+    expect(table.sortMarker('c2')).toBe('both');
+  });
+
+  it('numbers in natural order, equal values keep their order, absent values last', async () => {
+    const { table, clock } = setup();
+    const rows = [{ c1: 'a', c2: 10 }, { c1: 'b' }, { c1: 'c', c2: 2 }, { c1: 'd', c2: 10 }, { c1: 'e', c2: null }];
+    await table.load(resultOf(amountColumns(), rows));
+    void table.sort('c2');
+    await clock.advance(250);
+    expect(table.state.rows.map((r) => r.c1)).toEqual(['c', 'a', 'd', 'b', 'e']);
+  });
+
+  it('the totals start afresh after sorting', async () => {
+    const { table, clock } = setup();
+    await table.load(resultOf(amountColumns(), numbered(3)));
+    totalsOf(table.state.rows, table.state.columns);
+    void table.sort('c2');
+    await clock.advance(250);
+    expect((table.state.rows as { totalsRow?: unknown }).totalsRow).toBeUndefined();
+  });
+});
+
+describe('detail tables', () => {
+  const layouts = [
+    {
+      columns: [column('c1'), column('c2', { dataType: 'number', format: '0', total: true })],
+      columnLayouts: [{ columns: [column('c1')], columnLayouts: [{ columns: [column('c1')], columnLayouts: [] }] }],
+    },
+  ];
+  const deep = (): QueryRow[] => [
+    {
+      c1: 'doc 1',
+      cdet: [
+        { c1: 'line 1', c2: 2, cdet: [{ c1: 'stock', cdet: [{ c1: 'deeper' }] }] },
+        { c1: 'line 2', c2: 3 },
+      ],
+    },
+    { c1: 'doc 2' },
+  ];
+
+  it('opens and closes rows down to the third level, which does not open', async () => {
+    const { table } = setup();
+    await table.load(resultOf([column('c1')], deep(), layouts));
+    expect(table.state.hasSubTables).toBe(true);
+    const [doc] = table.state.rows;
+    table.rowTap(doc!);
+    expect(table.isOpen(doc!)).toBe(true);
+    const line = doc!.cdet![0]!;
+    expect(table.canOpen(line, 2)).toBe(true);
+    table.rowTap(line, 2);
+    expect(table.isOpen(line)).toBe(true);
+    const third = line.cdet![0]!;
+    expect(table.canOpen(third, 3)).toBe(false);
+    table.rowTap(third, 3);
+    expect(table.isOpen(third)).toBe(false);
+    expect(table.canOpen(table.state.rows[1]!)).toBe(false);
+    table.rowTap(doc!);
+    expect(table.isOpen(doc!)).toBe(false);
+    expect(table.state.resizeRequests).toBe(3);
+  });
+
+  it('describes each level by the first layout of the level above', async () => {
+    const { table } = setup();
+    await table.load(resultOf([column('c1')], deep(), layouts));
+    expect(table.layoutOf(2)).toEqual(layouts[0]);
+    expect(table.layoutOf(3)!.columns.map((c) => c.key)).toEqual(['c1']);
+    expect(table.layoutOf(3)).toEqual(layouts[0]!.columnLayouts[0]);
+  });
+
+  it('a detail table totals its own rows, afresh each time it opens', async () => {
+    const { table } = setup();
+    await table.load(resultOf([column('c1')], deep(), layouts));
+    const doc = table.state.rows[0]!;
+    table.toggle(doc);
+    const cols = table.layoutOf(2)!.columns;
+    expect(table.totals(doc.cdet!, cols)[1]).toEqual({ key: 'c2', sign: 'Σ', text: '5' });
+    doc.cdet![1]!.c2 = 10;
+    table.toggle(doc);
+    table.toggle(doc);
+    expect(table.totals(doc.cdet!, cols)[1]!.text).toBe('12');
+  });
+
+  it('in document selection mode a main row tap picks the document instead', async () => {
+    const { table, picked } = setup({ isDocumentSelection: () => true });
+    await table.load(resultOf([column('c1')], deep(), layouts));
+    table.rowTap(table.state.rows[0]!);
+    expect(picked).toEqual([table.state.rows[0]]);
+    expect(table.isOpen(table.state.rows[0]!)).toBe(false);
+  });
+});
+
+describe('cells and totals', () => {
+  it.each([
+    [1234.5, '#,##0.00', '1,234.50'],
+    [1234.5, '#,##0', '1,235'],
+    [1.005, '0.00', '1.01'],
+    [-0.5, '0', '-1'],
+    ['12.345', '0.00', '12.35'],
+    ['n/a', '0.00', 'n/a'],
+  ])('the number %j with format %s shows %s', (value, format, text) => {
+    const [c] = formatters.formatColumns([column('c1', { dataType: 'number', format })]);
+    expect(formatCell(value, c!)).toBe(text);
+  });
+
+  it.each([
+    ['2020-11-21', 'dd/MM/yyyy', '21/11/2020'],
+    ['2020-11-21T08:05:09', 'yyyy-MM-dd HH:mm:ss', '2020-11-21 08:05:09'],
+    ['21 Nov', 'dd/MM/yyyy', '21 Nov'],
+  ])('the date %s with %s shows %s', (value, format, text) => {
+    expect(formatCell(value, { dataType: 'date', format })).toBe(text);
+  });
+
+  it('a date column without format in Spanish shows the day first', () => {
+    const [c] = formatters.formatColumns([column('c1', { dataType: 'date', format: '' })]);
+    expect(formatCell('2020-11-21', c!)).toBe('21/11/2020');
+  });
+
+  it('a value with no numeric reading leaves its column total empty', () => {
+    const rows = [{ c2: 1 }, { c2: 'x' }];
+    expect(totalsOf(rows, amountColumns())).toEqual({ c2: '' });
+  });
+
+  it('lists only the shown columns whose field the row has', async () => {
+    const { table } = setup();
+    const cols = [column('c1'), column('c2', { hidden: true }), column('c3'), column('c4', { customHide: true })];
+    await table.load(resultOf(cols, [{ c1: 'a', c2: 'b', c4: 'd' }]));
+    expect(table.cellsOf(cols, table.state.rows[0]!).map((c) => c.position)).toEqual([1]);
+  });
+});
+
+describe('visible columns', () => {
+  it('hiding every main column offers show-all, which shows them again', async () => {
+    const { table } = setup();
+    const layouts = [{ columns: [column('c1')], columnLayouts: [] }];
+    await table.load(resultOf([column('c1'), column('c2'), column('c3', { hidden: true })], [{ c1: 1 }], layouts));
+    const [main, second, third] = table.showVisibleColumns();
+    expect([main!.length, second!.length, third!.length]).toEqual([3, 1, 0]);
+    for (const c of main!.filter((c) => !c.hidden)) table.setColumnVisible(main!, c, false);
+    expect(table.shownColumns()).toEqual([]);
+    expect((main as { showSelectAll?: boolean }).showSelectAll).toBe(true);
+    expect(table.checkShowSelectAll(second!)).toBe(false);
+    table.setAllColumnsVisible(main!);
+    expect(table.shownColumns().map((c) => c.key)).toEqual(['c1', 'c2']);
+    expect((main as { showSelectAll?: boolean }).showSelectAll).toBe(false);
+  });
+});
+
+describe('style rules and cell actions', () => {
+  const scriptedColumns = () => [
+    column('c1', { template: "return row.c2 > 30 ? 'color: #c0392b; font-weight: bold; position: fixed' : '';" }),
+    column('c2', { dataType: 'number', format: '0' }),
+    column('c3', {
+      scriptjs: "function ExecuteCommand(row) { return { command: 'product', id: row.c3 }; }",
+      template: "return 'color: red'",
+    }),
+    column('c4', { template: 'for (;;) {}' }),
+    column('c5', { template: 'return 42;' }),
+  ];
+  const rows = () => [
+    { c1: 'late', c2: 45, c3: 'P1', c4: 'x', c5: 'y' },
+    { c1: 'on time', c2: 2, c3: 'P2', c4: 'x', c5: 'y' },
+  ];
+
+  function counting() {
+    let compiles = 0;
+    const counted = {
+      ready: () => sandbox.ready(),
+      newScope: () => {
+        const scope = sandbox.newScope() as ScriptScope;
+        const compileRule = scope.compileRule.bind(scope);
+        scope.compileRule = (body: string) => {
+          compiles++;
+          return compileRule(body);
+        };
+        return scope;
+      },
+    };
+    return { counted, compiles: () => compiles };
+  }
+
+  it('styles cells through the allow-list, compiling each rule once per layout', async () => {
+    const { counted, compiles } = counting();
+    const { table } = setup({ sandbox: counted });
+    await table.load(resultOf(scriptedColumns(), rows()));
+    const styles = table.shownColumns();
+    table.stylesFor(1, styles);
+    const c1 = table.state.columns[0]!;
+    const grid = table.state.rows.map((row) => table.cellStyle(1, c1, row));
+    expect(grid).toEqual([{ color: '#c0392b', 'font-weight': 'bold' }, {}]);
+    table.stylesFor(1, styles);
+    for (const row of table.state.rows) table.cellStyle(1, c1, row);
+    expect(compiles()).toBe(1);
+  });
+
+  it('an action column looks like a link whatever rule the ERP sent', async () => {
+    const { table } = setup();
+    await table.load(resultOf(scriptedColumns(), rows()));
+    table.stylesFor(1, table.state.columns);
+    const c3 = table.state.columns[2]!;
+    expect(table.cellStyle(1, c3, table.state.rows[0]!)).toEqual({
+      color: 'Highlight',
+      'text-decoration': 'underline',
+    });
+  });
+
+  it.each([
+    ['an endless loop', 3],
+    ['a rule that gives no text', 4],
+  ])('%s leaves the cell unstyled and the table working', async (_name, index) => {
+    const { table } = setup();
+    await table.load(resultOf(scriptedColumns(), rows()));
+    table.stylesFor(1, table.state.columns);
+    expect(table.cellStyle(1, table.state.columns[index]!, table.state.rows[0]!)).toEqual({});
+    expect(table.cellStyle(1, table.state.columns[0]!, table.state.rows[0]!)).toMatchObject({ color: '#c0392b' });
+  });
+
+  it('a tap on an action cell runs the action with the row, then reaches the row', async () => {
+    const outcomes: unknown[] = [];
+    const { table } = setup({ onAction: (outcome, row, col) => outcomes.push([outcome, row.c1, col.key]) });
+    const layouts = [{ columns: [column('c1')], columnLayouts: [] }];
+    const data = rows().map((r) => ({ ...r, cdet: [{ c1: 'detail' }] }));
+    await table.load(resultOf(scriptedColumns(), data, layouts));
+    const row = table.state.rows[1]!;
+    expect(table.cellTap(row, 3)).toEqual({ ok: true, value: { command: 'product', id: 'P2' } });
+    expect(outcomes).toEqual([[{ ok: true, value: { command: 'product', id: 'P2' } }, 'on time', 'c3']]);
+    expect(table.isOpen(row)).toBe(true);
+    expect(table.cellTap(row, 1)).toBeNull();
+    expect(table.isOpen(row)).toBe(false);
+  });
+
+  it('without an interpreter cells are unstyled and actions give nothing', async () => {
+    const { table } = setup({ sandbox: undefined });
+    await table.load(resultOf(scriptedColumns(), rows()));
+    table.stylesFor(1, table.state.columns);
+    expect(table.cellStyle(1, table.state.columns[0]!, table.state.rows[0]!)).toEqual({});
+    expect(table.cellTap(table.state.rows[0]!, 3)).toEqual({ ok: false, error: 'no interpreter' });
+  });
+});

@@ -139,7 +139,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       newsBaseUrl: '/news/',
       demoUser: settings.demoUser,
       demoPassword: settings.demoPassword,
-      mapServiceUrl: 'https://www.openstreetmap.org/search?query=',
+      mapServiceUrl: 'https://maps.google.com/',
       releaseLabel: '',
     }),
   });

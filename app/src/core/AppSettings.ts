@@ -6,7 +6,7 @@ export interface AppSettings {
   newsBaseUrl: string;
   demoUser: string;
   demoPassword: string;
-  /** Map service address; the place to show is appended, URI-encoded. */
+  /** Map service base address: searches go to its root ("?q=") or its "maps" path ("maps?q="). */
   mapServiceUrl: string;
   /** Short label of this build, shown on the login screen when not empty. */
   releaseLabel: string;
@@ -17,7 +17,7 @@ export const defaultSettings: AppSettings = {
   newsBaseUrl: '/news/',
   demoUser: '',
   demoPassword: '',
-  mapServiceUrl: 'https://www.openstreetmap.org/search?query=',
+  mapServiceUrl: 'https://maps.google.com/',
   releaseLabel: '',
 };
 

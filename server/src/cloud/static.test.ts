@@ -101,7 +101,7 @@ describe('settings.json', () => {
         newsBaseUrl: '/news/',
         demoUser: 'boss@example.test',
         demoPassword: 'pw-1',
-        mapServiceUrl: 'https://www.openstreetmap.org/search?query=',
+        mapServiceUrl: 'https://maps.google.com/',
         releaseLabel: '',
       });
     },

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SettlementCalculationResult, SettlementSubmissionAnswer } from '@ordana/contract';
 import { getRecord } from '../masterdata/MasterStore';
+import { getQuery } from '../queries/methods';
 import { calculateSettlement, type CalculationMode } from './calculate';
 import { getPendingDocuments } from './pending';
 import { settlementReportInfo, storedSettlement } from './read';
@@ -225,7 +226,7 @@ describe('submission', () => {
   });
   const submit = (b: unknown) => submitSettlement(call(db, b), NOW);
 
-  it('numbers the settlement after the history, lowers the pending amounts and records payments and expenses', () => {
+  it('numbers the settlement after the history, lowers the pending amounts and records payments and expenses', async () => {
     const answer = submit(body());
     expect(answer).toEqual({
       success: true,
@@ -241,6 +242,21 @@ describe('submission', () => {
     });
     expect([pendingOf('FA', 1), pendingOf('FA', 3), pendingOf('FA', 2), pendingOf('ND', 1)]).toEqual([0, 0, 100, 0]);
     expect(pending({ documentType: 'RE', idCustomer: 'C2' }).map((d) => d.documentNumber)).toEqual(['FA 2026/2']);
+    // The customer's pending-amounts query reads the same figures.
+    const query = (await getQuery.handle(
+      call(db, {
+        idConsulta: 'PENDENTES',
+        tipoExportacao: 9,
+        pagingInfo: { pageSize: 350 },
+        sortingInfo: {},
+        filteringInfo: [],
+        paramValores: ['C2'],
+      }),
+    )) as { consultaResult: { dataSource: { recs: Rec[] } } };
+    expect(query.consultaResult.dataSource.recs.map((r) => [r.c1, r.c2])).toEqual([
+      ['NC', 1],
+      ['FA', 2],
+    ]);
     // 324.50 − 123 − (60 + 1.5); the expenses were paid with the settlement
     expect((getRecord(db, 'customers', { id: 'C2' }) as Rec).accountBalance).toBe(140);
 

@@ -56,9 +56,9 @@ export class WebBarcodeScanner implements BarcodeScanner {
     });
     const view = this.buildView();
     const video = view.querySelector('video') as HTMLVideoElement;
-    video.srcObject = stream;
     this.doc.body.appendChild(view);
     try {
+      video.srcObject = stream;
       await video.play();
       return await new Promise<string | null>((resolve, reject) => {
         let done = false;

@@ -127,6 +127,19 @@ describe('layout in batches', () => {
   });
 });
 
+describe('messages instead of the table', () => {
+  it.each([
+    ['nothing stored offline', null, true, 'QUERY_NOT_IN_DB'],
+    ['a result without rows', [], false, 'NO_RESULTS_QUERY'],
+    ['a result with rows', numbered(1), false, null],
+    ['no result yet', null, false, null],
+  ] as const)('%s', async (_name, rows, notInDb, message) => {
+    const { table } = setup();
+    await table.load(rows ? resultOf(amountColumns(), [...rows]) : null);
+    expect(table.emptyMessage(notInDb)).toBe(message);
+  });
+});
+
 describe('sorting', () => {
   const fruits = () => [{ c1: 'Éclair' }, { c1: 'apple' }, { c1: 'Banana' }];
 

@@ -133,6 +133,17 @@ export class TableController {
     return this.state.columns.length > 0;
   }
 
+  /** The message shown instead of the table: nothing stored offline, or a result without rows. */
+  emptyMessage(queryNotInDb: boolean): 'QUERY_NOT_IN_DB' | 'NO_RESULTS_QUERY' | null {
+    if (queryNotInDb) return 'QUERY_NOT_IN_DB';
+    return this.hasResult && this.state.rows.length === 0 ? 'NO_RESULTS_QUERY' : null;
+  }
+
+  /** Whether a table (main or detail) has the narrow detail-marker column: its first row has details. */
+  hasDetailColumn(rows: readonly QueryRow[]): boolean {
+    return hasDetails(rows);
+  }
+
   get visibleRows(): QueryRow[] {
     return this.state.rows.slice(0, this.state.rowsShown);
   }

@@ -76,6 +76,10 @@ describe('script sandbox', () => {
     expect(stubborn.call({}).ok).toBe(false);
   });
 
+  it('stops a result whose JSON form never ends', () => {
+    expect(rule('return { toJSON() { for (;;) {} } };').call({}).ok).toBe(false);
+  });
+
   it('stops an endless recursion at the stack limit', () => {
     const outcome = rule('function f() { return f() + 1; } return f();').call({});
     expect(!outcome.ok && outcome.error).toMatch(/stack/i);

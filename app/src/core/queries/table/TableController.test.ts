@@ -353,6 +353,19 @@ describe('style rules and cell actions', () => {
     expect(compiles()).toBe(1);
   });
 
+  it('a detail level registers its own rules and styles its cells with them', async () => {
+    const { table } = setup();
+    const detail = [column('c1', { template: "return row.c1 === 'low' ? 'color: orange' : '';" })];
+    const layouts = [{ columns: detail, columnLayouts: [] }];
+    await table.load(resultOf([column('c1')], [{ c1: 'doc', cdet: [{ c1: 'low' }, { c1: 'ok' }] }], layouts));
+    const level2 = table.formattersFor(2);
+    level2.registerTemplateConfigFunction(detail[0]!.template, 'c1');
+    const cdet = table.state.rows[0]!.cdet!;
+    expect(cdet.map((row) => level2.styles.styleOf('c1', row))).toEqual([{ color: 'orange' }, {}]);
+    // the main table's column of the same key has no rule
+    expect(table.cellStyle(1, table.state.columns[0]!, cdet[0]!)).toEqual({});
+  });
+
   it('an action column looks like a link whatever rule the ERP sent', async () => {
     const { table } = setup();
     await table.load(resultOf(scriptedColumns(), rows()));

@@ -299,6 +299,17 @@ export class TableController {
     return totalsCells(rows as TableRows, columns);
   }
 
+  /** What a detail table at a level is given: its styles map, the rule registration and the totals. */
+  formattersFor(level: number) {
+    const styles = this.stylesFor(level, []);
+    return {
+      styles,
+      registerTemplateConfigFunction: (template: string | undefined, key: string) =>
+        this.deps.formatters.registerTemplateConfigFunction(styles, template, key),
+      sum: (rows: readonly QueryRow[], columns: readonly QueryColumn[]) => this.totals(rows, columns),
+    };
+  }
+
   // --- visible columns ---
 
   /** The visible-columns sections: main columns, first and second detail levels (empty lists are not shown). */

@@ -118,17 +118,20 @@ describe('script sandbox', () => {
 
 describe('script sandbox memory', () => {
   it.each([
-    ['many small objects', 'const keep = []; for (let i = 0; ; i++) keep.push({ i, s: "x" + i });'],
-    ['one huge array', 'return new Array(1e8).fill(1).length;'],
-    ['many large strings', 'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1e6) + i);'],
-    ['typed arrays', 'const keep = []; for (;;) keep.push(new Uint8Array(4e6));'],
-  ])('stops %s and still runs rules afterwards', async (_name, body) => {
+    ['many small objects', 'const keep = []; for (let i = 0; ; i++) keep.push({ i, s: "x" + i });', false],
+    ['one huge array', 'return new Array(1e8).fill(1).length;', false],
+    // these escape the allocation limit's running total: the memory ceiling stops them
+    ['many large strings', 'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1e6) + i);', true],
+    ['typed arrays', 'const keep = []; for (;;) keep.push(new Uint8Array(4e6));', true],
+  ])('stops %s and still runs rules afterwards', async (_name, body, retired) => {
     const sandbox = new ScriptSandbox({ ...new ScriptSandbox().limits, timeLimitMs: 5000 });
     await sandbox.ready();
     const scope = sandbox.newScope()!;
     const outcome = scope.compileRule(body)!.call({});
     expect(outcome.ok).toBe(false);
-    // an overgrown interpreter is retired; the next layout gets a fresh one
+    // an overgrown interpreter is retired with its scopes; the next layout gets a fresh one
+    expect(sandbox.isReady).toBe(!retired);
+    expect(scope.isAlive).toBe(!retired);
     await sandbox.ready();
     const next = sandbox.newScope()!;
     expect(next.compileRule("return 'color: red';")!.call({})).toEqual({ ok: true, value: 'color: red' });

@@ -67,7 +67,8 @@ async function main(): Promise<void> {
   installI18n(app, services.localization);
   app.use(router);
   navManager = app.runWithContext(() => inject<IonNavManager>('navManager')) ?? null;
-  app.config.errorHandler = (err, _instance, info) => console.error(`UI error (${info})`, err);
+  app.config.errorHandler = (err, instance, info) =>
+    console.error(`UI error (${info}) in ${instance?.$options.name ?? '?'}: ${(err as Error)?.stack ?? err}`);
 
   await router.isReady();
   app.mount('#app');

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { mount } from '@vue/test-utils';
+import { type Component, defineComponent, h } from 'vue';
 
 interface FakeOverlay {
   options: Record<string, unknown>;
@@ -108,13 +109,26 @@ describe('the Ionic dialog presenter', () => {
   });
 
   it('builds a modal from the component registered for its template, with the calling screen data', async () => {
-    const Picker = defineComponent({ render: () => null });
+    // Header and content: a screen with two root nodes, as most modal screens are.
+    const Picker = defineComponent({
+      props: { data: { type: Object, required: true } },
+      render() {
+        return [h('header', 'picker'), h('main', JSON.stringify(this.data))];
+      },
+    });
     modalComponents.testPicker = Picker;
     const presenter = new IonicDialogPresenter();
     await presenter.present({ id: 5, kind: 'modal', template: 'testPicker', data: { a: 1 } }, callbacks().cb);
-    expect(created[0].options.component).toBe(Picker);
     expect(created[0].options.componentProps).toEqual({ data: { a: 1 }, template: 'testPicker' });
     expect(created[0].options.backdropDismiss).toBe(false);
+    // The toolkit gets one element holding the screen, bound to the calling screen's data.
+    const shown = mount(created[0].options.component as Component, {
+      props: created[0].options.componentProps as Record<string, unknown>,
+    });
+    expect(shown.element.tagName).toBe('DIV');
+    expect(shown.findComponent(Picker).props('data')).toEqual({ a: 1 });
+    expect(shown.find('main').text()).toBe('{"a":1}');
+    shown.unmount();
     delete modalComponents.testPicker;
   });
 

@@ -1,5 +1,5 @@
 import { modalController, popoverController } from '@ionic/vue';
-import { type Component, markRaw } from 'vue';
+import { type Component, defineComponent, h, markRaw } from 'vue';
 import type { DialogCallbacks, DialogPresenter, DialogView } from '../../core/feedback/DialogPresenter';
 import MissingDialog from './MissingDialog.vue';
 import PopupView from './PopupView.vue';
@@ -9,6 +9,28 @@ type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
 // Ionic's typings name only web components; its Vue delegate takes Vue components as well.
 const asComponent = (c: Component) => markRaw(c) as unknown as HTMLElement;
+
+const hosts = new WeakMap<Component, Component>();
+
+/**
+ * A dialog's screen inside one element of its own. Screens often have several root nodes (header and
+ * content); given to the toolkit bare, their nodes are taken apart when it removes the overlay, and
+ * unmounting them fails. The host element takes no room in the layout (display: contents).
+ */
+function hosted(screen: Component): Component {
+  let host = hosts.get(screen);
+  if (!host) {
+    host = defineComponent({
+      name: 'DialogHost',
+      inheritAttrs: false,
+      setup(_props, { attrs }) {
+        return () => h('div', { class: 'dialog-host' }, [h(screen, attrs)]);
+      },
+    });
+    hosts.set(screen, host);
+  }
+  return host;
+}
 
 interface Shown {
   overlay: Promise<Overlay | null>;
@@ -79,14 +101,14 @@ export class IonicDialogPresenter implements DialogPresenter {
     }
     if (view.kind === 'modal') {
       return modalController.create({
-        component: asComponent(modalComponents[view.template ?? ''] ?? MissingDialog),
+        component: asComponent(hosted(modalComponents[view.template ?? ''] ?? MissingDialog)),
         componentProps: { data: view.data, template: view.template },
         backdropDismiss: false,
         cssClass: 'ordana-modal',
       });
     }
     return popoverController.create({
-      component: asComponent(popoverComponents[view.template ?? ''] ?? MissingDialog),
+      component: asComponent(hosted(popoverComponents[view.template ?? ''] ?? MissingDialog)),
       componentProps: { data: view.data, template: view.template },
       event: view.event as Event | undefined,
       cssClass: 'ordana-popover',

@@ -20,6 +20,7 @@ import { registerTokenRoutes } from './cloud/tokenRoutes';
 import { registerSessionRoutes } from './cloud/sessionRoutes';
 import { registerProxyRoutes } from './cloud/proxyRoutes';
 import { registerStaticRoutes } from './cloud/staticRoutes';
+import { registerCors } from './cloud/cors';
 import { registerAccountRoutes } from './cloud/accountRoutes';
 import { FaultInjector } from './testing/FaultInjector';
 import { registerTestRoutes } from './testing/testRoutes';
@@ -122,6 +123,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ Message: 'Not found.' }));
 
+  registerCors(app, settings.corsOrigins);
   const throttle = new LoginThrottle(sleep);
   registerTokenRoutes(app, { store, throttle, tokenTtl: () => settings.tokenTtl });
   registerSessionRoutes(app, {

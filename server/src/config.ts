@@ -1,5 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deviceAppOrigins } from './cloud/cors';
 import type { SeedScale } from './seed/CompanySeeder';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -22,6 +23,8 @@ export interface ServerSettings {
   testing: boolean;
   /** Request logging (authorization headers redacted). */
   log: boolean;
+  /** Origins allowed to call /api/ from another origin (the device apps' web views). */
+  corsOrigins: string[];
 }
 
 export const defaultSettings: ServerSettings = {
@@ -37,6 +40,7 @@ export const defaultSettings: ServerSettings = {
   newsDir: resolve(repoRoot, 'server', 'static', 'news'),
   testing: false,
   log: false,
+  corsOrigins: [...deviceAppOrigins],
 };
 
 /** Folder of the service's own pages (account pages). */
@@ -69,6 +73,12 @@ const options: Option[] = [
   { key: 'newsDir', flag: 'news-dir', env: 'ORDANA_NEWS_DIR', help: 'folder of the news feed files' },
   { key: 'testing', flag: 'testing', env: 'ORDANA_TESTING', boolean: true, help: 'enable test-only routes' },
   { key: 'log', flag: 'log', env: 'ORDANA_LOG', boolean: true, help: 'log requests' },
+  {
+    key: 'corsOrigins',
+    flag: 'cors-origins',
+    env: 'ORDANA_CORS_ORIGINS',
+    help: 'comma-separated origins allowed to call /api/ (device apps)',
+  },
 ];
 
 export const usage = [
@@ -130,6 +140,16 @@ function applyValue(settings: ServerSettings, option: Option, raw: string, name:
     case 'newsDir': {
       if (raw.trim() === '') throw new SettingsError(`${name}: a value is expected`);
       settings[option.key] = option.key === 'host' ? raw.trim() : resolve(raw);
+      return;
+    }
+    case 'corsOrigins': {
+      const list = raw
+        .split(',')
+        .map((o) => o.trim())
+        .filter((o) => o !== '');
+      const bad = list.find((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(o));
+      if (bad !== undefined) throw new SettingsError(`${name}: origins are scheme://host[:port], got "${bad}"`);
+      settings.corsOrigins = list;
       return;
     }
     case 'testing':

@@ -1,6 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientContentSecurityPolicy } from './contentSecurityPolicy';
 import { refuse } from './http';
 
 export interface StaticRouteDeps {
@@ -76,6 +77,8 @@ export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps
   const apkDir = resolve(deps.clientDir, '..', 'apk');
 
   const serveClient = (req: FastifyRequest, reply: FastifyReply, path: string) => {
+    const client = deps.clientSettings();
+    reply.header('content-security-policy', clientContentSecurityPolicy([client.cloudBaseUrl, client.newsBaseUrl]));
     const index = fileInside(deps.clientDir, 'index.html');
     if (!index) {
       reply.code(503).header('cache-control', 'no-store');

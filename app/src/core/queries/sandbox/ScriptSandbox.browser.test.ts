@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { clientContentSecurityPolicy } from '../../../../../server/src/cloud/contentSecurityPolicy';
 
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -29,7 +30,7 @@ import { sanitizeStyle } from './styleAllowList';
 `;
 
 describe.skipIf(!existsSync(chromiumPath))('script sandbox in the browser', () => {
-  it('loads without any request, styles a row, sees nothing of the page and stops a loop', async () => {
+  it("under the client's security policy: loads without a request, styles a row, sees nothing of the page, stops a loop", async () => {
     const bundle = await build({
       stdin: { contents: ENTRY, resolveDir: fileURLToPath(new URL('.', import.meta.url)), loader: 'ts' },
       bundle: true,
@@ -40,13 +41,30 @@ describe.skipIf(!existsSync(chromiumPath))('script sandbox in the browser', () =
     const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
     try {
       const page = await browser.newPage();
+      const origin = 'http://sandbox.invalid';
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+      });
+      // the page and its script are answered here; any other request is one too many
       const requests: string[] = [];
       await page.route('**/*', (route) => {
-        requests.push(route.request().url());
+        const url = route.request().url();
+        const headers = { 'content-security-policy': clientContentSecurityPolicy() };
+        if (url === `${origin}/`) {
+          return route.fulfill({
+            headers,
+            contentType: 'text/html',
+            body: '<!doctype html><title>sandbox</title><script src="/sandbox.js"></script>',
+          });
+        }
+        if (url === `${origin}/sandbox.js`) {
+          return route.fulfill({ headers, contentType: 'text/javascript', body: bundle.outputFiles[0]!.text });
+        }
+        requests.push(url);
         return route.abort();
       });
-      await page.setContent('<!doctype html><title>sandbox</title>');
-      await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+      await page.goto(`${origin}/`);
       const result = await page.evaluate(() => (window as unknown as { runChecks(): Promise<unknown> }).runChecks());
       expect(result).toMatchObject({
         style: { color: 'red' },
@@ -55,6 +73,7 @@ describe.skipIf(!existsSync(chromiumPath))('script sandbox in the browser', () =
       });
       expect((result as { stoppedWithin: number }).stoppedWithin).toBeLessThan(2000);
       expect(requests).toEqual([]);
+      expect(violations).toEqual([]);
     } finally {
       await browser.close();
     }

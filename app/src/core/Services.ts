@@ -58,6 +58,7 @@ import { OrderModelServices } from './movs/OrderModelServices';
 import { CURRENT_ORDER_KEY, OrderServices } from './movs/OrderServices';
 import { SaleModelServices } from './movs/SaleModelServices';
 import { CURRENT_SALE_KEY, SaleServices } from './movs/SaleServices';
+import { MovsEditorState } from './movs/editor/MovsEditorState';
 import { SettlementModelServices } from './settlements/SettlementModelServices';
 import { CURRENT_SETTLEMENT_KEY, SettlementServices } from './settlements/SettlementServices';
 import { FocusMeService } from './components/input/FocusMe';
@@ -330,7 +331,12 @@ export class Services {
   }
 
   get localizationServices(): LocalizationServices {
-    return this.once('localizationServices', () => new LocalizationServices(() => this.httpClient));
+    return this.once('localizationServices', () => {
+      // The files sit beside the client, not beside the address of the screen on display.
+      const page = (globalThis as { location?: { href?: string } }).location?.href;
+      const base = page ? new URL(import.meta.env.BASE_URL ?? '/', page).href : '';
+      return new LocalizationServices(() => this.httpClient, base);
+    });
   }
 
   // --- feedback ---
@@ -635,6 +641,11 @@ export class Services {
           this.movsAfterSubmission,
         ),
     );
+  }
+
+  /** What the document editor screens share. */
+  get movsEditorState(): MovsEditorState {
+    return this.once('movsEditorState', () => new MovsEditorState());
   }
 
   // --- settlements ---

@@ -1,0 +1,141 @@
+import { reactive } from '@vue/reactivity';
+import type { Services } from '../../Services';
+import { PRESERVE_SALES_FACTORS } from '../models/MovDocModel';
+import type { MovLine } from '../models/movTypes';
+import type { MovDocController } from './MovDocController';
+import type { SelectedLine } from './MovLinesController';
+
+/** Screen-only fields of a line in the editor. */
+export interface LineView {
+  line: MovLine;
+  isSatisfaction: boolean;
+  pendingVal: number;
+  quantityLastValue: number;
+  /** The conditions must be fetched again on close. */
+  marked: boolean;
+}
+
+/** The line editor: one line, or every line of its association group. */
+export class EditLineModalController {
+  readonly views: LineView[];
+  private close: () => void = () => undefined;
+
+  constructor(
+    private readonly services: Services,
+    private readonly editor: MovDocController,
+    selected: SelectedLine,
+  ) {
+    const doc = editor.movDoc;
+    const group = Number(selected.associationLine) || 0;
+    const lines =
+      group > 0
+        ? doc.getAssociationLines(group)
+        : [doc.getLine(selected.idProduct || null, selected.number)].filter((l): l is MovLine => !!l);
+    this.views = lines.map((line) =>
+      reactive({
+        line,
+        isSatisfaction: (line.associatedDocumentsLine ?? []).some(
+          (l) => !!(l as { isSatisfaction?: boolean }).isSatisfaction,
+        ),
+        pendingVal: 0,
+        quantityLastValue: Number(line.quantity) || 0,
+        marked: false,
+      }),
+    ) as LineView[];
+    for (const v of this.views) if (v.isSatisfaction) this.calculateQtdPendUI(v);
+  }
+
+  bindClose(close: () => void): void {
+    this.close = close;
+  }
+
+  private get permissions(): Record<string, unknown> {
+    return (this.services.currentUser.permissions ?? {}) as Record<string, unknown>;
+  }
+
+  private get type() {
+    return this.editor.movDoc.header.documentType ?? {};
+  }
+
+  get canChangePrice(): boolean {
+    return !!this.type.showPrices && !!this.permissions.sales_changePrices;
+  }
+
+  get canChangeDiscounts(): boolean {
+    return !!this.type.showPrices;
+  }
+
+  get canChangeOffer(): boolean {
+    return !!this.permissions.movs_changeOfferQty;
+  }
+
+  quantityDisabled(line: MovLine): boolean {
+    return !!line.quantityDisabled || !!line.isConversion;
+  }
+
+  isText(line: MovLine): boolean {
+    return Number(line.lineType) === 0;
+  }
+
+  async changeQuantity(view: LineView, quantity: number): Promise<void> {
+    const previous = view.quantityLastValue;
+    view.quantityLastValue = quantity;
+    view.marked = false;
+    await this.editor.movDoc.updateLineQty(view.line, quantity, previous);
+    if (view.isSatisfaction) this.calculateQtdPendUI(view);
+  }
+
+  changeQuantityCanceled(view: LineView): void {
+    const l = view.line;
+    l.quantityCanceled = Math.min(Number(l.quantityCanceled) || 0, Number(l.quantityPending) || 0);
+    this.calculateQtdPendUI(view);
+  }
+
+  calculateQtdPendUI(view: LineView): void {
+    const l = view.line;
+    const pending = (Number(l.quantityPending) || 0) - (Number(l.quantity) || 0) - (Number(l.quantityCanceled) || 0);
+    view.pendingVal = pending > 0 ? pending : 0;
+  }
+
+  /** Price, price line or discounts changed: the conditions are fetched again on close. */
+  needSaleConditionsRefresh(view: LineView): void {
+    view.marked = true;
+    view.line.needSaleConditions = true;
+  }
+
+  SetDiscountValTotalFromDiscountUnit(view: LineView): void {
+    const places = this.editor.movDoc.header.currencyDecimalPlaces ?? 2;
+    const f = 10 ** places;
+    const raw = (Number(view.line.discountVal) || 0) * (Number(view.line.quantity) || 0);
+    view.line.discountValTotal = Math.round((raw + Number.EPSILON) * f) / f;
+    this.needSaleConditionsRefresh(view);
+  }
+
+  removeLine(): void {
+    const first = this.views[0]?.line;
+    if (first) {
+      if (this.isText(first)) this.editor.movDoc.removeLine(null, first.number ?? first.commentLineLocalId);
+      else this.editor.movDoc.removeLine(first.idProduct);
+    }
+    this.close();
+  }
+
+  /** A product line left without quantity goes; otherwise what was typed is kept by the conditions request. */
+  async closeModal(): Promise<void> {
+    const first = this.views[0];
+    if (first) {
+      const l = first.line;
+      if ((Number(l.quantity) || 0) > 0 || (Number(l.quantityOffer) || 0) > 0 || this.isText(l)) {
+        if (first.marked)
+          await this.editor.movDoc.getLineSaleConditions(
+            l,
+            true,
+            PRESERVE_SALES_FACTORS.unitPrice + PRESERVE_SALES_FACTORS.discountsLine,
+          );
+      } else {
+        this.editor.movDoc.removeLine(l.idProduct);
+      }
+    }
+    this.close();
+  }
+}

@@ -1,0 +1,199 @@
+import { computed } from '@vue/reactivity';
+import { decimal } from '../../shell/filters';
+import type { Services } from '../../Services';
+import type { MovDocRecord } from '../models/movTypes';
+import type { MovDocController } from './MovDocController';
+
+export interface SummaryRow {
+  labelKey: string;
+  value: string;
+  bold?: boolean;
+}
+
+export interface SummaryLine {
+  title: string;
+  rows: SummaryRow[];
+}
+
+/** Delay between the editor reloading and the submission's banner. */
+export const SUCCESS_ALERT_DELAY_MS = 100;
+
+const nonZero = (v: unknown) => (Number(v) || 0) !== 0;
+
+/** The summary tab: what the calculation gave, and the submission with its confirmations. */
+export class MovDocSummaryController {
+  readonly headerRows = computed(() => this.buildHeaderRows());
+  readonly totalRows = computed(() => this.buildTotalRows());
+  readonly lineRows = computed(() => this.buildLines());
+
+  constructor(
+    private readonly services: Services,
+    private readonly editor: MovDocController,
+  ) {}
+
+  private get doc() {
+    return this.editor.movDoc;
+  }
+
+  private get summary(): MovDocRecord | null {
+    return this.editor.state.summary;
+  }
+
+  get places(): number {
+    return Number(this.summary?.header?.currencyDecimalPlaces ?? this.doc.header.currencyDecimalPlaces ?? 2);
+  }
+
+  get currency(): string {
+    return String(this.summary?.header?.currency ?? this.doc.header.currency ?? '');
+  }
+
+  private buildHeaderRows(): SummaryRow[] {
+    const h = this.doc.header;
+    const rows: SummaryRow[] = [{ labelKey: 'DOCUMENT_TYPE', value: String(h.documentType?.description ?? '') }];
+    const c = h.customer ?? {};
+    if (!c.isNew || c.createCustomer) rows.push({ labelKey: 'CUSTOMER', value: String(c.name ?? '') });
+    if (nonZero(h.discount)) rows.push({ labelKey: 'HEADER_DISCOUNT', value: `${h.discount}%` });
+    if (nonZero(h.financialDiscount))
+      rows.push({ labelKey: 'HEADER_FINANCIAL_DISCOUNT', value: `${h.financialDiscount}%` });
+    return rows;
+  }
+
+  private buildTotalRows(): SummaryRow[] {
+    const h = (this.summary?.header ?? {}) as Record<string, unknown>;
+    const p = this.places;
+    const rows: [string, string, boolean][] = [
+      ['MERCHANDISE', 'totalMerchandise', true],
+      ['DISCOUNTS', 'totalDiscount', false],
+      ['IEC', 'totalIEC', false],
+      ['OTHERS', 'totalOthers', false],
+      ['TAXES', 'totalTaxes', true],
+      ['ADJUSTMENTS', 'totalAdjustments', false],
+      ['TOTAL', 'totalPrice', true],
+      ['RETENTIONS', 'totalRetentions', false],
+      ['TOTAL_TO_PAY', 'totalToPay', true],
+    ];
+    return rows
+      .filter(([, field, always]) => always || nonZero(h[field]))
+      .map(([labelKey, field]) => ({
+        labelKey,
+        value: decimal(h[field] ?? 0, p),
+        bold: field === 'totalToPay',
+      }));
+  }
+
+  private buildLines(): SummaryLine[] {
+    const p = this.places;
+    return (this.summary?.lines ?? []).map((l) => {
+      if (Number(l.lineType) === 0) return { title: String(l.description ?? ''), rows: [] };
+      const rows: SummaryRow[] = [];
+      const q = Number(l.unitDecimalPlaces) || 0;
+      if (l.idAllotment) rows.push({ labelKey: 'ALLOTMENT', value: String(l.idAllotment) });
+      if (nonZero(l.quantityOffer)) rows.push({ labelKey: 'QUANTITY_OFFER_ABREV', value: decimal(l.quantityOffer, q) });
+      rows.push({ labelKey: 'QUANTITY_ABREV', value: decimal(l.quantity, q) });
+      rows.push({ labelKey: 'UNIT_ABBREVIATION', value: String(l.measureSalesAbbrev ?? '') });
+      rows.push({ labelKey: 'TOTAL_PRICE', value: decimal(l.totalPrice, p) });
+      return { title: `${l.idProduct ?? ''} ${l.description ?? ''}`.trim(), rows };
+    });
+  }
+
+  private get isQuotation(): boolean {
+    return !this.editor.isSale && !!this.doc.header.documentType?.isQuotationDocumentType;
+  }
+
+  private confirm(title: string, text: string): Promise<boolean> {
+    return this.services.popups.create(title, text).then((r) => r === true);
+  }
+
+  /** The final checks and confirmations, then the sending with the objections the user may overrule. */
+  async submit(): Promise<boolean> {
+    const doc = this.doc;
+    const h = doc.header;
+    if (this.editor.isSale && h.documentType?.hasPayments) {
+      const paid = Math.round(doc.payments.reduce((s, pm) => s + (Number(pm.value) || 0), 0) * 1e6) / 1e6;
+      if (paid !== Math.round((Number(h.totalToPay) || 0) * 1e6) / 1e6) {
+        this.services.alerts.add('danger', 'DIFFERENCE_ERROR_TOTALPAYMENTS_AND_TOTALTOPAY');
+        return false;
+      }
+    }
+    const customerErrors = doc.getCustomerErrors();
+    if (customerErrors.length) {
+      this.services.navigation.go('movDoc', { tpMov: this.editor.tpMov });
+      this.editor.state.validateCustomer = true;
+      this.editor.state.headerCurrentTab = 1;
+      this.editor.selectTab(0);
+      this.services.alerts.add('danger', customerErrors[0]);
+      return false;
+    }
+    const [title, text] = this.editor.isSale
+      ? ['SUBMIT_SALE', 'CONFIRM_SUBMIT_SALE']
+      : this.isQuotation
+        ? ['SUBMIT_QUOTATION', 'CONFIRM_SUBMIT_QUOTATION']
+        : ['SUBMIT_ORDER', 'CONFIRM_SUBMIT_ORDER'];
+    if (!(await this.confirm(title, text))) return false;
+    if (!doc.shippingDateIsValid() && !(await this.confirm('SHIPPING', 'INVALID_SHIPPING_DATE'))) return false;
+    return this.send();
+  }
+
+  private async send(): Promise<boolean> {
+    const doc = this.doc;
+    const quotation = this.isQuotation;
+    let result: MovDocRecord;
+    try {
+      result = await doc.submit();
+    } catch {
+      return false;
+    }
+    const error = result?.error;
+    const description = String(error?.description ?? '');
+    if (error?.code && !description.startsWith('AT:')) {
+      const type = doc.header.documentType ?? {};
+      if (error.code === 'DalMovVndFS00001' && type.substiteDocumentType) {
+        if (!(await this.confirm('CHANGE_DOCTYPE_WITH_ENTITY', 'CONFIRM_CHANGE_DOCTYPE_WITH_ENTITY'))) return false;
+        doc.header.documentType.id = String(type.substiteDocumentType);
+        return this.send();
+      }
+      if (error.code === 'DalMovStkLin00001' && !result.header?.preventOutOfStock) {
+        const ok = await this.confirm('OUT_OF_STOCK', 'CONFIRM_OUT_OF_STOCK');
+        doc.header.overrideOutOfStock = ok;
+        return ok ? this.send() : false;
+      }
+      this.services.alerts.add('danger', description || error.code, true);
+      return false;
+    }
+    await this.afterSuccess(result, description, quotation);
+    return true;
+  }
+
+  private async afterSuccess(result: MovDocRecord, description: string, quotation: boolean): Promise<void> {
+    const isSale = this.editor.isSale;
+    if (isSale) await this.services.saleServices.submitted();
+    else await this.services.orderServices.submitted();
+    const h: NonNullable<MovDocRecord['header']> = result.header ?? ({} as NonNullable<MovDocRecord['header']>);
+    const info = (result.additionalDocInfo ?? {}) as Record<string, unknown>;
+    const args = [
+      String(h.section ?? ''),
+      String(h.documentType?.id ?? ''),
+      String(h.fiscalYear ?? ''),
+      Number(h.number) || 0,
+      !!info.sendEmail && !!info.sendEmailWhenSaveDoc,
+      !!info.withElectronicDocument,
+      Number(info.attachEmailCodeSituation) || 0,
+    ] as const;
+    const report = isSale
+      ? this.services.documentsDownload.downloadSaleReport(...args)
+      : this.services.documentsDownload.downloadOrderReport(...args);
+    void report.catch(() => undefined);
+    this.editor.selectTab(0);
+    this.editor.state.summary = null;
+    this.editor.state.validateCustomer = false;
+    this.services.navigation.go('movDoc.header', { tpMov: this.editor.tpMov });
+    this.services.clock.setTimeout(() => {
+      if (description.startsWith('AT:')) this.services.alerts.add('danger', description, true);
+      else
+        this.services.alerts.add(
+          'success',
+          isSale ? 'SALE_SUBMITED_SUCCESS' : quotation ? 'QUOTATION_SUBMITED_SUCCESS' : 'ORDER_SUBMITED_SUCCESS',
+        );
+    }, SUCCESS_ALERT_DELAY_MS);
+  }
+}

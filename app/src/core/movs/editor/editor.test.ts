@@ -1,0 +1,245 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { echoConditions, movsTestbed, product, type MovsTestbed } from '../movsTestbed.testkit';
+import { evaluateFormula, rewriteFormula, baseFormula, cutDecimals } from './measuresFormula';
+import { MovDocController } from './MovDocController';
+import { MovDocSummaryController } from './MovDocSummaryController';
+import { MovLinesController } from './MovLinesController';
+import { ProductsModalController } from './ProductsModalController';
+
+let tb: MovsTestbed;
+const FA = { id: 'FA', description: 'Invoice', availableSales: true, showPrices: true, hasPayments: true };
+
+beforeEach(async () => {
+  tb = await movsTestbed();
+  tb.erp.on('ProcessProductSaleConditionsForLine', echoConditions);
+  await tb.services.saleServices.ready;
+});
+
+async function popup() {
+  for (let i = 0; i < 50 && !tb.presenter.top('popup'); i++) await new Promise((r) => setTimeout(r, 0));
+  const view = tb.presenter.top('popup');
+  if (!view) throw new Error('No pop-up came');
+  return view;
+}
+
+async function saleWithLine(type: Record<string, unknown> = FA) {
+  const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+  await editor.ready;
+  await editor.movDoc.setDocumentType(type);
+  await editor.movDoc.createLine(product('P1'), 2);
+  return editor;
+}
+
+describe('measures formula', () => {
+  it.each([
+    ['(M1#1)', '((M1||1))'],
+    ['(M1#1)*(M2#1)', '((M1||1)*((M2||1)))'],
+    ['(M1#1)*(M2#1)*(M3#1)', '((M1||1)*((M2||1)*((M3||1))))'],
+    ['M1#1+M2#0', '(M1||1)+(M2||0)'],
+    ['M1#2*3', '(M1||2*3)'],
+  ])('%s is stored as %s', (formula, rewritten) => {
+    expect(rewriteFormula(formula)).toBe(rewritten);
+  });
+
+  it.each([
+    ['((M1||1)*((M2||1)))', { M1: 2.5, M2: 0 }, 2.5],
+    ['(M1||1)+(M2||0)', { M1: 0, M2: 4 }, 5],
+    ['(M1||2*3)', { M1: 0 }, 6],
+    ['1+2*3-4/2', {}, 5],
+    ['(1+2)*3', {}, 9],
+  ])('%s with %o is %s', (formula, vars, value) => {
+    expect(evaluateFormula(formula, vars)).toBeCloseTo(value, 10);
+  });
+
+  it('refuses program text and cuts decimals without rounding', () => {
+    expect(() => evaluateFormula('alert(1)', {})).toThrow();
+    expect(() => evaluateFormula('(1+2', {})).toThrow();
+    expect(cutDecimals(2.12999, 2)).toBe(2.12);
+    expect(baseFormula(' M1 * 2 ', 1)).toBe('M1*2');
+  });
+
+  it('pieces times the default formula of two measures, a missing second measure counting as 1', async () => {
+    const editor = await saleWithLine();
+    const picker = new ProductsModalController(tb.services, editor.movDoc);
+    const measured = product('M9', { measures: 2, unitDecimalPlaces: 2 });
+    const done = picker.measures.showPopup(measured, false);
+    const view = await popup();
+    Object.assign(picker.measures.state, { itemMeasureQty: 3, itemMeasure1: 2.56789, itemMeasure2: 0 });
+    expect(picker.measures.calculateMeasures()).toBeCloseTo(7.68, 10);
+    tb.presenter.press('OK');
+    expect(view.title).toBe('Product M9');
+    await done;
+    const line = editor.movDoc.getLine('M9');
+    expect(line?.quantity).toBeCloseTo(7.68, 10);
+    expect(line?.formula).toBe('((M1||1)*((M2||1)))');
+  });
+});
+
+describe('moving between tabs', () => {
+  it('a document without a type refuses every tab but the header', async () => {
+    const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+    await editor.ready;
+    expect(editor.tryRedirectToLines()).toBe(false);
+    expect(editor.tryRedirectToSummary()).toBe(false);
+    expect(tb.alertTexts()[0]).toBe('danger: Select the Document Type');
+  });
+
+  it('a current-account type without customer opens the customer sub-tab; payments stay reachable', async () => {
+    tb.erp.on('CalculateSale', (doc) => ({ ...(doc as object), error: { code: '' } }));
+    const editor = await saleWithLine({ ...FA, transactCurrentAccount: true });
+    await tb.settle();
+    expect(editor.tryRedirectToSummary()).toBe(false);
+    expect(editor.state.headerCurrentTab).toBe(1);
+    expect(editor.state.validateCustomer).toBe(true);
+    expect(tb.navigations.at(-1)?.state).toBe('movDoc.header');
+    expect(editor.tryRedirectToPayments()).toBe(true);
+    expect(tb.navigations.at(-1)?.state).toBe('movDoc.payments');
+  });
+
+  it('offline, the summary is refused', async () => {
+    const editor = await saleWithLine();
+    tb.platform.network.setOnline?.(false);
+    (tb.services.connection as { isOnline: () => boolean }).isOnline = () => false;
+    expect(editor.tryRedirectToSummary()).toBe(false);
+    expect(tb.alertTexts().at(-1)).toContain('Internet');
+  });
+
+  it('the payments tab exists only for sale types with payments', async () => {
+    const editor = await saleWithLine({ ...FA, hasPayments: false });
+    expect(editor.hasPaymentsTab).toBe(false);
+    editor.movDoc.header.documentType.hasPayments = true;
+    expect(editor.hasPaymentsTab).toBe(true);
+  });
+});
+
+describe('calculation', () => {
+  it.each([
+    ['confirmed: recalculates once with every line ignoring the margin', 'OK', 2, true],
+    ['declined: nothing changes', 'CANCEL', 1, undefined],
+  ])('minimum margin %s', async (_n, answer, calls, ignore) => {
+    tb.erp.on('CalculateSale', (doc) => {
+      const d = doc as { lines: { ignoreMinimumProfitMargin?: boolean }[] };
+      const ok = d.lines.every((l) => l.ignoreMinimumProfitMargin);
+      return {
+        header: { totalToPay: 10 },
+        lines: [],
+        error: ok ? { code: '' } : { code: 'BllMovVndLin00018', description: 'low' },
+      };
+    });
+    const editor = await saleWithLine();
+    await tb.settle();
+    const done = editor.calculate();
+    const view = await popup();
+    expect(view.title).toBe('Margem de Lucro Minima');
+    tb.presenter.press(answer);
+    await done;
+    expect(tb.erp.named('CalculateSale')).toHaveLength(calls);
+    expect(editor.movDoc.lines[0].ignoreMinimumProfitMargin).toBe(ignore);
+    expect(editor.state.calculating).toBe(false);
+    expect(tb.alertTexts()).toEqual([]);
+  });
+});
+
+describe('submission', () => {
+  async function ready(submit: (doc: Record<string, unknown>) => unknown) {
+    tb.erp.on('SubmitSale', (d) => submit(d as Record<string, unknown>));
+    const reports: unknown[][] = [];
+    Object.defineProperty(tb.services, 'documentsDownload', {
+      value: { downloadSaleReport: async (...a: unknown[]) => void reports.push(a) },
+      configurable: true,
+    });
+    const editor = await saleWithLine();
+    await tb.settle();
+    editor.movDoc.header.totalToPay = 12.5;
+    editor.movDoc.payments = [{ type: 'NU', value: 12.5 }];
+    return { editor, summary: new MovDocSummaryController(tb.services, editor), reports };
+  }
+  const accepted = {
+    header: { section: 'A', documentType: { id: 'FA' }, fiscalYear: 2026, number: 7 },
+    error: { code: '' },
+  };
+
+  it('payments that do not add up to the total to pay refuse it', async () => {
+    const { editor, summary } = await ready(() => accepted);
+    editor.movDoc.payments = [{ type: 'NU', value: 12.49 }];
+    expect(await summary.submit()).toBe(false);
+    expect(tb.alertTexts()).toEqual(['danger: The Payments Total must be equal to the Total to Pay']);
+  });
+
+  it.each([
+    ['declined leaves it unsent', 'CANCEL', 1, false],
+    ['accepted sends it again overriding', 'OK', 2, true],
+  ])('negative stock %s', async (_n, answer, sends, ok) => {
+    const { editor, summary } = await ready((d) =>
+      (d.header as { overrideOutOfStock?: boolean }).overrideOutOfStock
+        ? accepted
+        : { header: {}, error: { code: 'DalMovStkLin00001', description: 'stock' } },
+    );
+    const first = editor.movDoc;
+    const done = summary.submit();
+    expect((await popup()).title).toBe('SUBMIT_SALE');
+    tb.presenter.press('OK');
+    await tb.settle();
+    expect(tb.presenter.top('popup')?.title).toBe('OUT_OF_STOCK');
+    tb.presenter.press(answer);
+    expect(await done).toBe(ok);
+    expect(tb.erp.named('SubmitSale')).toHaveLength(sends);
+    expect(first.header.overrideOutOfStock).toBe(ok);
+    expect(editor.movDoc === first).toBe(!ok);
+  });
+
+  it('success: synchronises, starts a sale of the same type, asks for the report, banner 100 ms later', async () => {
+    const { editor, summary, reports } = await ready(() => accepted);
+    const done = summary.submit();
+    await popup();
+    tb.presenter.press('OK');
+    expect(await done).toBe(true);
+    expect(tb.syncRuns).toEqual([true]);
+    expect(editor.movDoc.lines).toEqual([]);
+    expect(editor.movDoc.header.documentType.id).toBe('FA');
+    expect(reports).toEqual([['A', 'FA', '2026', 7, false, false, 0]]);
+    expect(tb.alertTexts()).toEqual([]);
+    await tb.clock.advance(100);
+    expect(tb.alertTexts()).toEqual(['success: Sale successfully submitted']);
+  });
+});
+
+describe('lines tab', () => {
+  it('a line slid aside and recovered within 2000 ms stays; a second slide restarts the timer', async () => {
+    const editor = await saleWithLine();
+    await editor.movDoc.createLine(product('Q2'), 1);
+    const lines = new MovLinesController(tb.services, editor);
+    const [p1, q2] = editor.movDoc.lines;
+    lines.slideHasChanged(true, p1);
+    await tb.clock.advance(1500);
+    lines.slideHasChanged(true, q2);
+    await tb.clock.advance(1500);
+    expect(editor.movDoc.lines).toHaveLength(2);
+    lines.reverse(q2);
+    await tb.clock.advance(2000);
+    expect(editor.movDoc.lines.map((l) => l.idProduct)).toEqual(['Q2']);
+  });
+
+  it('a conversion line cannot be slid aside', async () => {
+    const editor = await saleWithLine();
+    const lines = new MovLinesController(tb.services, editor);
+    editor.movDoc.lines[0].isConversion = true;
+    lines.slideHasChanged(true, editor.movDoc.lines[0]);
+    await tb.clock.advance(2000);
+    expect(editor.movDoc.lines).toHaveLength(1);
+  });
+
+  it('the picker puts best sellers first; minus on a product without a line does nothing', async () => {
+    const editor = await saleWithLine();
+    const picker = new ProductsModalController(tb.services, editor.movDoc);
+    editor.movDoc.topTenLines = ['C', 'A'];
+    const list = ['A', 'B', 'C', 'D'].map((id) => ({ id }));
+    picker.bestSellersFirst(list);
+    expect(list.map((p) => p.id)).toEqual(['C', 'A', 'B', 'D']);
+    await picker.subtract(product('ZZ'));
+    expect(editor.movDoc.lines.map((l) => l.idProduct)).toEqual(['P1']);
+    await picker.subtract(product('P1'));
+    await picker.subtract(product('P1'));
+    expect(editor.movDoc.lines).toEqual([]);
+  });
+});

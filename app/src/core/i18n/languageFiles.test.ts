@@ -98,8 +98,10 @@ const DYNAMIC_SUFFIXES = ['_ITEM', '_ITEM_DETAILS', '_ITEM_DELETED_SUCCESS'];
 const KEY_SHAPE = /^[A-Z0-9]+(?:[_/][A-Z0-9]+)*$/;
 const CALLS =
   /(?<![\w$])(?:translate|translateWith|translateStateful|t|tr|\$t)\(|(?<![\w$])(?:alerts\.add|popups\.create)\(/g;
-// Properties whose value is a key: menu captions and pop-up button captions.
-const KEY_PROPERTIES = /(?<![\w$])(?:titleKey|text)\s*:/g;
+// Properties whose value is a key: captions, labels, pop-up buttons and table headings.
+const KEY_PROPERTIES = /(?<![\w$])(?:titleKey|labelKey|text|header)\s*:/g;
+// Component attributes in templates that take a key.
+const KEY_ATTRIBUTES = /\s(?:title-key|label-key|message)="([^"]*)"/g;
 // Literals shaped like message keys are keys wherever they stand (validation results, alert texts kept in tables).
 const MESSAGE_SHAPE =
   /(['"`])((?:ERROR|WARN|CONFIRM|INVALID|SELECT|WITHOUT|LINES|DOWNLOADING)_[A-Z0-9_/]*[A-Z0-9]|[A-Z0-9_]*[A-Z0-9]_(?:SUCCESS|QUESTION))\1/g;
@@ -115,7 +117,7 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(path);
-    return /\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
+    return /\.(ts|vue)$/.test(entry.name) && !/\.test(kit)?\.ts$/.test(entry.name) ? [path] : [];
   });
 }
 
@@ -215,7 +217,12 @@ function scan(code: string, name: string, out: { keys: Use[]; parts: Use[] }): v
     } else add(open, literals(splitArguments(args)[0] ?? ''));
   }
   for (const m of code.matchAll(MESSAGE_SHAPE)) add(m.index, { keys: [m[2]], parts: [] });
-  for (const m of code.matchAll(KEY_PROPERTIES)) add(m.index, literals(propertyValue(code, m.index + m[0].length)));
+  for (const m of code.matchAll(KEY_ATTRIBUTES)) add(m.index, literals(`'${m[1]}'`));
+  for (const m of code.matchAll(KEY_PROPERTIES)) {
+    const value = propertyValue(code, m.index + m[0].length);
+    // A document's header is a record; only a table's header, a list of headings, holds keys.
+    if (!m[0].startsWith('header') || value.trimStart().startsWith('[')) add(m.index, literals(value));
+  }
 }
 
 function keyUses(): { keys: Use[]; parts: Use[] } {
@@ -240,6 +247,9 @@ describe('keys used by the code', () => {
       "const e = { titleKey: 'QUERIES' }; reset(); format('NOT_TRANSLATED');",
       "function check() { return ok ? [] : ['INVALID_PERCENTAGE', 'RESET_APP_DATA']; }",
       "popups.create('WARN_TITLE', { text: body }, undefined, [{ text: android ? 'WARN_BT_DOWNLOAD' : 'CANCEL' }]);",
+      '<page-header title-key="NEWS" /> <zar-message message="WITHOUT_IMAGES" :item-height="ITEM_HEIGHT" />',
+      "const doc = { header: { idDocType: 'FT' } };",
+      "const table = { header: ['CODE', ...(lots ? ['ALLOTMENT'] : []), `SERIAL_NUMBER${n}`], labelKey: 'BANK' };",
       '<ion-label>{{ t("SEARCH") }}</ion-label> <x :a="$t(\'LOGOUT\')" />',
     ].join('\n');
     const out = { keys: [] as Use[], parts: [] as Use[] };
@@ -256,11 +266,16 @@ describe('keys used by the code', () => {
       'LOGOUT',
       'INVALID_PERCENTAGE',
       'WARN_BT_DOWNLOAD',
+      'WITHOUT_IMAGES',
+      'NEWS',
       'QUERIES',
       'CANCEL',
+      'CODE',
+      'ALLOTMENT',
+      'BANK',
     ]);
     expect(out.keys[3].where).toBe('fixture:4');
-    expect(out.parts.map((u) => u.text)).toEqual(['WITHOUT_', 'WITHOUT_MATCHING_', '_ITEM_DETAILS']);
+    expect(out.parts.map((u) => u.text)).toEqual(['WITHOUT_', 'WITHOUT_MATCHING_', '_ITEM_DETAILS', 'SERIAL_NUMBER']);
   });
 
   it('finds translated keys in the code base', () => {

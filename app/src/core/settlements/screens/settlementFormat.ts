@@ -1,0 +1,56 @@
+import { decimal } from '../../shell/filters';
+import type { SettlementModel } from '../SettlementModel';
+
+/** Decimal places of the settlement currency (2 until one is chosen). */
+export function currencyPlaces(settlement: SettlementModel | undefined): number {
+  const places = settlement?.header.currency.decimalPlaces;
+  return typeof places === 'number' ? places : 2;
+}
+
+/** An amount at the currency's decimals, with digit grouping; an absent value shows as 0. */
+export function money(settlement: SettlementModel | undefined, value: unknown): string {
+  return decimal(value ?? 0, currencyPlaces(settlement));
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A date as dd/MM/yyyy (empty when absent or not a date). */
+export function shortDate(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = value instanceof Date ? value : new Date(value as string);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** A date for a date field, edited in UTC ("yyyy-MM-dd"). */
+export function toDateField(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const d = value instanceof Date ? value : new Date(value as string);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/**
+ * The date typed in a date field, in UTC; the time of day of the previous value is kept. An empty or
+ * malformed text gives undefined.
+ */
+export function fromDateField(text: string, previous?: unknown): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(text ?? '').trim());
+  if (!m) return undefined;
+  const before = previous instanceof Date && !Number.isNaN(previous.getTime()) ? previous : null;
+  const d = new Date(
+    Date.UTC(
+      Number(m[1]),
+      Number(m[2]) - 1,
+      Number(m[3]),
+      before?.getUTCHours() ?? 0,
+      before?.getUTCMinutes() ?? 0,
+      before?.getUTCSeconds() ?? 0,
+      before?.getUTCMilliseconds() ?? 0,
+    ),
+  );
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+export const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+export const num = (v: unknown) => Number(v) || 0;

@@ -231,6 +231,20 @@ function keyUses(): { keys: Use[]; parts: Use[] } {
   return out;
 }
 
+/** Message stems of tables: the table shows "WITHOUT_" + stem when it has no rows. */
+function messageStems(): Use[] {
+  return sourceFiles(srcDir).flatMap((path) => {
+    const code = withoutComments(readFileSync(path, 'utf8'));
+    return [...code.matchAll(/\bmessagesKey\s*:\s*['"`]([A-Z0-9_]+)['"`]/g)].map((m) => ({
+      where: `${relative(srcDir, path)}:${code.slice(0, m.index).split('\n').length}`,
+      text: m[1],
+    }));
+  });
+}
+
+// Stems whose empty-table text the key list lacks: such a table shows no message when empty.
+const STEMS_WITHOUT_EMPTY_TEXT = ['RESULTS'];
+
 describe('keys used by the code', () => {
   const uses = keyUses();
 
@@ -297,5 +311,12 @@ describe('keys used by the code', () => {
     expect(unknown).toEqual([]);
     for (const prefix of DYNAMIC_PREFIXES) expect(enKeys.some((k) => k.startsWith(prefix) && k !== prefix)).toBe(true);
     for (const suffix of DYNAMIC_SUFFIXES) expect(enKeys.some((k) => k.endsWith(suffix))).toBe(true);
+  });
+
+  it('every table message stem has its empty-table text', () => {
+    const missing = messageStems()
+      .filter((u) => !(`WITHOUT_${u.text}` in en) && !STEMS_WITHOUT_EMPTY_TEXT.includes(u.text))
+      .map((u) => `${u.where} WITHOUT_${u.text}`);
+    expect(missing).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createApp, inject } from 'vue';
 
@@ -37,9 +38,11 @@ async function loadSettings(): Promise<AppSettings> {
   return normaliseSettings(raw, window.location.origin);
 }
 
-/** The device facilities: the browser's, until the app runs inside the device container. */
-function choosePlatform(): Platform {
-  return createWebPlatform();
+/** The device facilities: the device container's inside the installed app, the browser's otherwise. */
+async function choosePlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  const { createCapacitorPlatform } = await import('./platform/capacitor/createCapacitorPlatform');
+  return createCapacitorPlatform();
 }
 
 interface IonNavManager {
@@ -47,7 +50,7 @@ interface IonNavManager {
 }
 
 async function main(): Promise<void> {
-  const platform = choosePlatform();
+  const platform = await choosePlatform();
   const settings = await loadSettings();
   const services = new Services(platform, settings);
   services.setDialogPresenter(new IonicDialogPresenter());

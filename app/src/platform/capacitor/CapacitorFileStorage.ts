@@ -123,11 +123,15 @@ export class CapacitorFileStorage implements FileStorage {
 }
 
 /** Android writes to the shared storage (its "Download/" folder is where reports go); iOS to the app's documents. */
+export function storageDirectory(platform: 'android' | 'ios'): Directory {
+  return platform === 'android' ? Directory.ExternalStorage : Directory.Documents;
+}
+
 export function createCapacitorFileStorage(platform: 'android' | 'ios'): CapacitorFileStorage {
   return new CapacitorFileStorage({
     filesystem: Filesystem,
     opener: registerPlugin<FileOpenerPlugin>('FileOpener'),
-    directory: platform === 'android' ? Directory.ExternalStorage : Directory.Documents,
+    directory: storageDirectory(platform),
     needsPermission: platform === 'android',
   });
 }

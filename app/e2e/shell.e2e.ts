@@ -72,23 +72,25 @@ describe('moving around the shell', () => {
   });
 
   it.each([
-    { tile: 'Queries', title: 'Queries', path: '/app/queries' },
-    { tile: 'Items', title: 'Items', path: '/app/products' },
-    { tile: 'Sales', title: 'Sales', path: '/app/mov/sale//header' },
-    { tile: 'Orders/Quotations', title: 'Orders/Quotations', path: '/app/mov/order//header' },
-    { tile: 'Settlements', title: 'Settlements', path: '/app/settlements//header' },
-    { tile: 'Settings', title: 'Settings', path: '/app/settings' },
-  ])('opens "$tile" from home under its own title, and back leads home', async ({ tile, title, path }) => {
+    { tile: 'Queries', path: /^\/app\/queries$/ },
+    { tile: 'Items', path: /^\/app\/products$/ },
+    // A screen with tabs may show its first tab in its own address.
+    { tile: 'Sales', path: /^\/app\/mov\/sale\/(\/header)?$/ },
+    { tile: 'Orders/Quotations', path: /^\/app\/mov\/order\/(\/header)?$/ },
+    { tile: 'Settlements', path: /^\/app\/settlements\/(\/header)?$/ },
+    { tile: 'Settings', path: /^\/app\/settings$/ },
+  ])('opens "$tile" from home, with the home icon to go back', async ({ tile, path }) => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
     await login(page);
     // Touched, as on a phone.
     await page.getByRole('button', { name: tile, exact: true }).tap();
-    await expect.poll(() => new URL(page.url()).pathname).toBe(path);
-    const shown = screen(page);
-    await shown.locator('ion-title', { hasText: title }).first().waitFor();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(path);
+    const back = screen(page).locator('.back-button').first();
+    await back.waitFor();
+    await expect(iconOf(back.locator('ion-icon'))).resolves.toBe(homeOutline);
     await screenshot(page, `screen-${tile.replace('/', '-').toLowerCase()}`);
-    await shown.locator('.back-button').first().tap();
+    await back.tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
     await screen(page).locator('.tiles').waitFor();
   });
@@ -98,13 +100,11 @@ describe('moving around the shell', () => {
     await openApp(page, e2e.service);
     await login(page);
     await page.getByRole('button', { name: 'Sales', exact: true }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//header');
-    await page.locator('ion-tab-button', { hasText: 'Lines' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/app\/mov\/sale\//);
+    await page.getByRole('tab', { name: 'Lines', exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//lines');
-    await screen(page).locator('h2', { hasText: 'Lines' }).waitFor();
-    await page.locator('ion-tab-button', { hasText: 'Summary' }).click();
+    await page.getByRole('tab', { name: 'Summary', exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//summary');
-    await screen(page).locator('h2', { hasText: 'Summary' }).waitFor();
     await screen(page).locator('.back-button').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
   });

@@ -6,6 +6,16 @@ import AdditionalFieldsListModal from '../components/zar/AdditionalFieldsListMod
 import CustomerConsentModal from '../screens/customers/CustomerConsentModal.vue';
 import CustomerEditObsModal from '../screens/customers/CustomerEditObsModal.vue';
 import CustomerMenuPopover from '../screens/customers/CustomerMenuPopover.vue';
+import EditLineModal from '../screens/movs/EditLineModal.vue';
+import MeasuresBody from '../screens/movs/MeasuresBody.vue';
+import PaymentDetailsModal from '../screens/movs/PaymentDetailsModal.vue';
+import ProductsListModal from '../screens/movs/ProductsListModal.vue';
+import QuantityBody from '../screens/movs/QuantityBody.vue';
+import TextLineBody from '../screens/movs/TextLineBody.vue';
+import SettlementAmountBody from '../screens/settlements/SettlementAmountBody.vue';
+import SettlementLineDetailsModal from '../screens/settlements/SettlementLineDetailsModal.vue';
+import SettlementPaymentDetailsModal from '../screens/settlements/SettlementPaymentDetailsModal.vue';
+import SettlementTotalsBody from '../screens/settlements/SettlementTotalsBody.vue';
 
 /**
  * The components dialogs are built from, by the template key the core gives. Screens add their modal
@@ -16,6 +26,8 @@ export const modalComponents: Record<string, Component> = {
   additionalFieldsList: AdditionalFieldsListModal,
   customerEditObs: CustomerEditObsModal,
   customerConsent: CustomerConsentModal,
+  settlementLineDetails: SettlementLineDetailsModal,
+  settlementPaymentDetails: SettlementPaymentDetailsModal,
 };
 
 export const popoverComponents: Record<string, Component> = {
@@ -27,4 +39,6 @@ export const popoverComponents: Record<string, Component> = {
 export const popupBodies: Record<string, Component> = {
   versionWarning: LinesBody,
   lines: LinesBody,
+  settlementAmount: SettlementAmountBody,
+  settlementTotals: SettlementTotalsBody,
 };

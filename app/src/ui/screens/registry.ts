@@ -10,6 +10,7 @@ import ProductsPage from './products/ProductsPage.vue';
 import ProductPage from './products/ProductPage.vue';
 import PriceLinePage from './products/PriceLinePage.vue';
 import SettingsSyncPage from './settings/SettingsSyncPage.vue';
+import SettlementsPage from './settlements/SettlementsPage.vue';
 
 /**
  * Screen components by the `screen` key of the state table. A state whose key is missing here shows the
@@ -31,4 +32,5 @@ export const screenComponents: Readonly<Record<string, Component>> = {
   product: ProductPage,
   productPriceLine: PriceLinePage,
   settingsSync: SettingsSyncPage,
+  settlements: SettlementsPage,
 };

@@ -1,5 +1,4 @@
 // core depends on the reactivity package alone, not on the whole of Vue
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { reactive } from '@vue/reactivity';
 import type { ErpProfile } from '@ordana/contract';
 import { SYNC_CANCEL, SYNC_CANCELED } from '../sync/SyncServices';

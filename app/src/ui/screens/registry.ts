@@ -10,6 +10,11 @@ import ProductsPage from './products/ProductsPage.vue';
 import ProductPage from './products/ProductPage.vue';
 import PriceLinePage from './products/PriceLinePage.vue';
 import SettingsSyncPage from './settings/SettingsSyncPage.vue';
+import MovDocPage from './movs/MovDocPage.vue';
+import SettingsPage from './settings/SettingsPage.vue';
+import SettingsLanguagesPage from './settings/SettingsLanguagesPage.vue';
+import SettingsErpProfilesPage from './settings/SettingsErpProfilesPage.vue';
+import SettingsPrintersPage from './settings/SettingsPrintersPage.vue';
 import SettlementsPage from './settlements/SettlementsPage.vue';
 
 /**
@@ -32,5 +37,10 @@ export const screenComponents: Readonly<Record<string, Component>> = {
   product: ProductPage,
   productPriceLine: PriceLinePage,
   settingsSync: SettingsSyncPage,
+  movDoc: MovDocPage,
+  settings: SettingsPage,
+  settingsLanguages: SettingsLanguagesPage,
+  settingsErpProfiles: SettingsErpProfilesPage,
+  settingsPrinters: SettingsPrintersPage,
   settlements: SettlementsPage,
 };

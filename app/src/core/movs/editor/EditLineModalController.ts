@@ -57,6 +57,10 @@ export class EditLineModalController {
     return this.editor.movDoc.header.documentType ?? {};
   }
 
+  get taxesIncluded(): boolean {
+    return !!this.type.taxesIncluded;
+  }
+
   get canChangePrice(): boolean {
     return !!this.type.showPrices && !!this.permissions.sales_changePrices;
   }

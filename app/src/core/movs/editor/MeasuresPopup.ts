@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import type { Services } from '../../Services';
-import type { MovDocModel } from '../models/MovDocModel';
+import type { EditedDoc } from './MovDocController';
 import type { MovLine, MovProduct } from '../models/movTypes';
 import { baseFormula, cutDecimals, evaluateFormula, isSupported, rewriteFormula } from './measuresFormula';
 
@@ -23,7 +23,7 @@ export class MeasuresPopup {
 
   constructor(
     private readonly services: Services,
-    private readonly doc: MovDocModel,
+    private readonly doc: EditedDoc,
   ) {}
 
   /** The stored form of the product's formula. */

@@ -6,6 +6,9 @@ import type { MovDocRecord } from '../models/movTypes';
 
 export type TpMov = 'sale' | 'order';
 
+/** The document an editor works on. */
+export type EditedDoc = SaleModel | OrderModel;
+
 const MARGIN_CODES = new Set(['BllMovVndLin00018', 'BllMovEncLin00018']);
 
 /** Screen state of the document editor; the document itself is the current one of its service. */

@@ -93,6 +93,10 @@ export class SalePaymentDetailsController {
     this.close = close;
   }
 
+  get places(): number {
+    return Number(this.editor.movDoc.header.currencyDecimalPlaces ?? 2);
+  }
+
   get creditAvailable(): boolean {
     const doc = this.editor.movDoc;
     const id = doc.header.customer?.id;

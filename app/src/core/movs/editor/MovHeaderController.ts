@@ -73,6 +73,10 @@ export class MovHeaderController {
     return !!this.doc.header.disableCustomerChange;
   }
 
+  setObservations(text: string): void {
+    this.doc.header.observations = text;
+  }
+
   changeHeaderTab(n: number): void {
     const errors = this.doc.getDocTypeErrors();
     if (errors.length) {

@@ -1,7 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { ListRecord, ZarListConfig } from '../../components/list/listConfig';
 import type { Services } from '../../Services';
-import type { MovDocModel } from '../models/MovDocModel';
+import type { EditedDoc } from './MovDocController';
 import type { MovProduct } from '../models/movTypes';
 import { MeasuresPopup } from './MeasuresPopup';
 
@@ -22,7 +22,7 @@ export class ProductsModalController {
 
   constructor(
     private readonly services: Services,
-    private readonly doc: MovDocModel,
+    private readonly doc: EditedDoc,
   ) {
     const prefs = services.currentUser.preferences ?? {};
     this.measures = new MeasuresPopup(services, doc);

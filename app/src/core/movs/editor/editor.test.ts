@@ -98,8 +98,7 @@ describe('moving between tabs', () => {
 
   it('offline, the summary is refused', async () => {
     const editor = await saleWithLine();
-    tb.platform.network.setOnline?.(false);
-    (tb.services.connection as { isOnline: () => boolean }).isOnline = () => false;
+    tb.platform.network.set('none');
     expect(editor.tryRedirectToSummary()).toBe(false);
     expect(tb.alertTexts().at(-1)).toContain('Internet');
   });

@@ -76,9 +76,12 @@ export class SettlementsController {
   /** The tabs on display, in order; Expenses only while the settlement can take expenses. */
   get tabs(): { index: number; tab: SettlementTab; titleKey: string; state: string }[] {
     const canExpenses = !!this.services.settlementServices.settlement?.canProcessExpenses();
-    return TAB_NAMES.map((tab, index) => ({ index, tab, titleKey: TAB_TITLES[tab], state: `settlements.${tab}` })).filter(
-      (t) => t.tab !== 'expenses' || canExpenses,
-    );
+    return TAB_NAMES.map((tab, index) => ({
+      index,
+      tab,
+      titleKey: TAB_TITLES[tab],
+      state: `settlements.${tab}`,
+    })).filter((t) => t.tab !== 'expenses' || canExpenses);
   }
 
   get selectedTabName(): SettlementTab {
@@ -221,9 +224,12 @@ export class SettlementsController {
   }
 
   showTotals(): Promise<unknown> {
-    return this.services.popups.create('TOTALS', { template: TOTALS_TEMPLATE, data: { list: this.totalsList() } }, this.scope, [
-      { text: 'OK', type: 'button-positive', onTap: () => true },
-    ]);
+    return this.services.popups.create(
+      'TOTALS',
+      { template: TOTALS_TEMPLATE, data: { list: this.totalsList() } },
+      this.scope,
+      [{ text: 'OK', type: 'button-positive', onTap: () => true }],
+    );
   }
 
   /**

@@ -17,9 +17,6 @@ const config: CapacitorConfig = {
     SplashScreen: {
       backgroundColor: '#f3f5f7',
     },
-    Keyboard: {
-      resize: 'body',
-    },
     LocalNotifications: {
       iconColor: '#1f5f8b',
     },

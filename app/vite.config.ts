@@ -27,8 +27,9 @@ const service = 'http://127.0.0.1:8080';
  * from this release's shell.
  */
 const offlineShell = VitePWA({
-  registerType: 'autoUpdate',
-  injectRegister: 'script-defer',
+  // A new version waits until the user accepts the offer (UpdatePrompt), never replacing a running page.
+  registerType: 'prompt',
+  injectRegister: false,
   manifest: {
     name: 'Ordana',
     short_name: 'Ordana',
@@ -43,7 +44,8 @@ const offlineShell = VitePWA({
     globPatterns: ['**/*.{js,css,html,svg,png,json,wasm}'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/app\/version\//, /^\/app\/settings\.json$/],
+    // API answers are never kept: the worker only answers from the precache and the settings rule below.
+    navigateFallbackDenylist: [/^\/api\//, /^\/app\/version\//, /^\/app\/settings\.json$/],
     runtimeCaching: [
       {
         urlPattern: ({ url }) => url.pathname === '/app/settings.json',

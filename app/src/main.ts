@@ -17,8 +17,10 @@ import type { Platform } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import App from './ui/App.vue';
 import { IonicDialogPresenter } from './ui/dialogs/IonicDialogPresenter';
+import { UPDATE_REGISTRATION } from './ui/components/updateRegistration';
 import { installI18n } from './ui/i18n';
 import { BOOT_PATH, createAppRouter } from './ui/router';
+import { registerServiceWorker } from './ui/registerServiceWorker';
 import { RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
 import BootScreen from './ui/screens/BootScreen.vue';
 import { SERVICES } from './ui/services';
@@ -67,6 +69,8 @@ async function main(): Promise<void> {
   const app = createApp(App);
   app.use(IonicVue, { swipeBackEnabled: false, animated: false });
   app.provide(SERVICES, services);
+  // The browser keeps the app's files in a service worker; the installed app carries its own.
+  if (!Capacitor.isNativePlatform()) app.provide(UPDATE_REGISTRATION, registerServiceWorker);
   installI18n(app, services.localization);
   app.use(router);
   navManager = app.runWithContext(() => inject<IonNavManager>('navManager')) ?? null;

@@ -3,6 +3,7 @@
  * additional-field pickers (everything that is not a master-data download).
  */
 
+import type { DocumentCustomer } from './documents';
 import type { Customer } from './masterdata';
 
 /** Business outcome inside a successful answer: `code` empty when all went well. */
@@ -76,20 +77,7 @@ export type ProductImageData = string;
 // --- new customers ---
 
 /** POST CreateCustomer: the document header's customer as typed in the new-customer form. */
-export interface NewCustomerRequest {
-  id?: string;
-  name?: string;
-  taxpayerNumber?: string;
-  address?: string;
-  address2?: string;
-  locality?: string;
-  postalCode?: string;
-  email?: string;
-  phoneNumber?: string;
-  priceLine?: number;
-  isNew?: boolean;
-  createCustomer?: boolean;
-  finalCustomer?: boolean;
+export interface NewCustomerRequest extends DocumentCustomer {
   /** Code asked for; the ERP numbers the customer itself when absent or 0. */
   idProposed?: number;
   sellerCode?: string;

@@ -3,14 +3,12 @@
  * additional-field pickers (everything that is not a master-data download).
  */
 
+import type { ErrorRecord } from './cloud';
 import type { DocumentCustomer } from './documents';
 import type { Customer } from './masterdata';
 
-/** Business outcome inside a successful answer: `code` empty when all went well. */
-export interface ErpBusinessError {
-  code: string;
-  description: string;
-}
+/** Business outcome inside a successful answer (the shared error record). */
+export type ErpBusinessError = ErrorRecord;
 
 /** Answer of calls that only report how they went. */
 export interface ErpOutcome {

@@ -20,7 +20,7 @@ export interface BarcodeScannerPlugin {
 }
 
 /** The formats product labels use, in the plugin's names. */
-const FORMATS = ['Ean13', 'Ean8', 'UpcA', 'UpcE', 'Code128', 'Code39', 'Code93', 'Itf', 'Codabar', 'QrCode'];
+const FORMATS = ['EAN_13', 'EAN_8', 'UPC_A', 'UPC_E', 'CODE_128', 'CODE_39', 'CODE_93', 'ITF', 'CODABAR', 'QR_CODE'];
 
 const cancelled = (err: unknown) => /cancel/i.test(String((err as { message?: unknown })?.message ?? err));
 

@@ -52,6 +52,27 @@ describe('Bluetooth serial receipt printers', () => {
     expect(log).toEqual(['connect AA:01']);
   });
 
+  it('lists through scan() on a bridge without list(), and passes other failures on', async () => {
+    const unimplemented = Object.assign(new Error('"BluetoothSerial.list()" is not implemented on android'), {
+      code: 'UNIMPLEMENTED',
+    });
+    const scanning: BluetoothSerialPlugin = {
+      ...bridge().plugin,
+      list: async () => {
+        throw unimplemented;
+      },
+      scan: async () => ({ devices: [{ name: 'PM80', address: 'CC:03' }] }),
+    };
+    expect(await new CapacitorBluetoothPrinter(scanning).list()).toEqual([{ name: 'PM80', address: 'CC:03' }]);
+    const off: BluetoothSerialPlugin = {
+      ...scanning,
+      list: async () => {
+        throw new Error('Bluetooth is off');
+      },
+    };
+    await expect(new CapacitorBluetoothPrinter(off).list()).rejects.toThrow('Bluetooth is off');
+  });
+
   it('says whether the native bridge is there', () => {
     expect(new CapacitorBluetoothPrinter(bridge().plugin, () => false).isAvailable()).toBe(false);
   });

@@ -10,9 +10,12 @@ export const BLUETOOTH_SERIAL_PLUGIN = 'BluetoothSerial';
  * - `connect({ address })` opens the serial connection and completes once it is open (fails otherwise);
  * - `write({ address, value })` sends the text as UTF-8 bytes and completes once they were written;
  * - `disconnect({ address })` closes the connection (completing also when none was open).
+ * Bridges that list devices with `scan()` instead (same answer) are used through it when `list` is not
+ * implemented.
  */
 export interface BluetoothSerialPlugin {
   list(): Promise<{ devices: { name?: string; address: string }[] }>;
+  scan?(): Promise<{ devices: { name?: string; address: string }[] }>;
   connect(options: { address: string }): Promise<void>;
   write(options: { address: string; value: string }): Promise<void>;
   disconnect(options: { address: string }): Promise<void>;
@@ -32,7 +35,14 @@ export class CapacitorBluetoothPrinter implements BluetoothPrinter {
   }
 
   async list(): Promise<PairedPrinter[]> {
-    const { devices } = await this.plugin.list();
+    let answer: Awaited<ReturnType<BluetoothSerialPlugin['list']>>;
+    try {
+      answer = await this.plugin.list();
+    } catch (err) {
+      if ((err as { code?: unknown })?.code !== 'UNIMPLEMENTED' || !this.plugin.scan) throw err;
+      answer = await this.plugin.scan();
+    }
+    const { devices } = answer;
     return (devices ?? []).map((d) => ({ name: d.name || d.address, address: d.address }));
   }
 

@@ -1,6 +1,11 @@
 import type { PrintProfile, ReportParams } from '@ordana/contract';
 import { describe, expect, it } from 'vitest';
 import { testbed } from '../session/sessionTestbed.testkit';
+import type { BluetoothPrinter } from '../../platform/BluetoothPrinter';
+import {
+  CapacitorBluetoothPrinter,
+  type BluetoothSerialPlugin,
+} from '../../platform/capacitor/CapacitorBluetoothPrinter';
 import { PRINTERS_KEY } from '../reports/DocumentsDownloadService';
 import { SettingsPrintersController } from './SettingsPrintersController';
 
@@ -152,5 +157,26 @@ describe('printer screen and the reports', () => {
     expect(lastParams().ServicePrinterCode).toBe(-1);
     expect([...bed.platform.files.files.keys()]).toEqual(['memory://documents/Download/Ordana_2026-1-FT-15.txt']);
     expect(bed.platform.printer.printed.join('')).toBe('RECEIPT 15');
+  });
+
+  it('with the Capacitor printer layer: devices listed by name (address when unnamed), the report written to the chosen one', async () => {
+    const { bed, ctrl } = await printers();
+    const bridge: string[] = [];
+    const plugin: BluetoothSerialPlugin = {
+      list: async () => ({ devices: [{ name: 'Counter', address: 'AA:01' }, { address: 'AA:02' }] }),
+      connect: async ({ address }) => void bridge.push(`connect ${address}`),
+      write: async ({ address, value }) => void bridge.push(`write ${address} ${value}`),
+      disconnect: async ({ address }) => void bridge.push(`disconnect ${address}`),
+    };
+    (bed.platform as { printer: BluetoothPrinter }).printer = new CapacitorBluetoothPrinter(plugin);
+    bed.user.preferences = { ...bed.user.preferences, downloadReports: true };
+    bed.cloud.overrides.set('POST api/erpProxy/1/getReport/41', textReport('RECEIPT 16'));
+
+    await ctrl.load();
+    expect(ctrl.printers).toEqual(['Counter', 'AA:02']);
+    await ctrl.selectPrinter('AA:02');
+    await bed.services.documentsDownload.downloadSaleReport('1', 'FT', '2026', 16, false, false, 0);
+
+    expect(bridge.slice(0, 2)).toEqual(['connect AA:02', 'write AA:02 RECEIPT 16']);
   });
 });

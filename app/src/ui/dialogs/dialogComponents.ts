@@ -28,6 +28,9 @@ export const modalComponents: Record<string, Component> = {
   customerConsent: CustomerConsentModal,
   settlementLineDetails: SettlementLineDetailsModal,
   settlementPaymentDetails: SettlementPaymentDetailsModal,
+  movsProductsList: ProductsListModal,
+  movsEditLine: EditLineModal,
+  movsPaymentDetails: PaymentDetailsModal,
 };
 
 export const popoverComponents: Record<string, Component> = {
@@ -41,4 +44,7 @@ export const popupBodies: Record<string, Component> = {
   lines: LinesBody,
   settlementAmount: SettlementAmountBody,
   settlementTotals: SettlementTotalsBody,
+  movsTextLine: TextLineBody,
+  movsQuantity: QuantityBody,
+  movsMeasures: MeasuresBody,
 };

@@ -41,9 +41,15 @@ describe('the served client under its content security policy', () => {
     }, EMPTY_WASM);
 
     expect(outcome).toEqual({ evalRan: false, injected: false, wasmCompiled: true, outside: 'refused' });
-    // The page itself needs nothing the policy refuses: only the three attempts above were reported.
+    // The page itself needs nothing the policy refuses: only the attempts above were reported.
     await expect.poll(() => violations.length).toBeGreaterThanOrEqual(3);
-    expect(violations.map((v) => /^(Evaluating|Executing inline|Connecting)/.test(v))).toEqual([true, true, true]);
+    const attempts = [/^Evaluating a string/, /^Executing inline script/, /localhost:9\/elsewhere/];
+    expect(violations.filter((v) => !attempts.some((a) => a.test(v)))).toEqual([]);
+    for (const attempt of attempts)
+      expect(
+        violations.some((v) => attempt.test(v)),
+        String(attempt),
+      ).toBe(true);
     // The attempt to leave the loopback service was stopped by the page's policy, before the network.
     expect(e2e.outsideRequests).toEqual([]);
   });

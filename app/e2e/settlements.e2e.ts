@@ -1,0 +1,129 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, DEMO_USER, login, openApp, screen, screenshot, useE2E, type Service } from './harness';
+
+type Rec = Record<string, unknown>;
+const RECEIPT = 'RE';
+
+/** A signed-in ERP session of the demo user, to read what the ERP holds the way the client asks for it. */
+async function erpSession(service: Service) {
+  const token = await fetch(`${service.url}api/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: DEMO_USER, password: DEMO_PASSWORD, grant_type: 'password' }).toString(),
+  });
+  if (!token.ok) throw new Error(`Sign-in failed: ${token.status}`);
+  const auth = { authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}` };
+  const session = await fetch(`${service.url}api/erpSession`, { method: 'POST', headers: auth });
+  if (!session.ok) throw new Error(`No ERP session: ${session.status}`);
+  const { id } = (await session.json()) as { id: number };
+  return {
+    async pending(idCustomer: string): Promise<Rec[]> {
+      const query = new URLSearchParams({ documentType: RECEIPT, idCustomer });
+      const res = await fetch(`${service.url}api/erpProxy/1/GetPendingDocuments/${id}?${query}`, { headers: auth });
+      if (!res.ok) throw new Error(`GetPendingDocuments ${idCustomer}: ${res.status}`);
+      return (await res.json()) as Rec[];
+    },
+  };
+}
+
+/** Picks a record in a dropdown's picker: opens it, searches the text and taps the row of that code. */
+async function pick(page: Page, field: string, search: string, code: string): Promise<void> {
+  await screen(page).locator(`${field} ion-input`).click();
+  const codeCell = page.locator('.picker-code').filter({ hasText: new RegExp(`^\\s*${code}\\s*$`) });
+  const picker = page.locator('ion-modal .picker-item', { has: codeCell }).first();
+  const searchbar = page.locator('ion-modal ion-searchbar input').last();
+  await searchbar.waitFor();
+  await searchbar.fill(search);
+  await picker.waitFor({ timeout: 20_000 });
+  await picker.click();
+  await page.locator('ion-modal .picker-item').first().waitFor({ state: 'detached' });
+}
+
+describe('the settlement editor', () => {
+  const e2e = useE2E();
+
+  it('settles two pending documents of a customer with one payment and submits it', async () => {
+    const erp = await erpSession(e2e.service);
+    // A demo customer with at least two open documents.
+    let customerId = '';
+    let before: Rec[] = [];
+    for (let n = 1; n <= 80 && !customerId; n++) {
+      const id = `C${String(n).padStart(5, '0')}`;
+      const open = await erp.pending(id).catch(() => [] as Rec[]);
+      if (open.length >= 2) [customerId, before] = [id, open];
+    }
+    expect(customerId, 'a customer with two open documents').not.toBe('');
+
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Settlements', exact: true }).click();
+    const editor = screen(page);
+    await editor.locator('ion-title', { hasText: 'Settlements' }).waitFor();
+    await editor.locator('.settlement-header').waitFor();
+
+    // Lines before the header is complete: refused, the editor stays on the Header tab.
+    await editor.locator('.tab-lines').click();
+    await page.getByText('Select the Document Type').waitFor();
+    expect(await editor.locator('.tab-header').getAttribute('aria-selected')).toBe('true');
+
+    await pick(page, '.settlement-document-type', 'Receipt', RECEIPT);
+    await expect
+      .poll(() =>
+        editor.locator('.settlement-document-type ion-input').evaluate((e) => (e as { value?: string }).value),
+      )
+      .toBe('Receipt');
+    // No interest for late payment, so that nothing is debited besides the documents.
+    const interests = editor.locator('.settlement-interests ion-checkbox');
+    if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();
+    await pick(page, '.settlement-customer', customerId, customerId);
+    await screenshot(page, 'settlement-header');
+
+    await editor.locator('.tab-lines').click();
+    const rows = editor.locator('.settlement-line');
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);
+    expect(await rows.locator('.line-document').allTextContents()).toEqual(before.map((d) => String(d.documentNumber)));
+
+    // Two documents ticked: each is settled by its pending amount.
+    const expected = Number(before[0].pending) + Number(before[1].pending);
+    const money = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    await rows.nth(0).locator('.line-check').click();
+    await rows
+      .nth(0)
+      .locator('.line-settled', { hasText: money(Number(before[0].pending)) })
+      .waitFor();
+    await rows.nth(1).locator('.line-check').click();
+    await editor.locator('.total-settled .footer-value', { hasText: money(expected) }).waitFor();
+    await expect.poll(() => rows.locator('.line-check.checkbox-checked').count()).toBe(2);
+    await screenshot(page, 'settlement-lines');
+
+    // One payment line, following the total to pay.
+    await editor.locator('.tab-payments').click();
+    await editor.locator('.settlement-payments').waitFor();
+    await editor
+      .locator('.settlement-payments', { hasText: money(expected) })
+      .first()
+      .waitFor();
+    expect(await editor.locator('.settlement-payments').getByText('Difference').count()).toBe(0);
+    await screenshot(page, 'settlement-payments');
+
+    await editor.locator('.settlement-button-submit').click();
+    await page.getByText('Do you really want to submit the settlement?').waitFor();
+    await page.locator('.popup-buttons ion-button', { hasText: 'OK' }).click();
+    await page.getByText('Settlement successfully submitted').waitFor({ timeout: 30_000 });
+    // The editor starts over on its Header tab without a customer, keeping the document type.
+    const fresh = screen(page);
+    await fresh.locator('.settlement-header').waitFor();
+    await expect
+      .poll(() => fresh.locator('.settlement-customer ion-input').evaluate((e) => (e as { value?: string }).value))
+      .toBe('');
+    await screenshot(page, 'settlement-submitted');
+
+    const after = await erp.pending(customerId);
+    const open = after.map((d) => d.documentNumber);
+    expect(open).not.toContain(before[0].documentNumber);
+    expect(open).not.toContain(before[1].documentNumber);
+    expect(after).toHaveLength(before.length - 2);
+  }, 120_000);
+});

@@ -126,4 +126,102 @@ describe('the settlement editor', () => {
     expect(open).not.toContain(before[1].documentNumber);
     expect(after).toHaveLength(before.length - 2);
   }, 120_000);
+
+  it('assigns an amount automatically, shows totals and line details, and adds and removes a payment', async () => {
+    const erp = await erpSession(e2e.service);
+    // A customer whose first open document is less than the amount handed over.
+    let customerId = '';
+    let before: Rec[] = [];
+    for (let n = 80; n >= 1 && !customerId; n--) {
+      const id = `C${String(n).padStart(5, '0')}`;
+      const open = await erp.pending(id).catch(() => [] as Rec[]);
+      if (open.length >= 2 && Number(open[1].pending) > 2) [customerId, before] = [id, open];
+    }
+    expect(customerId, 'a customer with two open documents').not.toBe('');
+    const money = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const handed = Math.round((Number(before[0].pending) + 1) * 100) / 100;
+
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Settlements', exact: true }).click();
+    const editor = screen(page);
+    await editor.locator('.settlement-header').waitFor();
+    await pick(page, '.settlement-document-type', 'Receipt', RECEIPT);
+    const interests = editor.locator('.settlement-interests ion-checkbox');
+    if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();
+    await pick(page, '.settlement-customer', customerId, customerId);
+    await editor.locator('.tab-lines').click();
+    const rows = editor.locator('.settlement-line');
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);
+
+    // The amount handed over, spread by the ERP over the oldest documents first.
+    await editor.locator('.footer-cell.to-settle').click();
+    const popup = page.locator('.popup-buttons').locator('..');
+    await page.getByText('Valuer to Settle').waitFor();
+    await page.locator('.settlement-amount-body ion-input input').fill(String(handed));
+    await page.locator('.settlement-amount-body .amount-auto').click();
+    await screenshot(page, 'settlement-value-to-settle');
+    await popup.locator('ion-button', { hasText: 'OK' }).click();
+    await editor.locator('.total-settled .footer-value', { hasText: money(handed) }).waitFor();
+    await rows
+      .nth(0)
+      .locator('.line-settled', { hasText: money(Number(before[0].pending)) })
+      .waitFor();
+    await rows.nth(1).locator('.line-settled', { hasText: '1.00' }).waitFor();
+    expect(await editor.locator('.lack-settle .footer-value').textContent()).toBe('0.00');
+
+    // Totals of an effective settlement: withholdings and expenses included.
+    await editor.locator('.settlement-button-totals').click();
+    const totals = page.locator('.settlement-totals');
+    await totals.waitFor();
+    expect(await totals.locator('dt').allTextContents()).toEqual([
+      'Original',
+      'Pending',
+      'Assigned',
+      'Discounts',
+      'Withholdings',
+      'Expenses',
+    ]);
+    await screenshot(page, 'settlement-totals');
+    await page.locator('.popup-buttons ion-button', { hasText: 'OK' }).click();
+    await totals.waitFor({ state: 'detached' });
+
+    // The second line's detail: its figures, then back with the check mark.
+    await rows.nth(1).locator('.line-document').click();
+    const detail = page.locator('.settlement-line-details');
+    await detail.getByText(String(before[1].documentNumber)).waitFor();
+    await detail.locator('.zar-description-entry', { hasText: 'Pending' }).waitFor();
+    await screenshot(page, 'settlement-line-detail');
+    await detail.locator('.line-details-close').click();
+    await detail.waitFor({ state: 'detached' });
+
+    // A second payment line makes a difference; removing it again closes it.
+    await editor.locator('.tab-payments').click();
+    await editor.locator('.settlement-payments').waitFor();
+    await editor.locator('.settlement-button-addPayment').click();
+    const payment = page.locator('.settlement-payment-details');
+    await payment.waitFor();
+    await payment.locator('.payment-type ion-input').click();
+    const cheque = page.locator('ion-modal .picker-item', {
+      has: page.locator('.picker-code').filter({ hasText: /^\s*CHQ\s*$/ }),
+    });
+    await cheque.click();
+    await cheque.waitFor({ state: 'detached' });
+    await payment.locator('.payment-value ion-input input').fill('10');
+    await screenshot(page, 'settlement-payment-detail');
+    await payment.locator('.payment-close').click();
+    await payment.waitFor({ state: 'detached' });
+    const paymentsCard = editor.locator('.settlement-payments');
+    await paymentsCard.getByText('CHQ').waitFor();
+    await paymentsCard.locator('.zar-description-entry', { hasText: 'Difference' }).getByText('10.00').waitFor();
+    await screenshot(page, 'settlement-payments-difference');
+
+    await paymentsCard.getByText('CHQ').click();
+    await payment.waitFor();
+    await payment.locator('.payment-delete').click();
+    await payment.waitFor({ state: 'detached' });
+    await paymentsCard.getByText('CHQ').waitFor({ state: 'detached' });
+    expect(await paymentsCard.getByText('Difference').count()).toBe(0);
+  }, 120_000);
 });

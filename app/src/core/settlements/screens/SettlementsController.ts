@@ -194,7 +194,7 @@ export class SettlementsController {
     const yes = await this.services.popups.create('RESET_SETTLEMENT', 'RESET_CONFIRMATION', this.scope);
     if (yes !== true) return false;
     this.services.settlementServices.initialize(true);
-    this.services.navigation.go('settlements', { customerId: '' });
+    this.services.navigation.go('settlements', { customerId: '' }, { replace: true });
     return true;
   }
 
@@ -270,7 +270,7 @@ export class SettlementsController {
         )
         .catch(() => undefined);
       services.settlementServices.initialize(false);
-      services.navigation.go('settlements', { customerId: '' });
+      services.navigation.go('settlements', { customerId: '' }, { replace: true });
       services.clock.setTimeout(
         () => services.alerts.add('success', 'SETTLEMENT_SUBMITED_SUCCESS'),
         AFTER_NAVIGATION_ALERT_MS,

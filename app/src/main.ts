@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
+import { createWebHistory } from '@ionic/vue-router';
 import { createApp, inject } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -58,7 +59,8 @@ async function main(): Promise<void> {
   services.setDialogPresenter(new IonicDialogPresenter());
   services.appVersion.locationReplace = (url) => window.location.replace(url);
 
-  const router = createAppRouter(BootScreen);
+  // Addresses sit under the build's base: /app/ when served by the cloud service, / inside the device app.
+  const router = createAppRouter(BootScreen, createWebHistory(import.meta.env.BASE_URL));
   let navManager: IonNavManager | null = null;
   const navigate: ToolkitNavigate = (url, action, direction) => {
     if (navManager) navManager.handleNavigate(url, action, direction);

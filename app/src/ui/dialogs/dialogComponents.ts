@@ -6,6 +6,11 @@ import AdditionalFieldsListModal from '../components/zar/AdditionalFieldsListMod
 import CustomerConsentModal from '../screens/customers/CustomerConsentModal.vue';
 import CustomerEditObsModal from '../screens/customers/CustomerEditObsModal.vue';
 import CustomerMenuPopover from '../screens/customers/CustomerMenuPopover.vue';
+import QueryMenuPopover from '../screens/query/QueryMenuPopover.vue';
+import VisibleColumnsModal from '../screens/query/VisibleColumnsModal.vue';
+import ComboParameterModal from '../screens/query/ComboParameterModal.vue';
+import SavedParametersModal from '../screens/query/SavedParametersModal.vue';
+import ParametersTitlePopup from '../screens/query/ParametersTitlePopup.vue';
 import EditLineModal from '../screens/movs/EditLineModal.vue';
 import MeasuresBody from '../screens/movs/MeasuresBody.vue';
 import PaymentDetailsModal from '../screens/movs/PaymentDetailsModal.vue';
@@ -26,6 +31,9 @@ export const modalComponents: Record<string, Component> = {
   additionalFieldsList: AdditionalFieldsListModal,
   customerEditObs: CustomerEditObsModal,
   customerConsent: CustomerConsentModal,
+  queryVisibleColumns: VisibleColumnsModal,
+  queryComboParameter: ComboParameterModal,
+  querySavedParameters: SavedParametersModal,
   settlementLineDetails: SettlementLineDetailsModal,
   settlementPaymentDetails: SettlementPaymentDetailsModal,
   movsProductsList: ProductsListModal,
@@ -36,12 +44,14 @@ export const modalComponents: Record<string, Component> = {
 export const popoverComponents: Record<string, Component> = {
   zarSyncPopover: ZarSyncPopoverBody,
   customerHeaderButtons: CustomerMenuPopover,
+  queryHeaderButtons: QueryMenuPopover,
 };
 
 /** Pop-up bodies: each receives the pop-up's `data`. */
 export const popupBodies: Record<string, Component> = {
   versionWarning: LinesBody,
   lines: LinesBody,
+  queryParametersTitle: ParametersTitlePopup,
   settlementAmount: SettlementAmountBody,
   settlementTotals: SettlementTotalsBody,
   movsTextLine: TextLineBody,

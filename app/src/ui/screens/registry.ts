@@ -4,6 +4,10 @@ import HomePage from './homepage/HomePage.vue';
 import LoginPage from './login/LoginPage.vue';
 import NewsPage from './news/NewsPage.vue';
 import QueriesPage from './queries/QueriesPage.vue';
+import QueryPage from './query/QueryPage.vue';
+import QueryTableTab from './query/QueryTableTab.vue';
+import QueryGraphTab from './query/QueryGraphTab.vue';
+import QueryParametersTab from './query/QueryParametersTab.vue';
 import CustomersPage from './customers/CustomersPage.vue';
 import CustomerPage from './customers/CustomerPage.vue';
 import ProductsPage from './products/ProductsPage.vue';
@@ -31,6 +35,10 @@ export const screenComponents: Readonly<Record<string, Component>> = {
   accessDenied: AccessDenied,
   news: NewsPage,
   queries: QueriesPage,
+  query: QueryPage,
+  queryTable: QueryTableTab,
+  queryGraph: QueryGraphTab,
+  queryParameters: QueryParametersTab,
   customers: CustomersPage,
   customer: CustomerPage,
   products: ProductsPage,

@@ -186,6 +186,7 @@ export class MovDocSummaryController {
     this.editor.selectTab(0);
     this.editor.state.summary = null;
     this.editor.state.validateCustomer = false;
+    this.editor.state.headerCurrentTab = 0;
     this.services.navigation.go('movDoc.header', { tpMov: this.editor.tpMov });
     this.services.clock.setTimeout(() => {
       if (description.startsWith('AT:')) this.services.alerts.add('danger', description, true);

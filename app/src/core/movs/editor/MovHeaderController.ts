@@ -141,6 +141,8 @@ export class MovHeaderController {
     await (this.editor.isSale ? this.services.saleServices : this.services.orderServices).initialize(true);
     this.editor.selectTab(0);
     this.editor.state.summary = null;
+    this.editor.state.headerCurrentTab = 0;
+    this.editor.state.validateCustomer = false;
     this.refreshCustomerInfo();
     this.services.navigation.go('movDoc.header', { tpMov: this.editor.tpMov });
     return true;

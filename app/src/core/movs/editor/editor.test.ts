@@ -189,6 +189,7 @@ describe('submission', () => {
 
   it('success: synchronises, starts a sale of the same type, asks for the report, banner 100 ms later', async () => {
     const { editor, summary, reports } = await ready(() => accepted);
+    editor.state.headerCurrentTab = 1;
     const done = summary.submit();
     await popup();
     tb.presenter.press('OK');
@@ -196,6 +197,7 @@ describe('submission', () => {
     expect(tb.syncRuns).toEqual([true]);
     expect(editor.movDoc.lines).toEqual([]);
     expect(editor.movDoc.header.documentType.id).toBe('FA');
+    expect(editor.state.headerCurrentTab).toBe(0);
     expect(reports).toEqual([['A', 'FA', '2026', 7, false, false, 0]]);
     expect(tb.alertTexts()).toEqual([]);
     await tb.clock.advance(100);

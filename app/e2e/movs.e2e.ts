@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { login, openApp, screen, screenshot, useE2E } from './harness';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** The top-most modal with this title. */
+const modal = (page: Page, title: string) => page.locator('ion-modal', { hasText: title }).last();
+
+async function pick(page: Page, field: Locator, title: string, search: string, row: string): Promise<void> {
+  await field.locator('ion-input').click();
+  const picker = modal(page, title);
+  await picker.locator('.zar-list-search ion-searchbar input').fill(search);
+  const choice = picker.locator('.zar-list-row', { hasText: row });
+  await choice.waitFor({ timeout: 30_000 });
+  await choice.locator('button').first().click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Answers the pop-up on display, after checking its title. */
+async function answer(page: Page, title: string, button: 'OK' | 'Cancel'): Promise<string> {
+  const popup = page.locator('.popup[role="alertdialog"]', { hasText: title }).last();
+  await popup.waitFor();
+  const text = (await popup.locator('.popup-body').textContent())?.trim() ?? '';
+  await popup.locator('ion-button', { hasText: button }).click();
+  await popup.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Opens the sales editor and fills its header with a type and a customer. */
+async function startSale(page: Page, type: string, customer: { search: string; name: string }) {
+  await page.getByRole('button', { name: 'Sales', exact: true }).click();
+  await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
+  const editor = screen(page);
+  await pick(page, editor.locator('.field-document-type'), 'Document Type', type, type);
+  await editor.getByRole('tab', { name: 'Customer' }).first().click();
+  await pick(page, editor.locator('.field-customer'), 'Customer', customer.search, customer.name);
+  await editor.locator('.card-customer', { hasText: customer.name }).waitFor();
+  return editor;
+}
+
+/** Adds one of each product through the picker (by its search text); the picker closes at the end. */
+async function addProducts(page: Page, editor: Locator, searches: { text: string; code: string }[]) {
+  await editor.getByRole('tab', { name: 'Lines' }).click();
+  await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+lines$/);
+  await editor.locator('.action-add-products').click();
+  const picker = modal(page, 'Items');
+  const search = picker.locator('.zar-list-search ion-searchbar input');
+  for (const { text, code } of searches) {
+    await search.fill(text);
+    const row = picker.locator('.zar-list-row', { hasText: code });
+    await row.waitFor({ timeout: 30_000 });
+    await row.locator('.pick-plus').click();
+    await expect.poll(async () => (await row.locator('.pick-count').textContent())?.trim()).toMatch(/^1(\.0+)?$/);
+  }
+  await picker.locator('.picker-close').click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Changes a line's quantity in the line editor. */
+async function setQuantity(page: Page, editor: Locator, code: string, quantity: string) {
+  await editor.locator('.line-row', { hasText: code }).click();
+  const lineEditor = modal(page, 'Edit Line');
+  const input = lineEditor.locator('.line-quantity input');
+  await input.fill(quantity);
+  await input.blur();
+  await lineEditor.locator('.line-close').click();
+  await lineEditor.waitFor({ state: 'detached' });
+  await expect
+    .poll(async () =>
+      (await editor.locator('.line-row', { hasText: code }).locator('.line-quantity').textContent())?.trim(),
+    )
+    .toMatch(new RegExp(`^Qty\\. ${quantity}(\\.0+)?$`));
+}
+
+async function openSummary(page: Page, editor: Locator) {
+  await editor.getByRole('tab', { name: 'Summary' }).click();
+  await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+summary$/);
+  const total = editor.locator('.card-totals .total-total_to_pay');
+  await total.waitFor({ timeout: 30_000 });
+  return ((await total.textContent()) ?? '').trim();
+}
+
+const CUSTOMER = { search: 'Minimercado Estrela', name: 'Minimercado Estrela, Lda.' };
+
+describe('sales', () => {
+  const e2e = useE2E();
+
+  it('a full sale: header, products by search and barcode, a changed quantity, totals, payment, submission and its report', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+
+    const editor = await startSale(page, 'Invoice-receipt', CUSTOMER);
+    await addProducts(page, editor, [
+      { text: 'Arroz carolino', code: 'MER00010' },
+      { text: '5608571402374', code: 'MER00015' },
+    ]);
+    expect(await editor.locator('.line-row').count()).toBe(2);
+    await setQuantity(page, editor, 'MER00010', '3');
+    await screenshot(page, 'movs-lines');
+
+    const total = await openSummary(page, editor);
+    expect(total).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/);
+    expect(await editor.locator('.card-lines .summary-line').count()).toBe(2);
+    await screenshot(page, 'movs-summary');
+
+    // The type takes payments: the calculation proposes one for the whole total, and nothing is left to pay.
+    await editor.getByRole('tab', { name: 'Payments' }).click();
+    await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+payments$/);
+    await editor.locator('.payment-row').first().waitFor();
+    expect((await editor.locator('.total-payments').textContent())?.trim()).toBe(total);
+    expect((await editor.locator('.total-to-pay').textContent())?.trim()).toBe(total);
+    expect(await editor.locator('.total-difference').count()).toBe(0);
+
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await editor.locator('.action-submit').click();
+    expect(await answer(page, 'Submit Sale', 'OK')).toBe('Do you really want to submit the sale?');
+    await page.locator('.alerts-banner .alert', { hasText: 'Sale successfully submitted' }).first().waitFor();
+    const file = (await download).suggestedFilename();
+    expect(file).toMatch(new RegExp(`^Ordana_${new Date().getFullYear()}-[^-]+-FR-\\d+\\.pdf$`));
+
+    // A new sale of the same type, without lines.
+    await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
+    expect(await editor.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
+    await screenshot(page, 'movs-submitted');
+  });
+});

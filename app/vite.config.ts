@@ -38,7 +38,11 @@ const offlineShell = VitePWA({
     display: 'standalone',
     theme_color: '#1f5f8b',
     background_color: '#f3f5f7',
-    icons: [{ src: 'ordana-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+    icons: [
+      { src: 'ordana-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      { src: 'icons/ordana-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/ordana-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    ],
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,json,wasm}'],

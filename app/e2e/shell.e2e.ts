@@ -95,18 +95,29 @@ describe('moving around the shell', () => {
     await screen(page).locator('.tiles').waitFor();
   });
 
-  it('moves between the tabs of a screen without growing the way back', async () => {
+  it('keeps a tabbed screen while its address moves between tabs, and back then leads home', async () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
     await login(page);
     await page.getByRole('button', { name: 'Sales', exact: true }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/app\/mov\/sale\//);
-    await page.getByRole('tab', { name: 'Lines', exact: true }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//lines');
-    await page.getByRole('tab', { name: 'Summary', exact: true }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//summary');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/mov/sale//header');
+    const tabBar = screen(page).getByRole('tab', { name: 'Lines', exact: true });
+    await tabBar.waitFor();
+
+    // The browser moves to another tab's address (as its own history or a typed address would).
+    for (const tab of ['lines', 'summary']) {
+      await page.evaluate((path) => {
+        history.pushState(history.state, '', path);
+        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      }, `/app/mov/sale//${tab}`);
+      await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/mov/sale//${tab}`);
+      await expect(tabBar.isVisible()).resolves.toBe(true);
+    }
+
     await screen(page).locator('.back-button').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
+    await screen(page).locator('.tiles').waitFor();
+    await expect(page.getByRole('tab', { name: 'Lines', exact: true }).isVisible()).resolves.toBe(false);
   });
 
   it('covers the screen with the busy indicator while signing in, so a second tap reaches nothing', async () => {

@@ -1,5 +1,16 @@
-import type { Router } from 'vue-router';
+import type { RouteRecordNormalized, Router } from 'vue-router';
 import type { Navigation, NavEntry, NavMode, Navigator } from '../core/shell/Navigation';
+import { buildUrl, matchUrl } from '../core/shell/stateTable';
+
+/** The address of a tabbed page changed while the page stays (a move between its tabs). */
+export type PageMoved = (from: string, to: string, page: RouteRecordNormalized) => void;
+
+/** The address of the page a tab belongs to (the parent's own address), or null for a screen without tabs. */
+function tabbedPageUrl(path: string): string | null {
+  const found = matchUrl(path);
+  if (!found?.state.parent) return null;
+  return buildUrl(found.state.parent, found.params);
+}
 
 /** How the toolkit's router is asked to move (Ionic's action and direction). */
 export type RouterAction = 'push' | 'replace' | 'pop';
@@ -34,13 +45,22 @@ export class RouterBridge implements Navigator {
     private readonly navigation: Navigation,
     private readonly navigate: ToolkitNavigate,
     private readonly bootPath = '/',
+    private readonly pageMoved?: PageMoved,
   ) {}
 
   install(): () => void {
     this.navigation.setNavigator(this);
     const remove = this.router.beforeEach((to) => this.decide(to.fullPath));
+    const removeAfter = this.router.afterEach((to, from, failure) => {
+      if (failure || to.path === from.path) return;
+      const page = tabbedPageUrl(to.path);
+      if (page !== null && page === tabbedPageUrl(from.path) && to.matched[0] && to.matched[0] === from.matched[0]) {
+        this.pageMoved?.(from.path, to.path, to.matched[0]);
+      }
+    });
     return () => {
       remove();
+      removeAfter();
       this.navigation.setNavigator(null);
     };
   }

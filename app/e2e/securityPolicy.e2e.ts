@@ -66,10 +66,15 @@ describe('the served client under its content security policy', () => {
       display: 'standalone',
       theme_color: expect.stringMatching(/^#[0-9a-f]{6}$/i),
     });
-    expect(manifest.icons.length).toBeGreaterThan(0);
-    for (const icon of manifest.icons as { src: string }[]) {
+    // Browsers ask for bitmaps of 192 and 512 pixels to offer the installation.
+    const icons = manifest.icons as { src: string; sizes: string; type: string }[];
+    expect(icons.filter((i) => i.type === 'image/png').map((i) => i.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    for (const icon of icons) {
       const res = await page.request.get(new URL(icon.src, new URL(href!, page.url())).href);
       expect(res.status(), icon.src).toBe(200);
+      expect(res.headers()['content-type'], icon.src).toContain(icon.type);
     }
   });
 });

@@ -4,12 +4,15 @@ import { login, openApp, screen, screenshot, useE2E } from './harness';
 
 const CUSTOMER_DOWNLOADS = /\/(getCustomers|getContacts|GetCustomersDirections)\//;
 
+/** What the screen shows may take a moment on a loaded machine. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 });
+
 const path = (page: Page) => new URL(page.url()).pathname;
 const title = (page: Page) => screen(page).locator('ion-header ion-title');
 
 async function openSettings(page: Page, tile = 'Settings'): Promise<void> {
   await page.getByRole('button', { name: tile, exact: true }).click();
-  await expect.poll(() => path(page)).toBe('/app/settings');
+  await eventually(() => path(page)).toBe('/app/settings');
   await screen(page).locator('.settings-entry').first().waitFor();
 }
 
@@ -36,7 +39,7 @@ describe('the settings', () => {
     await screenshot(page, 'settings-list');
 
     await screen(page).locator('.settings-entry', { hasText: 'Language' }).click();
-    await expect.poll(() => path(page)).toBe('/app/settings/languages');
+    await eventually(() => path(page)).toBe('/app/settings/languages');
     const languages = screen(page);
     await languages.locator('ion-radio').first().waitFor();
     expect(await languages.locator('ion-radio').allTextContents()).toEqual([
@@ -46,12 +49,12 @@ describe('the settings', () => {
       'Español (Latino America)',
       'Français',
     ]);
-    await expect.poll(() => languages.locator('ion-radio.radio-checked').textContent()).toBe('English');
+    await eventually(() => languages.locator('ion-radio.radio-checked').textContent()).toBe('English');
     expect(await title(page).textContent()).toBe('Language');
 
     await languages.locator('ion-radio', { hasText: 'Français' }).click();
-    await expect.poll(() => title(page).textContent()).toBe('Langue');
-    await expect.poll(() => languages.locator('ion-radio.radio-checked').textContent()).toBe('Français');
+    await eventually(() => title(page).textContent()).toBe('Langue');
+    await eventually(() => languages.locator('ion-radio.radio-checked').textContent()).toBe('Français');
     await screenshot(page, 'settings-language-french');
 
     await goHome(page);
@@ -71,8 +74,8 @@ describe('the settings', () => {
       'Synchronisation',
     ]);
     await screen(page).locator('.settings-entry', { hasText: 'Langue' }).click();
-    await expect.poll(() => path(page)).toBe('/app/settings/languages');
-    await expect.poll(() => screen(page).locator('ion-radio.radio-checked').textContent()).toBe('Français');
+    await eventually(() => path(page)).toBe('/app/settings/languages');
+    await eventually(() => screen(page).locator('ion-radio.radio-checked').textContent()).toBe('Français');
 
     // Also from an address two levels deep, where the language file is not beside the page.
     await page.reload();
@@ -84,13 +87,13 @@ describe('the settings', () => {
     await openApp(page, e2e.service);
     await login(page);
     const company = () => screen(page).locator('.company-row', { hasText: 'Company' }).locator('dd').textContent();
-    await expect.poll(company).toBe('Ordana Demo, Lda.');
+    await eventually(company).toBe('Ordana Demo, Lda.');
 
     await openSettings(page);
     await screen(page).locator('.settings-entry', { hasText: 'Change Company data' }).click();
-    await expect.poll(() => path(page)).toBe('/app/settings/erpProfiles');
+    await eventually(() => path(page)).toBe('/app/settings/erpProfiles');
     const profiles = screen(page).locator('.erp-profile');
-    await expect.poll(() => profiles.count()).toBe(2);
+    await eventually(() => profiles.count()).toBe(2);
     expect(await profiles.locator('.erp-profile-company').allTextContents()).toEqual([
       'Ordana Demo, Lda.',
       'Ordana Ibérica, S.L.',
@@ -123,15 +126,15 @@ describe('the settings', () => {
     await screenshot(page, 'settings-erp-profiles-busy');
     release();
     await overlay.waitFor({ state: 'detached', timeout: 20_000 });
-    await expect.poll(selected).toBe('Ordana Ibérica, S.L.');
+    await eventually(selected).toBe('Ordana Ibérica, S.L.');
     expect(sessionCalls).toEqual(['DELETE', 'POST']);
     await page.unroute('**/api/erpSession');
 
     await goHome(page);
-    await expect.poll(company).toBe('Ordana Ibérica, S.L.');
+    await eventually(company).toBe('Ordana Ibérica, S.L.');
     const codes = async () => {
       await page.getByRole('button', { name: 'Customers', exact: true }).click();
-      await expect.poll(() => path(page)).toBe('/app/customers');
+      await eventually(() => path(page)).toBe('/app/customers');
       const rows = screen(page).locator('.customer-code');
       await rows.first().waitFor({ timeout: 30_000 });
       return rows;
@@ -151,13 +154,13 @@ describe('the settings', () => {
     await goHome(page);
     await openSettings(page);
     await screen(page).locator('.settings-entry', { hasText: 'Change Company data' }).click();
-    await expect.poll(() => profiles.count()).toBe(2);
+    await eventually(() => profiles.count()).toBe(2);
     await profiles.filter({ hasText: 'Ordana Ibérica, S.L.' }).click();
     await overlay.waitFor({ state: 'detached', timeout: 20_000 });
     expect(await selected()).toBe('Ordana Ibérica, S.L.');
 
     await goHome(page);
-    await expect.poll(company).toBe('Ordana Ibérica, S.L.');
+    await eventually(company).toBe('Ordana Ibérica, S.L.');
     const again = await codes();
     expect((await again.allTextContents()).every((c) => c.trim().startsWith('CL'))).toBe(true);
     expect(customerDownloads).toEqual([]);

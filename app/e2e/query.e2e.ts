@@ -1,0 +1,109 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { login, openApp, screen, screenshot, useE2E } from './harness';
+
+async function openFromCatalogue(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Queries', exact: true }).click();
+  const catalogue = screen(page);
+  await catalogue.locator('ion-searchbar input').fill(name);
+  await catalogue.locator('.query-link', { hasText: name }).first().click();
+  await screen(page).locator('ion-title', { hasText: name }).waitFor({ timeout: 30_000 });
+}
+
+const tab = (page: Page, name: string) => page.locator('ion-tab-button:visible', { hasText: name });
+
+const mainRows = (page: Page) => screen(page).locator('table.query-table.main > tbody > tr.main-row');
+
+/** The texts of one column of the main table, by its header. */
+async function columnTexts(page: Page, header: string): Promise<string[]> {
+  const headers = await screen(page).locator('table.query-table.main > thead th .header-text').allTextContents();
+  const hasMarker = (await screen(page).locator('table.query-table.main > thead th.marker').count()) > 0;
+  const index = headers.indexOf(header) + (hasMarker ? 1 : 0);
+  if (index < (hasMarker ? 1 : 0)) throw new Error(`No column ${header} in ${headers.join(', ')}`);
+  return mainRows(page).evaluateAll(
+    (rows, i) => rows.map((r) => (r.children[i] as HTMLElement | undefined)?.textContent?.trim() ?? ''),
+    index,
+  );
+}
+
+describe('the query screen', () => {
+  const e2e = useE2E();
+
+  it('runs again with edited parameters when the tab is left, and keeps them as a named set', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await openFromCatalogue(page, 'Sales lines');
+    await mainRows(page).first().waitFor({ timeout: 30_000 });
+    const before = await columnTexts(page, 'Date');
+    // a document type that has lines in the period
+    const firstChoice = (await columnTexts(page, 'Doc. type')).at(-1)!;
+
+    await tab(page, 'Parameters').click();
+    const form = screen(page);
+    const from = form.locator('.parameter[data-name="dataIni"] input[type="date"]');
+    await from.waitFor();
+    const to = await form.locator('.parameter[data-name="dataFim"] input[type="date"]').inputValue();
+    const year = to.slice(0, 4);
+    await from.fill(`${year}-06-01`);
+    await from.dispatchEvent('change');
+
+    await form.locator('.parameter[data-name="tipoDoc"] .combo-field').click();
+    const choices = page.locator('.combo-choices');
+    await choices.locator('tbody tr').first().waitFor();
+    await choices
+      .locator('tbody tr')
+      .filter({ has: page.locator('td:nth-child(2)', { hasText: new RegExp(`^\\s*${firstChoice}\\s*$`) }) })
+      .click();
+    await form.locator('.parameter[data-name="tipoDoc"] .combo-value', { hasText: firstChoice }).waitFor();
+    await screenshot(page, 'query-parameters');
+
+    await tab(page, 'Table').click();
+    await expect
+      .poll(
+        async () => {
+          const types = await columnTexts(page, 'Doc. type').catch(() => []);
+          return types.length > 0 && types.every((t) => t === firstChoice);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await screenshot(page, 'query-table-filtered');
+    const dates = await columnTexts(page, 'Date');
+    // dd/MM/yyyy HH:mm: every day is on or after 1 June of the chosen year
+    const asKey = (d: string) => `${d.slice(6, 10)}-${d.slice(3, 5)}-${d.slice(0, 2)}`;
+    expect(dates.every((d) => asKey(d) >= `${year}-06-01`)).toBe(true);
+    expect(dates).not.toEqual(before);
+    await screenshot(page, 'query-table-filtered');
+
+    // Saved under a name
+    await tab(page, 'Parameters').click();
+    await screen(page).locator('ion-button.save-parameters').click();
+    const popup = page.locator('.popup').filter({ hasText: 'Please enter a title for the new parameters' });
+    await popup.waitFor();
+    await popup.locator('input').fill('June onwards');
+    await popup.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Parameters successfully saved.').waitFor();
+    await screen(page).locator('ion-input.saved-set-name, .saved-set-name ion-input').first().waitFor();
+    await expect.poll(() => screen(page).locator('.saved-set-name input').inputValue()).toBe('June onwards');
+
+    // Opened again: the defaults run; choosing the saved set runs with its values
+    await page.goto(e2e.service.appUrl);
+    await page.locator('.tiles').waitFor();
+    await openFromCatalogue(page, 'Sales lines');
+    await mainRows(page).first().waitFor({ timeout: 30_000 });
+    await tab(page, 'Parameters').click();
+    await screen(page).locator('.saved-set-name').click();
+    await page.locator('.saved-sets .saved-set', { hasText: 'June onwards' }).click();
+    await tab(page, 'Table').click();
+    await expect
+      .poll(
+        async () => {
+          const types = await columnTexts(page, 'Doc. type').catch(() => []);
+          return types.length > 0 && types.every((t) => t === firstChoice);
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+  }, 120_000);
+});

@@ -27,10 +27,18 @@ async function answer(page: Page, title: string, button: 'OK' | 'Cancel'): Promi
   return text;
 }
 
-/** Opens the sales editor and fills its header with a type and a customer. */
-async function startSale(page: Page, type: string, customer: { search: string; name: string }) {
-  await page.getByRole('button', { name: 'Sales', exact: true }).click();
-  await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
+const at = (kind: string, tab: string) => new RegExp(`^/app/mov/${kind}/+${tab}$`);
+const TILES = { sale: 'Sales', order: 'Orders/Quotations' } as const;
+
+/** Opens the editor of the kind and fills its header with a type and a customer. */
+async function startDoc(
+  page: Page,
+  type: string,
+  customer: { search: string; name: string },
+  kind: keyof typeof TILES = 'sale',
+) {
+  await page.getByRole('button', { name: TILES[kind], exact: true }).click();
+  await expect.poll(() => path(page)).toMatch(at(kind, 'header'));
   const editor = screen(page);
   await pick(page, editor.locator('.field-document-type'), 'Document Type', type, type);
   await editor.getByRole('tab', { name: 'Customer' }).first().click();
@@ -40,9 +48,14 @@ async function startSale(page: Page, type: string, customer: { search: string; n
 }
 
 /** Adds one of each product through the picker (by its search text); the picker closes at the end. */
-async function addProducts(page: Page, editor: Locator, searches: { text: string; code: string }[]) {
+async function addProducts(
+  page: Page,
+  editor: Locator,
+  searches: { text: string; code: string }[],
+  kind: keyof typeof TILES = 'sale',
+) {
   await editor.getByRole('tab', { name: 'Lines' }).click();
-  await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+lines$/);
+  await expect.poll(() => path(page)).toMatch(at(kind, 'lines'));
   await editor.locator('.action-add-products').click();
   const picker = modal(page, 'Items');
   const search = picker.locator('.zar-list-search ion-searchbar input');
@@ -58,7 +71,7 @@ async function addProducts(page: Page, editor: Locator, searches: { text: string
 }
 
 /** Changes a line's quantity in the line editor. */
-async function setQuantity(page: Page, editor: Locator, code: string, quantity: string) {
+async function setQuantity(page: Page, editor: Locator, code: string, quantity: string, shown = quantity) {
   await editor.locator('.line-row', { hasText: code }).click();
   const lineEditor = modal(page, 'Edit Line');
   const input = lineEditor.locator('.line-quantity input');
@@ -70,12 +83,12 @@ async function setQuantity(page: Page, editor: Locator, code: string, quantity: 
     .poll(async () =>
       (await editor.locator('.line-row', { hasText: code }).locator('.line-quantity').textContent())?.trim(),
     )
-    .toMatch(new RegExp(`^Qty\\. ${quantity}(\\.0+)?$`));
+    .toMatch(new RegExp(`^Qty\\. ${shown}(\\.0+)?$`));
 }
 
-async function openSummary(page: Page, editor: Locator) {
+async function openSummary(page: Page, editor: Locator, kind: keyof typeof TILES = 'sale') {
   await editor.getByRole('tab', { name: 'Summary' }).click();
-  await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+summary$/);
+  await expect.poll(() => path(page)).toMatch(at(kind, 'summary'));
   const total = editor.locator('.card-totals .total-total_to_pay');
   await total.waitFor({ timeout: 30_000 });
   return ((await total.textContent()) ?? '').trim();
@@ -91,7 +104,7 @@ describe('sales', () => {
     await openApp(page, e2e.service);
     await login(page);
 
-    const editor = await startSale(page, 'Invoice-receipt', CUSTOMER);
+    const editor = await startDoc(page, 'Invoice-receipt', CUSTOMER);
     await addProducts(page, editor, [
       { text: 'Arroz carolino', code: 'MER00010' },
       { text: '5608571402374', code: 'MER00015' },
@@ -124,5 +137,71 @@ describe('sales', () => {
     await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
     expect(await editor.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
     await screenshot(page, 'movs-submitted');
+  });
+
+  it('negative stock: declined leaves the sale unsent, accepted submits it', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startDoc(page, 'Invoice-receipt', CUSTOMER);
+    await addProducts(page, editor, [{ text: 'Arroz carolino', code: 'MER00010' }]);
+    await setQuantity(page, editor, 'MER00010', '5000', '5,000');
+    await openSummary(page, editor);
+
+    await editor.locator('.action-submit').click();
+    await answer(page, 'Submit Sale', 'OK');
+    expect(await answer(page, 'Out of Stock', 'Cancel')).toBe(
+      'The movement will generate negative stock. Do you really want to continue?',
+    );
+    // Still the same document, on the summary, with nothing reported.
+    await expect.poll(() => path(page)).toMatch(at('sale', 'summary'));
+    expect(await page.locator('.alerts-banner .alert').count()).toBe(0);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.line-row', { hasText: 'MER00010' }).waitFor();
+    await openSummary(page, editor);
+
+    await editor.locator('.action-submit').click();
+    await answer(page, 'Submit Sale', 'OK');
+    await answer(page, 'Out of Stock', 'OK');
+    await page.locator('.alerts-banner .alert', { hasText: 'Sale successfully submitted' }).first().waitFor();
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.mov-empty', { hasText: 'The document has no lines yet' }).waitFor();
+  });
+
+  it('a quotation is confirmed and reported as such', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startDoc(page, 'Quotation', CUSTOMER, 'order');
+    await addProducts(page, editor, [{ text: '5608571402374', code: 'MER00015' }], 'order');
+    const total = await openSummary(page, editor, 'order');
+    expect(total).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/);
+    await editor.locator('.action-submit').click();
+    expect(await answer(page, 'Submit Quotation', 'OK')).toBe('Do you really want to submit the Quotation?');
+    await page.locator('.alerts-banner .alert', { hasText: 'Quotation successfully submitted' }).first().waitFor();
+  });
+
+  it('a sale in progress survives a reload of the page', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startDoc(page, 'Invoice-receipt', CUSTOMER);
+    await addProducts(page, editor, [{ text: 'Arroz carolino', code: 'MER00010' }]);
+    await setQuantity(page, editor, 'MER00010', '2');
+    // The document in progress is written a moment after its last change.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('OrdanaCurrentSale') ?? ''), { timeout: 10_000 })
+      .toMatch(/"idProduct":"MER00010".*"quantity":2[,}]/);
+
+    await page.reload();
+    await page.locator('.tiles').waitFor();
+    await page.getByRole('button', { name: 'Sales', exact: true }).click();
+    const again = screen(page);
+    await again.locator('.field-document-type ion-input input').waitFor();
+    expect(await again.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
+    await again.getByRole('tab', { name: 'Lines' }).click();
+    const row = again.locator('.line-row', { hasText: 'MER00010' });
+    await row.waitFor();
+    expect((await row.locator('.line-quantity').textContent())?.trim()).toMatch(/^Qty\. 2(\.0+)?$/);
   });
 });

@@ -179,6 +179,69 @@ export class MovDocController {
     for (const line of this.movDoc.lines) line.shippingTime = this.movDoc.header.shipping?.time;
   }
 
+  private async lookUp<T>(
+    entry: string,
+    params: Record<string, unknown>,
+  ): Promise<{ ok: true; data: T } | { ok: false; detail: string }> {
+    const s = this.services;
+    s.spinLoader.startLoading();
+    try {
+      const url = (s.endpoints.urls as unknown as Record<string, () => string>)[entry]();
+      const res = await s.requestHttp.http<T>(url, 'GET', params);
+      return { ok: true, data: res.data };
+    } catch (err) {
+      const data = (err as { data?: { MessageDetail?: unknown } })?.data;
+      return { ok: false, detail: String(data?.MessageDetail ?? '') };
+    } finally {
+      s.spinLoader.stopLoading();
+    }
+  }
+
+  /** Fills the new customer from the tax-number service when it knows the number. */
+  async getInfoFromVies(taxPayerNumber: string): Promise<void> {
+    const answer = await this.lookUp<{
+      isValid?: boolean;
+      taxpayerNumber?: string;
+      name?: string;
+      address?: string;
+      locality?: string;
+      postalCode?: string;
+      message?: string;
+    }>('getCustomerInfoFromVies', { taxPayerNumber });
+    if (!answer.ok) {
+      if (answer.detail) this.services.alerts.add('danger', answer.detail, true);
+      return;
+    }
+    const info = answer.data ?? {};
+    if (info.isValid) {
+      const c = this.movDoc.header.customer;
+      c.taxpayerNumber = info.taxpayerNumber;
+      c.name = info.name;
+      c.address = info.address;
+      c.locality = info.locality;
+      c.postalCode = info.postalCode;
+    } else {
+      this.services.alerts.add('danger', String(info.message ?? ''), true);
+    }
+  }
+
+  /** Whether the proposed code of the new customer is taken already. */
+  async verifyCustomerIdExists(): Promise<void> {
+    const proposed = this.movDoc.header.customer?.idProposed;
+    if (proposed === undefined || proposed === null || proposed === '' || Number(proposed) === 0) {
+      this.state.customerIdExists = false;
+      return;
+    }
+    const answer = await this.lookUp<boolean>('getCustomerIdExists', { customerId: proposed });
+    if (!answer.ok) {
+      this.state.customerIdExists = false;
+      if (answer.detail) this.services.alerts.add('danger', answer.detail, true);
+      return;
+    }
+    this.state.customerIdExists = answer.data === true;
+    if (this.state.customerIdExists) this.services.alerts.add('danger', 'CUSTOMER_ID_EXISTS');
+  }
+
   setTaxpayerNumberIsCompleted(): void {
     this.state.taxpayerNumberIsCompleted = String(this.movDoc.header.customer?.taxpayerNumber ?? '').length > 8;
   }

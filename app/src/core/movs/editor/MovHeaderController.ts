@@ -59,6 +59,20 @@ export class MovHeaderController {
     this.refreshCustomerInfo();
   }
 
+  /**
+   * On opening: a document that failed to load carries its error, which is shown before a fresh
+   * document of the same type takes its place.
+   */
+  async open(): Promise<void> {
+    const error = this.doc.error;
+    if (!error?.description) return;
+    this.services.alerts.add('danger', error.description, true);
+    this.services.alerts.add('danger', 'NEW_DOC_LOADED', false, true);
+    delete this.doc.error;
+    await (this.editor.isSale ? this.services.saleServices : this.services.orderServices).initialize(false);
+    this.refreshCustomerInfo();
+  }
+
   private get doc() {
     return this.editor.movDoc;
   }

@@ -3,6 +3,7 @@ import { echoConditions, movsTestbed, product, type MovsTestbed } from '../movsT
 import { evaluateFormula, rewriteFormula, baseFormula, cutDecimals } from './measuresFormula';
 import { MovDocController } from './MovDocController';
 import { MovDocSummaryController } from './MovDocSummaryController';
+import { MovHeaderController } from './MovHeaderController';
 import { MovLinesController } from './MovLinesController';
 import { ProductsModalController } from './ProductsModalController';
 
@@ -242,5 +243,75 @@ describe('lines tab', () => {
     await picker.subtract(product('P1'));
     await picker.subtract(product('P1'));
     expect(editor.movDoc.lines).toEqual([]);
+  });
+});
+
+describe('header', () => {
+  it('a customer using electronic documents on a type without advanced signature needs a confirmation', async () => {
+    const editor = await saleWithLine();
+    const header = new MovHeaderController(tb.services, editor);
+    const declined = header.selectCustomer({ id: 'C1', name: 'Ana', useElectronicDocument: true });
+    expect((await popup()).title).toBe('ELECTRONIC_SIGNATURE');
+    tb.presenter.press('CANCEL');
+    expect(await declined).toBe(false);
+    expect(editor.movDoc.header.customer.id).toBeUndefined();
+    const accepted = header.selectCustomer({
+      id: 'C1',
+      name: 'Ana',
+      useElectronicDocument: true,
+      email: 'a@x.pt; b@x.pt',
+    });
+    await popup();
+    tb.presenter.press('OK');
+    expect(await accepted).toBe(true);
+    expect(header.state.customerInfo.find((r) => r.labelKey === 'EMAIL')?.values).toEqual(['a@x.pt', 'b@x.pt']);
+    expect(header.documentTypeDisabled).toBe(true);
+  });
+
+  it('a document that failed to load shows its error, then a fresh one of the same type', async () => {
+    const editor = await saleWithLine();
+    editor.movDoc.error = { code: 'X', description: 'Not editable' };
+    await new MovHeaderController(tb.services, editor).open();
+    expect(tb.alertTexts()).toEqual(['danger: Not editable', 'danger: New document is loaded']);
+    expect(editor.movDoc.lines).toEqual([]);
+    expect(editor.movDoc.header.documentType.id).toBe('FA');
+    expect(editor.movDoc.error).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'valid: fills the new customer',
+      { isValid: true, taxpayerNumber: 'PT501', name: 'Loja', address: 'Rua', locality: 'Porto', postalCode: '4000' },
+      'Loja',
+      [],
+    ],
+    ['invalid: shows the message', { isValid: false, message: 'Unknown number' }, 'typed', ['danger: Unknown number']],
+  ])('the tax-number look-up, %s', async (_n, answer, name, alerts) => {
+    tb.erp.on('GetCustomerInfoFromVies', () => answer);
+    const editor = await saleWithLine();
+    editor.movDoc.header.customer = { isNew: true, name: 'typed', taxpayerNumber: '12345678' };
+    editor.setTaxpayerNumberIsCompleted();
+    expect(editor.state.taxpayerNumberIsCompleted).toBe(false);
+    editor.movDoc.header.customer.taxpayerNumber = '123456789';
+    editor.setTaxpayerNumberIsCompleted();
+    expect(editor.state.taxpayerNumberIsCompleted).toBe(true);
+    await editor.getInfoFromVies('123456789');
+    expect(tb.erp.named('GetCustomerInfoFromVies')[0].data).toEqual({ taxPayerNumber: '123456789' });
+    expect(editor.movDoc.header.customer.name).toBe(name);
+    expect(tb.alertTexts()).toEqual(alerts);
+  });
+
+  it.each([
+    ['a taken code', 7, true, true, ['danger: The code already exists - enter new code!']],
+    ['a free code', 8, false, true, []],
+    ['no code: nothing is asked', 0, false, undefined, []],
+  ])('the free-code check with %s', async (_n, code, exists, asked, alerts) => {
+    tb.erp.on('GetCustomerIdExists', (q) => Number((q as { customerId: number }).customerId) === 7);
+    const editor = await saleWithLine();
+    editor.movDoc.header.customer = { isNew: true, idProposed: code };
+    await editor.verifyCustomerIdExists();
+    expect(editor.state.customerIdExists).toBe(exists);
+    expect(tb.erp.named('GetCustomerIdExists').length > 0 || undefined).toBe(asked);
+    expect(tb.alertTexts()).toEqual(alerts);
   });
 });

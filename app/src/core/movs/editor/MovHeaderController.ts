@@ -145,6 +145,49 @@ export class MovHeaderController {
     this.state.customerInfo = rows;
   }
 
+  private get lastQuery(): string {
+    const prefs = this.services.currentUser.preferences ?? {};
+    return String((this.editor.isSale ? prefs.lastSalesQuery : prefs.lastOrdersQuery) ?? '');
+  }
+
+  private openQuery(id: string, isToPreviewReport: boolean, isToEdit: boolean): void {
+    this.services.spinLoader.startLoading();
+    this.services.navigation.go('query', { id, params: '', isToPreviewReport, isToEdit });
+  }
+
+  /** The reports of submitted documents, through the query screen. */
+  getSubmitedDocsReports(): void {
+    this.openQuery(this.lastQuery, true, false);
+  }
+
+  /** A submitted order to edit, through the query screen. */
+  getSubmitedDocsEdit(): void {
+    this.openQuery(this.lastQuery, false, true);
+  }
+
+  /** Asks which kind of submitted document to import, then opens its query. */
+  async getSubmitedDocs(): Promise<void> {
+    if (!this.services.connection.isOnline()) {
+      this.services.alerts.add('danger', 'ERROR_OFFLINE');
+      return;
+    }
+    const errors = this.doc.getDocTypeErrors();
+    if (errors.length) {
+      this.services.alerts.add('danger', errors[0]);
+      return;
+    }
+    const t = (k: string) => this.services.localization.translate(k);
+    const prefs = this.services.currentUser.preferences ?? {};
+    const saleText = this.editor.isSale ? t('SALE') : `${t('SALE')} (${t('DUPLICATE')})`;
+    const choice = await this.services.popups.create('INTEGRATE_DOCUMENT', undefined, undefined, [
+      { text: saleText, onTap: () => 'sale' },
+      { text: 'ORDER_QUOTATION', onTap: () => 'order' },
+      { text: 'CANCEL', onTap: () => null },
+    ]);
+    if (choice !== 'sale' && choice !== 'order') return;
+    this.openQuery(String((choice === 'sale' ? prefs.lastSalesQuery : prefs.lastOrdersQuery) ?? ''), false, false);
+  }
+
   /** After confirmation, a blank document (no type kept). */
   async resetMovDoc(): Promise<boolean> {
     const ok = await this.services.popups.create(

@@ -314,4 +314,43 @@ describe('header', () => {
     expect(tb.erp.named('GetCustomerIdExists').length > 0 || undefined).toBe(asked);
     expect(tb.alertTexts()).toEqual(alerts);
   });
+
+  it.each([
+    ['the sale query', 0, 'Q_SALES'],
+    ['the orders query', 1, 'Q_ORDERS'],
+  ])('import: the pop-up choice opens %s on the query screen', async (_n, button, query) => {
+    tb.user.preferences = { ...tb.user.preferences, lastSalesQuery: 'Q_SALES', lastOrdersQuery: 'Q_ORDERS' };
+    const editor = await saleWithLine();
+    const header = new MovHeaderController(tb.services, editor);
+    const done = header.getSubmitedDocs();
+    const view = await popup();
+    expect(view.title).toBe('INTEGRATE_DOCUMENT');
+    expect(view.buttons?.map((b) => b.text)).toEqual(['Sale', 'ORDER_QUOTATION', 'CANCEL']);
+    tb.presenter.press(view.buttons![button].text);
+    await done;
+    expect(tb.navigations.at(-1)).toEqual({
+      state: 'query',
+      params: { id: query, params: '', isToPreviewReport: false, isToEdit: false },
+    });
+  });
+
+  it('import needs a document type and a connection; reports open the last sales query for preview', async () => {
+    tb.user.preferences = { ...tb.user.preferences, lastSalesQuery: 'Q_SALES' };
+    const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+    await editor.ready;
+    const header = new MovHeaderController(tb.services, editor);
+    await header.getSubmitedDocs();
+    expect(tb.alertTexts()).toEqual(['danger: Select the Document Type']);
+    tb.platform.network.set('none');
+    await header.getSubmitedDocs();
+    expect(tb.alertTexts().at(-1)).toContain('Internet');
+    expect(tb.presenter.top('popup')).toBeUndefined();
+    header.getSubmitedDocsReports();
+    expect(tb.navigations.at(-1)?.params).toEqual({
+      id: 'Q_SALES',
+      params: '',
+      isToPreviewReport: true,
+      isToEdit: false,
+    });
+  });
 });

@@ -106,4 +106,67 @@ describe('the query screen', () => {
       )
       .toBe(true);
   }, 120_000);
+
+  it('sorts a text column without regard to accents, opens a row, hides a column and shows all again', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await openFromCatalogue(page, 'Latest sales');
+    await mainRows(page).first().waitFor({ timeout: 30_000 });
+    const plain = (t: string) =>
+      t
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase();
+    const nameHeader = screen(page).locator('table.query-table.main > thead th', { hasText: 'Name' });
+
+    await nameHeader.click();
+    await expect.poll(() => nameHeader.locator('.sort-marker').getAttribute('data-marker')).toBe('down');
+    await expect
+      .poll(async () => {
+        const names = (await columnTexts(page, 'Name')).map(plain);
+        return names.every((n, i) => i === 0 || names[i - 1]! <= n);
+      })
+      .toBe(true);
+    await nameHeader.click();
+    await expect.poll(() => nameHeader.locator('.sort-marker').getAttribute('data-marker')).toBe('up');
+    await expect
+      .poll(async () => {
+        const names = (await columnTexts(page, 'Name')).map(plain);
+        return names.length > 1 && names.every((n, i) => i === 0 || names[i - 1]! >= n) && names[0] !== names.at(-1);
+      })
+      .toBe(true);
+
+    // a row opens its lines
+    await mainRows(page).first().click();
+    const detail = screen(page).locator('table.query-table.detail').first();
+    await detail.locator('tbody tr.detail-row').first().waitFor();
+    await screenshot(page, 'query-detail-open');
+    await mainRows(page).first().click();
+    await expect.poll(() => screen(page).locator('table.query-table.detail').count()).toBe(0);
+
+    // the Name column hidden, then every column shown again
+    await screen(page).locator('ion-button.query-menu-button').click();
+    await page.locator('.query-menu .menu-visible_columns').click();
+    const columnsModal = page.locator('ion-content.visible-columns');
+    await columnsModal.waitFor();
+    await columnsModal.locator('ion-checkbox', { hasText: 'Name' }).first().click();
+    await columnsModal.locator('.section-1 .show-all').waitFor();
+    await page.locator('ion-button.visible-columns-done').click();
+    await expect
+      .poll(() => screen(page).locator('table.query-table.main > thead .header-text').allTextContents())
+      .not.toContain('Name');
+
+    await screen(page).locator('ion-button.query-menu-button').click();
+    await page.locator('.query-menu .menu-visible_columns').click();
+    await columnsModal.locator('.section-1 .show-all').click();
+    await page.locator('ion-button.visible-columns-done').click();
+    await expect
+      .poll(() => screen(page).locator('table.query-table.main > thead .header-text').allTextContents())
+      .toContain('Name');
+
+    // back to the catalogue
+    await screen(page).locator('.back-button').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/queries');
+  }, 120_000);
 });

@@ -169,4 +169,35 @@ describe('the query screen', () => {
     await screen(page).locator('.back-button').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/queries');
   }, 120_000);
+
+  it('offline shows the result kept from the last run online, and says when a query was never run', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await openFromCatalogue(page, 'Sales by seller');
+    await mainRows(page).first().waitFor({ timeout: 30_000 });
+    const online = await mainRows(page).allTextContents();
+    await screen(page).locator('.back-button').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/queries');
+
+    await page.context().setOffline(true);
+    await screen(page).locator('.query-link', { hasText: 'Sales by seller' }).first().click();
+    await screen(page).locator('ion-title', { hasText: 'Sales by seller' }).waitFor();
+    await expect.poll(() => mainRows(page).allTextContents()).toEqual(online);
+    await tab(page, 'Parameters').click();
+    const inputs = screen(page).locator('.parameter input');
+    await inputs.first().waitFor();
+    expect(await inputs.evaluateAll((els) => els.every((e) => (e as HTMLInputElement).disabled))).toBe(true);
+    expect(await screen(page).locator('.saved-parameters').count()).toBe(0);
+    await screenshot(page, 'query-offline-parameters');
+    await tab(page, 'Table').click();
+    await screen(page).locator('.back-button').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/queries');
+
+    await screen(page).locator('ion-searchbar input').fill('Sales by zone');
+    await screen(page).locator('.query-link', { hasText: 'Sales by zone' }).first().click();
+    await screen(page).getByText("This query wasn't accessed online").waitFor();
+    expect(await page.locator('ion-tab-button:visible', { hasText: 'Parameters' }).count()).toBe(0);
+    await screenshot(page, 'query-offline-never-run');
+  }, 120_000);
 });

@@ -17,6 +17,8 @@ import PaymentDetailsModal from '../screens/movs/PaymentDetailsModal.vue';
 import ProductsListModal from '../screens/movs/ProductsListModal.vue';
 import QuantityBody from '../screens/movs/QuantityBody.vue';
 import TextLineBody from '../screens/movs/TextLineBody.vue';
+import PriceLinesModal from '../screens/movs/PriceLinesModal.vue';
+import WarehousesModal from '../screens/movs/WarehousesModal.vue';
 import SettlementAmountBody from '../screens/settlements/SettlementAmountBody.vue';
 import SettlementLineDetailsModal from '../screens/settlements/SettlementLineDetailsModal.vue';
 import SettlementPaymentDetailsModal from '../screens/settlements/SettlementPaymentDetailsModal.vue';
@@ -39,6 +41,8 @@ export const modalComponents: Record<string, Component> = {
   movsProductsList: ProductsListModal,
   movsEditLine: EditLineModal,
   movsPaymentDetails: PaymentDetailsModal,
+  movsPriceLines: PriceLinesModal,
+  movsWarehouses: WarehousesModal,
 };
 
 export const popoverComponents: Record<string, Component> = {

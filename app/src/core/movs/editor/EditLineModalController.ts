@@ -4,6 +4,11 @@ import { PRESERVE_SALES_FACTORS } from '../models/MovDocModel';
 import type { MovLine } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 import type { SelectedLine } from './MovLinesController';
+import { ProductPriceLineModal } from './ProductPriceLineModal';
+import { ProductWarehousesModal } from './ProductWarehousesModal';
+
+export const PRICE_LINES_MODAL = 'movsPriceLines';
+export const WAREHOUSES_MODAL = 'movsWarehouses';
 
 /** Screen-only fields of a line in the editor. */
 export interface LineView {
@@ -113,6 +118,27 @@ export class EditLineModalController {
     const raw = (Number(view.line.discountVal) || 0) * (Number(view.line.quantity) || 0);
     view.line.discountValTotal = Math.round((raw + Number.EPSILON) * f) / f;
     this.needSaleConditionsRefresh(view);
+  }
+
+  get canChangePriceLine(): boolean {
+    return !!this.permissions.sales_changeLinePrices;
+  }
+
+  private openPicker<T extends { bindClose(close: () => void): void }>(template: string, picker: T): T {
+    const ref = this.services.modals.open(template, 'slide-in-up', { data: picker });
+    picker.bindClose(() => ref.close());
+    return picker;
+  }
+
+  /** The price-line picker; a change of price line fetches the conditions again on close. */
+  openPriceLineModal(view: LineView): ProductPriceLineModal | null {
+    if (!this.canChangePriceLine) return null;
+    view.marked = true;
+    return this.openPicker(PRICE_LINES_MODAL, new ProductPriceLineModal(this.services, this.editor.movDoc, view.line));
+  }
+
+  openWarehousesModal(view: LineView): ProductWarehousesModal {
+    return this.openPicker(WAREHOUSES_MODAL, new ProductWarehousesModal(this.services, this.editor.movDoc, view.line));
   }
 
   removeLine(): void {

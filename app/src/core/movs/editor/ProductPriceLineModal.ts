@@ -1,0 +1,81 @@
+import { reactive } from '@vue/reactivity';
+import type { Services } from '../../Services';
+import type { MovLine } from '../models/movTypes';
+import type { EditedDoc } from './MovDocController';
+
+export interface PriceLineRecord {
+  id?: number | string;
+  price?: number;
+  discount1?: number;
+  discount2?: number;
+  discount3?: number;
+  discountVal?: number;
+  taxesIncluded?: boolean;
+}
+
+/** The price-line picker of one line: the product's price lines, put into the document type's basis. */
+export class ProductPriceLineModal {
+  readonly state = reactive({ rows: [] as PriceLineRecord[], loaded: false });
+  private close: () => void = () => undefined;
+  private readonly off: () => void;
+
+  constructor(
+    private readonly services: Services,
+    private readonly doc: EditedDoc,
+    readonly line: MovLine,
+  ) {
+    this.off = services.events.on('products.prices_sync_completed', () => void this.load());
+    void this.load();
+  }
+
+  bindClose(close: () => void): void {
+    this.close = close;
+  }
+
+  async load(): Promise<void> {
+    this.state.rows = await this.services.cache.get<PriceLineRecord>('products.prices', this.line.idProduct);
+    this.state.loaded = true;
+  }
+
+  isSelected(row: PriceLineRecord): boolean {
+    return String(row.id) === String(this.line.selectedPriceLine);
+  }
+
+  async selectPriceLine(row: PriceLineRecord): Promise<void> {
+    const l = this.line;
+    if (this.isSelected(row) && Number(row.price) === Number(l.price)) {
+      this.closeModal();
+      return;
+    }
+    if (!this.services.connection.isOnline()) {
+      this.services.alerts.add('danger', 'ERROR_OFFLINE');
+      this.closeModal();
+      return;
+    }
+    const [product] = await this.services.cache.get<{ taxRate?: number }>('products', l.idProduct);
+    const rate = (Number(product?.taxRate) || 0) / 100;
+    const typeIncludes = !!this.doc.header.documentType?.taxesIncluded;
+    let price = Number(row.price) || 0;
+    let discountVal = Number(row.discountVal) || 0;
+    if (typeIncludes && !row.taxesIncluded) {
+      price = price * (1 + rate);
+      discountVal = discountVal * (1 + rate);
+    } else if (!typeIncludes && row.taxesIncluded) {
+      price = price - price * rate;
+      discountVal = discountVal - discountVal * rate;
+    }
+    l.selectedPriceLine = Number(row.id);
+    l.price = price;
+    l.discountVal = discountVal;
+    l.discount1 = row.discount1;
+    l.discount2 = row.discount2;
+    l.discount3 = row.discount3;
+    l.needSaleConditions = true;
+    this.closeModal();
+  }
+
+  closeModal(): void {
+    this.off();
+    this.close();
+  }
+}

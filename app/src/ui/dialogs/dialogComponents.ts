@@ -19,6 +19,8 @@ import QuantityBody from '../screens/movs/QuantityBody.vue';
 import TextLineBody from '../screens/movs/TextLineBody.vue';
 import PriceLinesModal from '../screens/movs/PriceLinesModal.vue';
 import WarehousesModal from '../screens/movs/WarehousesModal.vue';
+import AllotmentsModal from '../screens/movs/AllotmentsModal.vue';
+import SerialNumbersModal from '../screens/movs/SerialNumbersModal.vue';
 import SettlementAmountBody from '../screens/settlements/SettlementAmountBody.vue';
 import SettlementLineDetailsModal from '../screens/settlements/SettlementLineDetailsModal.vue';
 import SettlementPaymentDetailsModal from '../screens/settlements/SettlementPaymentDetailsModal.vue';
@@ -43,6 +45,8 @@ export const modalComponents: Record<string, Component> = {
   movsPaymentDetails: PaymentDetailsModal,
   movsPriceLines: PriceLinesModal,
   movsWarehouses: WarehousesModal,
+  movsAllotments: AllotmentsModal,
+  movsSerialNumbers: SerialNumbersModal,
 };
 
 export const popoverComponents: Record<string, Component> = {

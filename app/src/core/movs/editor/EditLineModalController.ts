@@ -6,9 +6,14 @@ import type { MovDocController } from './MovDocController';
 import type { SelectedLine } from './MovLinesController';
 import { ProductPriceLineModal } from './ProductPriceLineModal';
 import { ProductWarehousesModal } from './ProductWarehousesModal';
+import { ProductAllotmentsModal } from './ProductAllotmentsModal';
+import { ProductsSerialNumbersModal } from './ProductsSerialNumbersModal';
+import { VeryfyIsReturnMove } from './linesComun';
 
 export const PRICE_LINES_MODAL = 'movsPriceLines';
 export const WAREHOUSES_MODAL = 'movsWarehouses';
+export const ALLOTMENTS_MODAL = 'movsAllotments';
+export const SERIAL_NUMBERS_MODAL = 'movsSerialNumbers';
 
 /** Screen-only fields of a line in the editor. */
 export interface LineView {
@@ -139,6 +144,28 @@ export class EditLineModalController {
 
   openWarehousesModal(view: LineView): ProductWarehousesModal {
     return this.openPicker(WAREHOUSES_MODAL, new ProductWarehousesModal(this.services, this.editor.movDoc, view.line));
+  }
+
+  openAllotmentsModal(view: LineView): ProductAllotmentsModal {
+    return this.openPicker(ALLOTMENTS_MODAL, new ProductAllotmentsModal(this.services, this.editor.movDoc, view.line));
+  }
+
+  get isSale(): boolean {
+    return this.editor.isSale;
+  }
+
+  get isReturnMove(): boolean {
+    return VeryfyIsReturnMove(this.editor.movDoc);
+  }
+
+  /** Not on a return move, and only once the line has a warehouse (and a batch, when it keeps batches). */
+  openSerialNumbersModal(view: LineView): ProductsSerialNumbersModal | null {
+    const l = view.line;
+    if (this.isReturnMove || !l.idWarehouse || (l.hasAllotments && !l.idAllotment)) return null;
+    return this.openPicker(
+      SERIAL_NUMBERS_MODAL,
+      new ProductsSerialNumbersModal(this.services, this.editor.movDoc, view.line),
+    );
   }
 
   removeLine(): void {

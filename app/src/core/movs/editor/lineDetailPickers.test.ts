@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { echoConditions, movsTestbed, product, type MovsTestbed } from '../movsTestbed.testkit';
 import { MovDocController } from './MovDocController';
+import { ProductAllotmentsModal } from './ProductAllotmentsModal';
 import { ProductPriceLineModal } from './ProductPriceLineModal';
+import { ProductsSerialNumbersModal } from './ProductsSerialNumbersModal';
 import { ProductWarehousesModal } from './ProductWarehousesModal';
 import { SetEmptyLinesNS } from './linesComun';
 
@@ -103,5 +105,65 @@ describe('serial-number list size', () => {
     SetEmptyLinesNS(line, n);
     expect(line.serialNumbers).toHaveLength(length);
     if (start?.length) expect((line.serialNumbers as unknown as string[][])[0][0]).toBe('a');
+  });
+});
+
+describe('batch picker', () => {
+  it('lists the batches of the line warehouse; choosing one sets warehouse and batch and empties the numbers', async () => {
+    await tb.cache.insert(
+      'products.warehouses',
+      [{ id: 'B', idProduct: 'P1', idAllotment: 'L9', stockAvailable: 1 }],
+      ['idAllotment'],
+    );
+    const { doc, line } = await lineOf({});
+    line.idWarehouse = 'A';
+    const picker = new ProductAllotmentsModal(tb.services, doc, line);
+    await picker.load();
+    expect(picker.state.rows.map((r) => r.idAllotment)).toEqual(['L1', 'L2']);
+    line.serialNumbers = [['S1', '', '']];
+    line.idWarehouse = '';
+    await picker.load();
+    expect(picker.state.rows.map((r) => r.idAllotment).sort()).toEqual(['L1', 'L2', 'L9']);
+    picker.selectAllotment(picker.state.rows.find((r) => r.idAllotment === 'L9')!);
+    expect([line.idWarehouse, line.idAllotment, line.serialNumbers]).toEqual(['B', 'L9', []]);
+  });
+});
+
+describe('serial-number picker', () => {
+  beforeEach(async () => {
+    await tb.cache.insert(
+      'products.serialNumbers',
+      [
+        { idProduct: 'P1', serialNum1: 'S1', stockAvailable: 1, idWarehouse: 'A' },
+        { idProduct: 'P1', serialNum1: 'S2', stockAvailable: 1, idWarehouse: 'A' },
+        { idProduct: 'P1', serialNum1: 'S3', stockAvailable: 1, idWarehouse: 'A' },
+        { idProduct: 'P1', serialNum1: 'S4', stockAvailable: 0, idWarehouse: 'A' },
+        { idProduct: 'P1', serialNum1: 'S5', stockAvailable: 1, idWarehouse: 'A', idLocalization: 'X1' },
+        { idProduct: 'P1', serialNum1: 'S6', stockAvailable: 1, idWarehouse: 'B' },
+      ].map((r) => ({ id: r.serialNum1, ...r })),
+    );
+  });
+
+  it('offers the free numbers of the warehouse; a third cannot be added on a line of two until one goes', async () => {
+    const { doc, line } = await lineOf({});
+    line.idWarehouse = 'A';
+    line.quantityOffer = 0;
+    line.serialNumbers = [
+      ['', '', ''],
+      ['S9', '', ''],
+    ];
+    const picker = new ProductsSerialNumbersModal(tb.services, doc, line);
+    await picker.load();
+    expect(picker.state.rows.map((r) => r[0])).toEqual(['S1', 'S2', 'S3']);
+    expect(line.serialNumbers).toEqual([]);
+    const [s1, s2, s3] = picker.state.rows;
+    picker.toggle(s1);
+    picker.toggle(s2);
+    picker.toggle(s3);
+    expect(line.serialNumbers.map((t) => t[0])).toEqual(['S1', 'S2']);
+    picker.toggle(s1);
+    picker.toggle(s3);
+    expect(line.serialNumbers.map((t) => t[0])).toEqual(['S2', 'S3']);
+    expect(picker.isSelected(s1)).toBe(false);
   });
 });

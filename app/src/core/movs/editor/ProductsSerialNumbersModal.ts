@@ -1,0 +1,90 @@
+import { reactive, toRaw } from '@vue/reactivity';
+import type { Services } from '../../Services';
+import type { MovLine, SerialNumberTriple } from '../models/movTypes';
+import type { EditedDoc } from './MovDocController';
+
+interface SerialRecord {
+  serialNum1?: string;
+  serialNum2?: string;
+  serialNum3?: string;
+  idLocalization?: string;
+  stockAvailable?: number;
+  idWarehouse?: string;
+  idAllotment?: string;
+}
+
+const tripleOf = (r: SerialRecord): SerialNumberTriple =>
+  [String(r.serialNum1 ?? ''), String(r.serialNum2 ?? ''), String(r.serialNum3 ?? '')] as SerialNumberTriple;
+const same = (a: readonly string[], b: readonly string[]) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+
+/** The serial numbers of the units a line sells. */
+export class ProductsSerialNumbersModal {
+  readonly state = reactive({ rows: [] as SerialNumberTriple[], loaded: false });
+  private close: () => void = () => undefined;
+  private readonly off: () => void;
+
+  constructor(
+    private readonly services: Services,
+    private readonly doc: EditedDoc,
+    readonly line: MovLine,
+  ) {
+    this.off = services.events.on('products.serialNumbers_sync_completed', () => void this.load());
+    void this.load();
+  }
+
+  bindClose(close: () => void): void {
+    this.close = close;
+  }
+
+  get columns(): number {
+    return Math.max(1, Number(this.line.serialNumbersCount) || 1);
+  }
+
+  private get chosen(): SerialNumberTriple[] {
+    return (this.line.serialNumbers ??= []);
+  }
+
+  async load(): Promise<void> {
+    const l = this.line;
+    if (this.doc.header.isRectification) {
+      l.serialNumbersOriginal ??= structuredClone(toRaw(l.serialNumbers ?? []));
+      this.state.rows = [...((l.serialNumbersOriginal as SerialNumberTriple[] | undefined) ?? [])];
+    } else {
+      const records = await this.services.cache.get<SerialRecord>('products.serialNumbers', l.idProduct);
+      this.state.rows = records
+        .filter(
+          (r) =>
+            !r.idLocalization &&
+            (Number(r.stockAvailable) || 0) > 0 &&
+            String(r.idWarehouse ?? '') === String(l.idWarehouse ?? '') &&
+            (!l.hasAllotments || String(r.idAllotment ?? '') === String(l.idAllotment ?? '')),
+        )
+        .map(tripleOf);
+      // Choices no longer on offer (and empty placeholders) are dropped.
+      const kept = this.chosen.filter((c) => this.state.rows.some((r) => same(r, c)));
+      this.chosen.splice(0, this.chosen.length, ...kept);
+    }
+    this.state.loaded = true;
+  }
+
+  isSelected(row: readonly string[]): boolean {
+    return this.chosen.some((c) => same(c, row));
+  }
+
+  /** Touch: a chosen number is removed; another is added while fewer than the units are chosen. */
+  toggle(row: SerialNumberTriple): void {
+    const list = this.chosen;
+    const i = list.findIndex((c) => same(c, row));
+    if (i >= 0) {
+      list.splice(i, 1);
+      return;
+    }
+    const units = (Number(this.line.quantity) || 0) + (Number(this.line.quantityOffer) || 0);
+    if (list.length < units) list.push([...row] as SerialNumberTriple);
+  }
+
+  closeModal(): void {
+    this.off();
+    this.close();
+  }
+}

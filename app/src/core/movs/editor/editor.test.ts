@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { echoConditions, movsTestbed, product, type MovsTestbed } from '../movsTestbed.testkit';
 import { evaluateFormula, rewriteFormula, baseFormula, cutDecimals } from './measuresFormula';
 import { MovDocController } from './MovDocController';
+import { MovDocPaymentsController } from './MovDocPaymentsController';
 import { MovDocSummaryController } from './MovDocSummaryController';
 import { MovHeaderController } from './MovHeaderController';
 import { MovLinesController } from './MovLinesController';
@@ -352,5 +353,40 @@ describe('header', () => {
       isToPreviewReport: true,
       isToEdit: false,
     });
+  });
+});
+
+describe('payments', () => {
+  it('a new payment closed without a method is removed; the difference shows until the total is paid', async () => {
+    const editor = await saleWithLine();
+    editor.movDoc.header.totalToPay = 100;
+    editor.movDoc.header.currencyDecimalPlaces = 2;
+    editor.movDoc.header.documentType.movementType = 1;
+    const payments = new MovDocPaymentsController(tb.services, editor);
+    const details = payments.addPayment();
+    expect(editor.movDoc.payments).toHaveLength(1);
+    expect(tb.presenter.top('modal')?.template).toBe('movsPaymentDetails');
+    details.closeModal();
+    expect(editor.movDoc.payments).toEqual([]);
+    const kept = payments.addPayment();
+    kept.selectMethod({ id: 'NU', credit: false, movementType: 1, blockingDays: 3 });
+    kept.payment.value = 99.99;
+    kept.closeModal();
+    expect(payments.totals.value).toEqual({ totalPayments: '99.99', totalToPay: '100.00', difference: '0.01' });
+    // A type of movement 1 dates the value by the method's blocking days.
+    expect((editor.movDoc.payments[0].valueDate as Date).toISOString()).toBe('2026-01-18T09:00:00.000Z');
+  });
+
+  it.each([
+    ['moves the current account with a customer: credit methods offered', true, 'C1', true],
+    ['does not move the current account: credit methods hidden', false, 'C1', false],
+  ])('a type that %s', async (_n, current, customer, offered) => {
+    const editor = await saleWithLine({ ...FA, transactCurrentAccount: current });
+    editor.movDoc.header.customer.id = customer;
+    const details = new MovDocPaymentsController(tb.services, editor).addPayment();
+    const filter = details.paymentMethodConfig.listConfig!.filter!;
+    expect(filter({ id: 'CR', credit: true, generalMovementType: 2 })).toBe(offered);
+    expect(filter({ id: 'NU', credit: false, generalMovementType: 2 })).toBe(true);
+    expect(filter({ id: 'XX', credit: false, generalMovementType: 4 })).toBe(false);
   });
 });

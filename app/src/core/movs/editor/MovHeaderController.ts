@@ -6,6 +6,15 @@ import type { PaymentConditionRecord } from '../models/MovDocModel';
 import type { MovDocumentType } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 
+export const CUSTOMER_FORM_CHANGED = 'CUSTOMER_FORM_CHANGED';
+
+interface CreateCustomerAnswer {
+  id?: string;
+  error?: { code?: string; description?: string };
+  validationQuestion?: { description?: string } | null;
+  [field: string]: unknown;
+}
+
 export interface DetailRow {
   labelKey: string;
   value: string;
@@ -26,6 +35,8 @@ export class MovHeaderController {
   readonly documentTypeConfig: ZarDropdownConfig;
   readonly customerConfig: ZarDropdownConfig;
   readonly paymentConditionConfig: ZarDropdownConfig;
+  readonly zoneConfig: ZarDropdownConfig;
+  readonly subZoneConfig: ZarDropdownConfig;
 
   constructor(
     private readonly services: Services,
@@ -56,7 +67,160 @@ export class MovHeaderController {
       listConfig: { module: 'paymentConditions', searchProperties: ['id', 'description'] },
       onSelect: (r) => this.editor.movDoc.setPaymentCondition(r as PaymentConditionRecord),
     };
+    this.zoneConfig = {
+      labelKey: 'ZONE',
+      listConfig: { module: 'zones', searchProperties: ['id', 'description'] },
+      onSelect: (z) => {
+        const c = this.doc.header.customer;
+        c.zone = { id: z.id as string, description: z.description as string };
+        if (c.subZone && String(c.subZone.idZone) !== String(z.id)) delete c.subZone;
+        this.formChanged();
+      },
+    };
+    this.subZoneConfig = {
+      labelKey: 'SUBZONE',
+      listConfig: {
+        module: 'subZones',
+        searchProperties: ['id', 'description'],
+        filter: (r) => {
+          const zone = this.doc.header.customer?.zone?.id;
+          return !hasId(zone) || String(r.idZone) === String(zone);
+        },
+      },
+      isInvalid: () => {
+        const c = this.doc.header.customer ?? {};
+        return this.editor.state.validateCustomer && !!c.createCustomer && !hasId(c.subZone?.id);
+      },
+      onSelect: (r) => void this.selectSubZone(r),
+    };
     this.refreshCustomerInfo();
+  }
+
+  private get permissions(): Record<string, unknown> {
+    return (this.services.currentUser.permissions ?? {}) as Record<string, unknown>;
+  }
+
+  get canInsertCustomers(): boolean {
+    return !!this.permissions.customersInsert;
+  }
+
+  /** The new-customer switch is locked on a fixed customer, or on a current-account type without the right. */
+  get newCustomerDisabled(): boolean {
+    const h = this.doc.header;
+    return !!h.disableCustomerChange || (!!h.documentType?.transactCurrentAccount && !this.canInsertCustomers);
+  }
+
+  get showCreateCustomerAction(): boolean {
+    const c = this.doc.header.customer ?? {};
+    return !!c.isNew && !!c.createCustomer && this.canInsertCustomers;
+  }
+
+  /** Required fields left empty are marked once the customer is being validated. */
+  isMissing(field: 'name' | 'taxpayerNumber' | 'address' | 'locality' | 'postalCode'): boolean {
+    const c = this.doc.header.customer ?? {};
+    if (!this.editor.state.validateCustomer || !c.createCustomer) return false;
+    if (c.finalCustomer && field !== 'name') return false;
+    return !String(c[field] ?? '').trim();
+  }
+
+  async setNewCustomer(on: boolean): Promise<void> {
+    const h = this.doc.header;
+    if (!on) {
+      h.customer = {};
+      this.refreshCustomerInfo();
+      return;
+    }
+    const prefs = this.services.currentUser.preferences ?? {};
+    const sellerCode = String(prefs.sellerCodeForUser ?? '');
+    const [seller] = sellerCode
+      ? await this.services.cache.get<{ id?: string; name?: string }>('sellers', sellerCode)
+      : [];
+    h.customer = {
+      isNew: true,
+      createCustomer: h.customer?.createCustomer,
+      sellerCode,
+      seller: { id: seller?.id ?? '', name: seller?.name ?? '' },
+    };
+    h.discount = undefined;
+    this.refreshCustomerInfo();
+  }
+
+  setCustomerField(
+    field: 'name' | 'taxpayerNumber' | 'address' | 'locality' | 'postalCode' | 'email' | 'phoneNumber',
+    value: string,
+  ): void {
+    this.doc.header.customer[field] = value;
+    this.formChanged();
+  }
+
+  setCustomerFlag(flag: 'createCustomer' | 'finalCustomer', value: boolean): void {
+    this.doc.header.customer[flag] = value;
+    this.formChanged();
+  }
+
+  /** Any change in the new-customer form. */
+  formChanged(): void {
+    this.services.events.broadcast(CUSTOMER_FORM_CHANGED);
+    if (!this.doc.getCustomerErrors().length) this.services.alerts.closeAllAlerts();
+  }
+
+  async selectSubZone(r: ListRecord): Promise<void> {
+    const c = this.doc.header.customer;
+    const [zone] = await this.services.cache.get<{ id?: string; description?: string }>('zones', r.idZone);
+    c.zone = { id: r.idZone as string, description: zone?.description ?? c.zone?.description };
+    c.subZone = { id: r.id as string, idZone: r.idZone as string, description: r.description as string };
+    this.formChanged();
+  }
+
+  /** Creates the typed customer in the ERP and takes it as the document's customer. */
+  async createCustomer(): Promise<boolean> {
+    const s = this.services;
+    this.editor.state.validateCustomer = true;
+    const errors = this.doc.getCustomerErrors();
+    if (errors.length) {
+      s.alerts.add('danger', errors[0]);
+      return false;
+    }
+    for (;;) {
+      s.spinLoader.startLoading();
+      let answer: CreateCustomerAnswer;
+      try {
+        const url = (s.endpoints.urls as unknown as Record<string, () => string>).createCustomer();
+        answer = (await s.requestHttp.http<CreateCustomerAnswer>(url, 'POST', this.doc.header.customer)).data ?? {};
+      } catch {
+        s.spinLoader.stopLoading();
+        return false;
+      }
+      if (answer.error?.code) {
+        s.spinLoader.stopLoading();
+        if (answer.error.code === 'PKTblClientes00001') s.alerts.add('danger', 'CUSTOMER_ID_EXISTS');
+        else s.alerts.add('danger', answer.error.description || answer.error.code, true);
+        return false;
+      }
+      if (answer.validationQuestion) {
+        s.spinLoader.stopLoading();
+        const ok = await s.popups.create('CUSTOMER', String(answer.validationQuestion.description ?? ''));
+        if (ok !== true) return false;
+        this.doc.header.customer.validationQuestionsIgnore = true;
+        continue;
+      }
+      try {
+        await s.sync.syncModule('customers');
+      } catch {
+        // The customer exists in the ERP either way; the list catches up at the next run.
+      }
+      try {
+        await this.doc.setCustomer(answer);
+        this.refreshCustomerInfo();
+      } finally {
+        s.spinLoader.stopLoading();
+      }
+      s.alerts.add('success', 'CUSTOMER_CREATED_SUCCESS');
+      s.clock.setTimeout(() => s.alerts.closeAllAlerts(), 500);
+      const typeErrors = this.doc.getDocTypeErrors();
+      if (typeErrors.length) s.alerts.add('danger', typeErrors[0], false, true);
+      return true;
+    }
   }
 
   /**

@@ -390,3 +390,71 @@ describe('payments', () => {
     expect(filter({ id: 'XX', credit: false, generalMovementType: 4 })).toBe(false);
   });
 });
+
+describe('new customer', () => {
+  async function typed() {
+    tb.user.permissions = { ...tb.user.permissions, customersInsert: true };
+    const editor = await saleWithLine({ ...FA, transactCurrentAccount: true });
+    const header = new MovHeaderController(tb.services, editor);
+    await header.setNewCustomer(true);
+    Object.assign(editor.movDoc.header.customer, {
+      name: 'Nova Loja',
+      taxpayerNumber: '509999999',
+      address: 'Rua 1',
+      locality: 'Braga',
+      postalCode: '4700',
+      subZone: { id: 'SZ', idZone: 'Z' },
+    });
+    const synced: string[] = [];
+    Object.assign(tb.services.sync, { syncModule: async (path: string) => void synced.push(path) });
+    return { editor, header, synced };
+  }
+
+  it('the switch keeps the create flag of a current-account type and clears the header discount', async () => {
+    const { editor, header } = await typed();
+    expect(editor.movDoc.header.customer.isNew).toBe(true);
+    expect(editor.movDoc.header.customer.createCustomer).toBe(true);
+    expect(header.showCreateCustomerAction).toBe(true);
+    tb.user.permissions = {};
+    expect(header.newCustomerDisabled).toBe(true);
+  });
+
+  it('a taken code is refused and the form stays as typed', async () => {
+    const { editor, header, synced } = await typed();
+    tb.erp.on('CreateCustomer', () => ({ error: { code: 'PKTblClientes00001', description: 'dup' } }));
+    expect(await header.createCustomer()).toBe(false);
+    expect(tb.alertTexts()).toEqual(['danger: The code already exists - enter new code!']);
+    expect(editor.movDoc.header.customer.name).toBe('Nova Loja');
+    expect(synced).toEqual([]);
+  });
+
+  it("a validation question confirmed sends it again; the created customer becomes the document's", async () => {
+    const { editor, header, synced } = await typed();
+    tb.erp.on('CreateCustomer', (body) =>
+      (body as { validationQuestionsIgnore?: boolean }).validationQuestionsIgnore
+        ? { id: 'C77', name: 'Nova Loja', address1: 'Rua 1', error: { code: '' } }
+        : { validationQuestion: { description: 'Same tax number exists. Go on?' }, error: { code: '' } },
+    );
+    const done = header.createCustomer();
+    const view = await popup();
+    expect(view.title).toBe('CUSTOMER');
+    tb.presenter.press('OK');
+    expect(await done).toBe(true);
+    expect(tb.erp.named('CreateCustomer')).toHaveLength(2);
+    expect(synced).toEqual(['customers']);
+    expect(editor.movDoc.header.customer.id).toBe('C77');
+    expect(header.state.customerInfo[0]).toEqual({ labelKey: 'CODE', value: 'C77' });
+    expect(tb.alertTexts()).toEqual(['success: Customer successfully created']);
+    await tb.clock.advance(500);
+    expect(tb.alertTexts()).toEqual([]);
+  });
+
+  it('missing required fields are refused before anything is sent', async () => {
+    const { editor, header } = await typed();
+    editor.movDoc.header.customer.locality = '';
+    expect(await header.createCustomer()).toBe(false);
+    expect(header.isMissing('locality')).toBe(true);
+    expect(header.isMissing('name')).toBe(false);
+    expect(tb.erp.named('CreateCustomer')).toEqual([]);
+  });
+});

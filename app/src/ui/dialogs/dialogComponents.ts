@@ -21,6 +21,7 @@ import PriceLinesModal from '../screens/movs/PriceLinesModal.vue';
 import WarehousesModal from '../screens/movs/WarehousesModal.vue';
 import AllotmentsModal from '../screens/movs/AllotmentsModal.vue';
 import SerialNumbersModal from '../screens/movs/SerialNumbersModal.vue';
+import EmptyWarehouseModal from '../screens/movs/EmptyWarehouseModal.vue';
 import SettlementAmountBody from '../screens/settlements/SettlementAmountBody.vue';
 import SettlementLineDetailsModal from '../screens/settlements/SettlementLineDetailsModal.vue';
 import SettlementPaymentDetailsModal from '../screens/settlements/SettlementPaymentDetailsModal.vue';
@@ -47,6 +48,7 @@ export const modalComponents: Record<string, Component> = {
   movsWarehouses: WarehousesModal,
   movsAllotments: AllotmentsModal,
   movsSerialNumbers: SerialNumbersModal,
+  movsEmptyWarehouse: EmptyWarehouseModal,
 };
 
 export const popoverComponents: Record<string, Component> = {

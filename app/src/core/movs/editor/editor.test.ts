@@ -5,6 +5,7 @@ import { MovDocController } from './MovDocController';
 import { MovDocPaymentsController } from './MovDocPaymentsController';
 import { MovDocSummaryController } from './MovDocSummaryController';
 import { MovHeaderController } from './MovHeaderController';
+import { MovHeaderEmptyWarehouseController } from './MovHeaderEmptyWarehouseController';
 import { MovLinesController } from './MovLinesController';
 import { ProductsModalController } from './ProductsModalController';
 
@@ -456,5 +457,102 @@ describe('new customer', () => {
     expect(header.isMissing('locality')).toBe(true);
     expect(header.isMissing('name')).toBe(false);
     expect(tb.erp.named('CreateCustomer')).toEqual([]);
+  });
+});
+
+describe('summary display', () => {
+  it('totals at the currency decimals, the optional rows only when not 0, text lines as their text', async () => {
+    const editor = await saleWithLine();
+    editor.movDoc.header.discount = 5;
+    editor.movDoc.header.customer = { id: 'C1', name: 'Ana' };
+    editor.state.summary = {
+      header: {
+        currency: 'EUR',
+        currencyDecimalPlaces: 2,
+        totalMerchandise: 10,
+        totalDiscount: 0.5,
+        totalTaxes: 2.185,
+        totalPrice: 11.685,
+        totalToPay: 11.685,
+      },
+      lines: [
+        {
+          lineType: 5,
+          idProduct: 'P1',
+          description: 'Pão',
+          quantity: 2,
+          unitDecimalPlaces: 0,
+          measureSalesAbbrev: 'UN',
+          totalPrice: 9.5,
+          quantityOffer: 1,
+        },
+        { lineType: 0, description: 'Entregar de manhã' },
+      ],
+    } as never;
+    const summary = new MovDocSummaryController(tb.services, editor);
+    expect(summary.headerRows.value).toEqual([
+      { labelKey: 'DOCUMENT_TYPE', value: 'Invoice' },
+      { labelKey: 'CUSTOMER', value: 'Ana' },
+      { labelKey: 'HEADER_DISCOUNT', value: '5%' },
+    ]);
+    expect(summary.totalRows.value.map((r) => [r.labelKey, r.value, !!r.bold])).toEqual([
+      ['MERCHANDISE', '10.00', false],
+      ['DISCOUNTS', '0.50', false],
+      ['TAXES', '2.19', false],
+      ['TOTAL', '11.69', false],
+      ['TOTAL_TO_PAY', '11.69', true],
+    ]);
+    expect(summary.lineRows.value).toEqual([
+      {
+        title: 'P1 Pão',
+        rows: [
+          { labelKey: 'QUANTITY_OFFER_ABREV', value: '1' },
+          { labelKey: 'QUANTITY_ABREV', value: '2' },
+          { labelKey: 'UNIT_ABBREVIATION', value: 'UN' },
+          { labelKey: 'TOTAL_PRICE', value: '9.50' },
+        ],
+      },
+      { title: 'Entregar de manhã', rows: [] },
+    ]);
+  });
+});
+
+describe('van unload', () => {
+  it("without the seller's document type it is refused", async () => {
+    const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+    await editor.ready;
+    expect(await new MovHeaderEmptyWarehouseController(tb.services, editor).GetMovToEmptyWarehouse()).toBe(false);
+    expect(tb.alertTexts()).toEqual([
+      'danger: You must define in the Seller the Document Type to use in the operation',
+    ]);
+  });
+
+  it('takes the unload type, refuses equal or missing warehouses and loads the prepared sale', async () => {
+    tb.user.preferences = { ...tb.user.preferences, mobileDocEmptyWarehouse: 'VAN', defaultWarehouse: 'W1' };
+    tb.user.company = { ...tb.user.company, section: 'A' } as never;
+    await tb.cache.insert('documentTypes', [{ id: 'VAN', description: 'Van unload', availableSales: true }]);
+    tb.erp.on('GetSaleToEmptyWarehouse', () => ({
+      header: { documentType: { id: 'VAN' } },
+      lines: [{ idProduct: 'P1', quantity: 4 }],
+    }));
+    const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+    await editor.ready;
+    const unload = new MovHeaderEmptyWarehouseController(tb.services, editor);
+    expect(await unload.GetMovToEmptyWarehouse()).toBe(true);
+    expect(editor.movDoc.header.documentType.id).toBe('VAN');
+    expect(tb.presenter.top('modal')?.template).toBe('movsEmptyWarehouse');
+    unload.targetConfig.onSelect!({ id: 'W1' });
+    expect(await unload.confirm()).toBe(false);
+    expect(tb.alertTexts().at(-1)).toBe('danger: ' + tb.services.localization.translate('ERROR_WAREHOUSES_EQUALS'));
+    unload.targetConfig.onSelect!({ id: 'W2' });
+    expect(await unload.confirm()).toBe(true);
+    expect(tb.erp.named('GetSaleToEmptyWarehouse')[0].data).toEqual({
+      section: 'A',
+      documentType: 'VAN',
+      codWarehouseSource: 'W1',
+      codWarehouseTarget: 'W2',
+    });
+    expect(editor.movDoc.lines.map((l) => l.quantity)).toEqual([4]);
+    expect(tb.presenter.top('modal')).toBeUndefined();
   });
 });

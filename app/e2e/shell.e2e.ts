@@ -107,8 +107,18 @@ describe('moving around the shell', () => {
     // The browser moves to another tab's address (as its own history or a typed address would).
     for (const tab of ['lines', 'summary']) {
       await page.evaluate((path) => {
-        history.pushState(history.state, '', path);
-        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+        // A history entry as the router writes it, then the browser moving to it.
+        const from = history.state as { current: string; position: number };
+        const next = {
+          back: from.current,
+          current: path.replace(/^\/app/, ''),
+          forward: null,
+          position: from.position + 1,
+          replaced: false,
+          scroll: null,
+        };
+        history.pushState(next, '', path);
+        dispatchEvent(new PopStateEvent('popstate', { state: next }));
       }, `/app/mov/sale//${tab}`);
       await expect.poll(() => new URL(page.url()).pathname).toBe(`/app/mov/sale//${tab}`);
       await expect(tabBar.isVisible()).resolves.toBe(true);

@@ -1,15 +1,20 @@
 import type { RouteRecordNormalized, Router } from 'vue-router';
 import type { Navigation, NavEntry, NavMode, Navigator } from '../core/shell/Navigation';
-import { buildUrl, matchUrl } from '../core/shell/stateTable';
+import { buildUrl, matchUrl, stateTable } from '../core/shell/stateTable';
 
 /** The address of a tabbed page changed while the page stays (a move between its tabs). */
 export type PageMoved = (from: string, to: string, page: RouteRecordNormalized) => void;
 
-/** The address of the page a tab belongs to (the parent's own address), or null for a screen without tabs. */
+/**
+ * The address of the tabbed page an address shows (the parent's own address, for the parent itself and for
+ * each of its tabs), or null for a screen without tabs.
+ */
 function tabbedPageUrl(path: string): string | null {
   const found = matchUrl(path);
-  if (!found?.state.parent) return null;
-  return buildUrl(found.state.parent, found.params);
+  if (!found) return null;
+  if (found.state.parent) return buildUrl(found.state.parent, found.params);
+  const hasTabs = stateTable.some((s) => s.parent === found.state.name);
+  return hasTabs ? buildUrl(found.state.name, found.params) : null;
 }
 
 /** How the toolkit's router is asked to move (Ionic's action and direction). */

@@ -25,17 +25,23 @@ function routesOf(): RouteRecordRaw[] {
   ];
 }
 
-async function setup(signedIn = true) {
+async function setup(signedIn = true, moved: string[][] = []) {
   const router = createRouter({ history: createMemoryHistory('/app/'), routes: routesOf() });
   const navigation = new Navigation();
   const session = { isAuthenticated: () => signedIn, getAccessToken: () => (signedIn ? 't' : null) };
   navigation.onBeforeChange(accessGuard(() => session));
   const actions: RouterAction[] = [];
   let pending: Promise<unknown> = Promise.resolve();
-  const bridge = new RouterBridge(router, navigation, (url, action) => {
-    actions.push(action);
-    pending = action === 'push' ? router.push(url) : router.replace(url);
-  });
+  const bridge = new RouterBridge(
+    router,
+    navigation,
+    (url, action) => {
+      actions.push(action);
+      pending = action === 'push' ? router.push(url) : router.replace(url);
+    },
+    '/',
+    (from, to, page) => moved.push([from, to, String(page.name)]),
+  );
   bridge.install();
   await router.push('/');
   await router.isReady();
@@ -101,5 +107,26 @@ describe('the router follows the navigation service', () => {
     await settle();
     expect(path()).toBe('/homepage');
     expect(navigation.current?.name).toBe('homepage');
+  });
+
+  it('reports the moves of a tabbed page from its own address to a tab and between tabs, and nothing else', async () => {
+    const moved: string[][] = [];
+    const { navigation, settle } = await setup(true, moved);
+    navigation.go('homepage');
+    await settle();
+    navigation.go('movDoc', { tpMov: 'sale', customerId: '' });
+    await settle();
+    navigation.go('movDoc.header', {}, { replace: true });
+    await settle();
+    navigation.go('movDoc.lines');
+    await settle();
+    navigation.back();
+    await settle();
+    navigation.go('customer', { id: 'C1' });
+    await settle();
+    expect(moved).toEqual([
+      ['/mov/sale/', '/mov/sale//header', 'movDoc'],
+      ['/mov/sale//header', '/mov/sale//lines', 'movDoc'],
+    ]);
   });
 });

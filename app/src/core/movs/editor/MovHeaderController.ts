@@ -5,6 +5,7 @@ import type { Services } from '../../Services';
 import type { PaymentConditionRecord } from '../models/MovDocModel';
 import type { MovDocumentType } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
+import { MovShippingController } from './MovShippingController';
 
 export const CUSTOMER_FORM_CHANGED = 'CUSTOMER_FORM_CHANGED';
 
@@ -37,12 +38,14 @@ export class MovHeaderController {
   readonly paymentConditionConfig: ZarDropdownConfig;
   readonly zoneConfig: ZarDropdownConfig;
   readonly subZoneConfig: ZarDropdownConfig;
+  readonly shipping: MovShippingController;
 
   constructor(
     private readonly services: Services,
     private readonly editor: MovDocController,
   ) {
     const isSale = editor.isSale;
+    this.shipping = new MovShippingController(services, editor);
     this.documentTypeConfig = {
       labelKey: 'DOCUMENT_TYPE',
       listConfig: {
@@ -262,6 +265,7 @@ export class MovHeaderController {
       return;
     }
     this.editor.state.headerCurrentTab = n;
+    if (n === 2) void this.shipping.buildCustomerAddresses();
   }
 
   async selectDocumentType(type: MovDocumentType): Promise<void> {
@@ -282,6 +286,8 @@ export class MovHeaderController {
     if (!hasId(type.idPaymentCondition) && hasId(record.idPaymentCondition))
       await this.doc.setPaymentConditionById(record.idPaymentCondition);
     this.refreshCustomerInfo();
+    this.shipping.clearCustomerSide();
+    await this.shipping.buildCustomerAddresses();
     return true;
   }
 

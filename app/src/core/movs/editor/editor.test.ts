@@ -7,6 +7,7 @@ import { MovDocSummaryController } from './MovDocSummaryController';
 import { MovHeaderController } from './MovHeaderController';
 import { MovHeaderEmptyWarehouseController } from './MovHeaderEmptyWarehouseController';
 import { MovLinesController } from './MovLinesController';
+import { MovShippingController } from './MovShippingController';
 import { ProductsModalController } from './ProductsModalController';
 
 let tb: MovsTestbed;
@@ -554,5 +555,50 @@ describe('van unload', () => {
     });
     expect(editor.movDoc.lines.map((l) => l.quantity)).toEqual([4]);
     expect(tb.presenter.top('modal')).toBeUndefined();
+  });
+});
+
+describe('shipping addresses', () => {
+  it.each([
+    ['a normal document: company address to loading, customer address to unloading', 0, 'loading', 'unloading'],
+    ['a return: company address to unloading, customer address to loading', 1, 'unloading', 'loading'],
+  ])('%s', async (_n, nature, companySide, customerSide) => {
+    await tb.cache.insert('customers', [
+      {
+        id: 'C1',
+        name: 'Ana',
+        address1: 'Rua A',
+        address2: '2º',
+        locality: 'Porto',
+        postalCode: '4000',
+        country: 'Portugal',
+        idCountry: 'PT',
+        directions: [{ id: 'D1', description: 'Armazém', address1: 'Rua B', locality: 'Maia', postalCode: '4470' }],
+      },
+    ]);
+    const editor = await saleWithLine({ ...FA, transactionNature: nature });
+    editor.movDoc.header.customer = { id: 'C1', name: 'Ana' };
+    const shipping = new MovShippingController(tb.services, editor);
+    expect([shipping.companySide, shipping.customerSide]).toEqual([companySide, customerSide]);
+    shipping.pickerFor(shipping.companySide).onSelect!({
+      address: 'Sede',
+      locality: 'Lisboa',
+      postalCode: '1000',
+      abrevCountry: 'PT',
+      country: 'Portugal',
+    });
+    const entries = await shipping.buildCustomerAddresses();
+    expect(entries.map((e) => [e.code, e.name, e.address])).toEqual([
+      ['', 'Ana', 'Rua A 2º'],
+      ['D1', 'Armazém', 'Rua B'],
+    ]);
+    shipping.pickerFor(shipping.customerSide).onSelect!(entries[1] as never);
+    const h = editor.movDoc.header as unknown as Record<string, { address?: string; country?: unknown }>;
+    expect(h[companySide].address).toBe('Sede');
+    expect(h[companySide].country).toEqual({ abrev: 'PT', description: 'Portugal' });
+    expect(h[customerSide].address).toBe('Rua B');
+    shipping.clearCustomerSide();
+    expect(h[customerSide]).toEqual({ address: '', postalCode: '', locality: '', country: {} });
+    expect(h[companySide].address).toBe('Sede');
   });
 });

@@ -8,7 +8,7 @@ import { ProductPriceLineModal } from './ProductPriceLineModal';
 import { ProductWarehousesModal } from './ProductWarehousesModal';
 import { ProductAllotmentsModal } from './ProductAllotmentsModal';
 import { ProductsSerialNumbersModal } from './ProductsSerialNumbersModal';
-import { VeryfyIsReturnMove } from './linesComun';
+import { SetEmptyLinesNS, VeryfyIsReturnMove } from './linesComun';
 
 export const PRICE_LINES_MODAL = 'movsPriceLines';
 export const WAREHOUSES_MODAL = 'movsWarehouses';
@@ -53,6 +53,20 @@ export class EditLineModalController {
       }),
     ) as LineView[];
     for (const v of this.views) if (v.isSatisfaction) this.calculateQtdPendUI(v);
+    // On a return the numbers are typed: one entry per unit.
+    const first = this.views[0]?.line;
+    const units = (Number(first?.quantity) || 0) + (Number(first?.quantityOffer) || 0);
+    if (first?.hasSerialNumbers && units > 0 && VeryfyIsReturnMove(doc)) SetEmptyLinesNS(first, units);
+  }
+
+  /** On a rectification a serial-numbered line may not grow beyond what the source document had. */
+  handleMaxQty(line: MovLine, previousQty: number, previousOffer: number): boolean {
+    if (!this.editor.movDoc.header.isRectification || !line.hasSerialNumbers) return false;
+    const units = (Number(line.quantity) || 0) + (Number(line.quantityOffer) || 0);
+    if (units <= (Number(line.quantityOriginal) || 0)) return false;
+    line.quantity = previousQty;
+    line.quantityOffer = previousOffer;
+    return true;
   }
 
   bindClose(close: () => void): void {
@@ -97,6 +111,8 @@ export class EditLineModalController {
     view.marked = false;
     await this.editor.movDoc.updateLineQty(view.line, quantity, previous);
     if (view.isSatisfaction) this.calculateQtdPendUI(view);
+    const l = view.line;
+    if (l.hasSerialNumbers) SetEmptyLinesNS(l, (Number(l.quantity) || 0) + (Number(l.quantityOffer) || 0));
   }
 
   changeQuantityCanceled(view: LineView): void {

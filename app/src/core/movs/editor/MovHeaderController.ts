@@ -39,6 +39,9 @@ export class MovHeaderController {
   readonly zoneConfig: ZarDropdownConfig;
   readonly subZoneConfig: ZarDropdownConfig;
   readonly shipping: MovShippingController;
+  readonly transferWarehouseConfig: ZarDropdownConfig;
+  /** Rebuilt whenever the customer changes: it lists that customer's alternative addresses. */
+  directionConfig: ZarDropdownConfig;
 
   constructor(
     private readonly services: Services,
@@ -96,7 +99,37 @@ export class MovHeaderController {
       },
       onSelect: (r) => void this.selectSubZone(r),
     };
+    this.transferWarehouseConfig = {
+      labelKey: 'ORIGIN_WAREHOUSE',
+      listConfig: { module: 'warehouses', searchProperties: ['id', 'description'] },
+      onSelect: (w) => {
+        this.doc.header.sourceWarehouseForTransfer = String(w.id ?? '');
+      },
+    };
+    this.directionConfig = this.buildDirectionConfig();
     this.refreshCustomerInfo();
+  }
+
+  private buildDirectionConfig(): ZarDropdownConfig {
+    return {
+      labelKey: 'DIRECTION',
+      listConfig: {
+        module: 'customers.directions',
+        ids: this.doc.header.customer?.id,
+        searchProperties: ['id', 'description'],
+      },
+      onSelect: (d) => void this.selectDirection(d),
+      onErase: () => void this.doc.setCustomerDirection(null),
+    };
+  }
+
+  get isTransfer(): boolean {
+    return !!this.doc.header.documentType?.isTransfer;
+  }
+
+  async selectDirection(d: ListRecord): Promise<void> {
+    await this.doc.setCustomerDirection({ id: d.id as string, description: d.description as string });
+    this.shipping.clearCustomerSide();
   }
 
   private get permissions(): Record<string, unknown> {
@@ -286,6 +319,7 @@ export class MovHeaderController {
     if (!hasId(type.idPaymentCondition) && hasId(record.idPaymentCondition))
       await this.doc.setPaymentConditionById(record.idPaymentCondition);
     this.refreshCustomerInfo();
+    this.directionConfig = this.buildDirectionConfig();
     this.shipping.clearCustomerSide();
     await this.shipping.buildCustomerAddresses();
     return true;

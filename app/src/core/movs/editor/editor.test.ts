@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { echoConditions, movsTestbed, product, type MovsTestbed } from '../movsTestbed.testkit';
 import { evaluateFormula, rewriteFormula, baseFormula, cutDecimals } from './measuresFormula';
+import { EditLineModalController } from './EditLineModalController';
 import { MovDocController } from './MovDocController';
 import { MovDocPaymentsController } from './MovDocPaymentsController';
 import { MovDocSummaryController } from './MovDocSummaryController';
@@ -600,5 +601,77 @@ describe('shipping addresses', () => {
     shipping.clearCustomerSide();
     expect(h[customerSide]).toEqual({ address: '', postalCode: '', locality: '', country: {} });
     expect(h[companySide].address).toBe('Sede');
+  });
+});
+
+describe('line editor', () => {
+  async function editing() {
+    const editor = await saleWithLine();
+    await tb.settle();
+    const ed = new EditLineModalController(tb.services, editor, { idProduct: 'P1' });
+    return { editor, ed, view: ed.views[0] };
+  }
+
+  it('closing with no quantity and no offer removes the line', async () => {
+    const { editor, ed, view } = await editing();
+    view.line.quantity = 0;
+    view.line.quantityOffer = 0;
+    await ed.closeModal();
+    expect(editor.movDoc.lines).toEqual([]);
+  });
+
+  it('closing after a price change asks for conditions keeping the typed price and discounts', async () => {
+    const { ed, view } = await editing();
+    const before = tb.erp.named('ProcessProductSaleConditionsForLine').length;
+    view.line.price = 7.5;
+    ed.needSaleConditionsRefresh(view);
+    await ed.closeModal();
+    const sent = tb.erp.named('ProcessProductSaleConditionsForLine');
+    expect(sent).toHaveLength(before + 1);
+    expect((sent.at(-1)!.data as { preserveFactors: number }).preserveFactors).toBe(72);
+  });
+
+  it.each([
+    [2, 3.75],
+    [0, 4],
+  ])('a discount value of 1.25 on 3 units with %i currency decimals gives %s', async (places, total) => {
+    const { editor, ed, view } = await editing();
+    editor.movDoc.header.currencyDecimalPlaces = places;
+    view.line.quantity = 3;
+    view.line.discountVal = 1.25;
+    ed.SetDiscountValTotalFromDiscountUnit(view);
+    expect(view.line.discountValTotal).toBe(total);
+  });
+
+  it('the quantity to cancel is capped at the pending quantity; the pending value never goes below 0', async () => {
+    const { ed, view } = await editing();
+    Object.assign(view.line, { quantityPending: 5, quantity: 2, quantityCanceled: 9 });
+    ed.changeQuantityCanceled(view);
+    expect(view.line.quantityCanceled).toBe(5);
+    expect(view.pendingVal).toBe(0);
+    view.line.quantityCanceled = 1;
+    ed.calculateQtdPendUI(view);
+    expect(view.pendingVal).toBe(2);
+  });
+
+  it('on a rectification a serial-numbered line cannot exceed its original quantity', async () => {
+    const { editor, ed, view } = await editing();
+    editor.movDoc.header.isRectification = true;
+    Object.assign(view.line, { hasSerialNumbers: true, quantityOriginal: 3, quantity: 4, quantityOffer: 0 });
+    expect(ed.handleMaxQty(view.line, 2, 1)).toBe(true);
+    expect([view.line.quantity, view.line.quantityOffer]).toEqual([2, 1]);
+    view.line.quantity = 3;
+    view.line.quantityOffer = 0;
+    expect(ed.handleMaxQty(view.line, 1, 0)).toBe(false);
+  });
+
+  it('the serial-number picker needs a warehouse, and a batch on a batch line', async () => {
+    const { ed, view } = await editing();
+    Object.assign(view.line, { hasSerialNumbers: true, idWarehouse: '', hasAllotments: true, idAllotment: '' });
+    expect(ed.openSerialNumbersModal(view)).toBeNull();
+    view.line.idWarehouse = 'A';
+    expect(ed.openSerialNumbersModal(view)).toBeNull();
+    view.line.idAllotment = 'L1';
+    expect(ed.openSerialNumbersModal(view)).not.toBeNull();
   });
 });

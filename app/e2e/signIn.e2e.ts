@@ -63,7 +63,7 @@ describe('signing in and out', () => {
   });
 
   it('shows a tile only for the modules the user has the right to, so no Items tile without the products right', async () => {
-    const account = { email: 'vendas@ordana.test', password: DEMO_PASSWORD };
+    const account = { email: 'clientes@ordana.test', password: DEMO_PASSWORD };
     const permissions = await userPermissions(e2e.service, account.email, account.password);
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
@@ -76,7 +76,8 @@ describe('signing in and out', () => {
       'Settings',
       'Logout',
     ]);
-    if (!permissions.products) expect(expected).not.toContain('Items');
+    expect(permissions.products).not.toBe(true);
+    expect(expected).not.toContain('Items');
   });
 
   it('keeps the user signed in when logging out off line, and logs out once the connection is back', async () => {

@@ -28,6 +28,12 @@ export function seedAccounts(demoUser: string): SeedAccount[] {
       defaultProfileId: 1,
       grants: [{ profileId: 1, login: 'vendas' }],
     },
+    {
+      email: 'clientes@ordana.test',
+      name: 'Rui Clientes',
+      defaultProfileId: 1,
+      grants: [{ profileId: 1, login: 'clientes' }],
+    },
     { email: 'angola@ordana.test', name: 'Angola', defaultProfileId: 3, grants: [{ profileId: 3, login: 'angola' }] },
   ];
   // A demo account set to one of the fixed addresses replaces it.

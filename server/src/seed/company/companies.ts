@@ -113,6 +113,14 @@ export const demoCompanies: readonly DemoCompany[] = [
         hasProductsByKeyboard: true,
         sortTopTenProducts: false,
       },
+      {
+        login: 'clientes',
+        name: 'Rui Clientes',
+        sellerCode: 'V03',
+        permissions: ['customers'],
+        hasProductsByKeyboard: false,
+        sortTopTenProducts: false,
+      },
     ],
   },
   {

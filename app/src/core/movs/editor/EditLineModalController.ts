@@ -9,6 +9,8 @@ import { ProductWarehousesModal } from './ProductWarehousesModal';
 import { ProductAllotmentsModal } from './ProductAllotmentsModal';
 import { ProductsSerialNumbersModal } from './ProductsSerialNumbersModal';
 import { SetEmptyLinesNS, VeryfyIsReturnMove } from './linesComun';
+import { MeasuresPopup } from './MeasuresPopup';
+import type { MovProduct } from '../models/movTypes';
 
 export const PRICE_LINES_MODAL = 'movsPriceLines';
 export const WAREHOUSES_MODAL = 'movsWarehouses';
@@ -182,6 +184,36 @@ export class EditLineModalController {
       SERIAL_NUMBERS_MODAL,
       new ProductsSerialNumbersModal(this.services, this.editor.movDoc, view.line),
     );
+  }
+
+  isMeasured(line: MovLine): boolean {
+    return line.measureQty !== undefined && line.measureQty !== null;
+  }
+
+  /** The measures pop-up over the line; its total replaces the quantity within the rectification bound. */
+  async showMeasures(view: LineView): Promise<boolean> {
+    const l = view.line;
+    const prevQty = Number(l.quantity) || 0;
+    const prevOffer = Number(l.quantityOffer) || 0;
+    let product: MovProduct | undefined;
+    if ((Number(l.associationLine) || 0) > 0 && !l.associationLineMaster) {
+      [product] = await this.services.cache.get<MovProduct>('products', l.idProduct);
+    }
+    const popup = new MeasuresPopup(this.services, this.editor.movDoc);
+    const total = await popup.showForLine(l, product);
+    if (total === null) return false;
+    l.quantity = total;
+    if (this.handleMaxQty(l, prevQty, prevOffer)) return false;
+    l.quantity = prevQty;
+    const st = popup.state;
+    await this.editor.movDoc.handleLineQtyChange(null, l, total, prevQty, {
+      measureQty: Number(st.itemMeasureQty) || 0,
+      measure1: Number(st.itemMeasure1) || 0,
+      measure2: Number(st.itemMeasure2) || 0,
+      measure3: Number(st.itemMeasure3) || 0,
+    });
+    view.quantityLastValue = total;
+    return true;
   }
 
   removeLine(): void {

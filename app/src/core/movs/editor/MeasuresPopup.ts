@@ -52,6 +52,31 @@ export class MeasuresPopup {
     return s.itemQuantity;
   }
 
+  /**
+   * The pop-up over an existing line, preset from it, with the line's stored formula (or, for a member
+   * of an association group, its product's formula rewritten). Completes with the total confirmed, or null.
+   */
+  async showForLine(line: MovLine, product?: MovProduct): Promise<number | null> {
+    const s = this.state;
+    const own = product ? this.config(product) : null;
+    s.product = product ?? { id: line.idProduct, description: line.description };
+    s.measuresFormula = own ? own.formula : String(line.formula ?? '');
+    s.measuresCount = own ? own.count : Math.min(3, Math.max(1, Number(line.measures) || 1));
+    s.supported = own ? own.supported : !!s.measuresFormula && !s.measuresFormula.includes('^');
+    s.decimals = Number(line.unitDecimalPlaces) || 0;
+    s.itemMeasureQty = line.measureQty ?? null;
+    s.itemMeasure1 = line.measure1 ?? null;
+    s.itemMeasure2 = line.measure2 ?? null;
+    s.itemMeasure3 = line.measure3 ?? null;
+    s.itemQuantity = Number(line.quantity) || 0;
+    const ok = await this.services.popups.create(String(line.description ?? ''), {
+      template: 'movsMeasures',
+      data: this,
+    });
+    if (ok !== true) return null;
+    return this.calculateMeasures();
+  }
+
   /** Presets the pop-up for the product (from its line when it has one), asks, and applies the total. */
   async showPopup(product: MovProduct, barcode: boolean): Promise<boolean> {
     const s = this.state;

@@ -674,4 +674,25 @@ describe('line editor', () => {
     view.line.idAllotment = 'L1';
     expect(ed.openSerialNumbersModal(view)).not.toBeNull();
   });
+
+  it('the measures pop-up of a measured line starts from the line and applies its total', async () => {
+    const { editor, ed, view } = await editing();
+    Object.assign(view.line, {
+      formula: '((M1||1)*((M2||1)))',
+      measures: 2,
+      measureQty: 2,
+      measure1: 1.5,
+      measure2: 2,
+    });
+    expect(ed.isMeasured(view.line)).toBe(true);
+    const done = ed.showMeasures(view);
+    await popup();
+    const state = (tb.presenter.top('popup')!.body!.data as { state: Record<string, unknown> }).state;
+    expect([state.itemMeasureQty, state.itemMeasure1, state.itemMeasure2]).toEqual([2, 1.5, 2]);
+    state.itemMeasureQty = 3;
+    tb.presenter.press('OK');
+    expect(await done).toBe(true);
+    expect(editor.movDoc.lines[0].quantity).toBe(9);
+    expect(editor.movDoc.lines[0].measureQty).toBe(3);
+  });
 });

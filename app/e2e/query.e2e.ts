@@ -140,7 +140,14 @@ describe('the query screen', () => {
     // a row opens its lines
     await mainRows(page).first().click();
     const detail = screen(page).locator('table.query-table.detail').first();
-    await detail.locator('tbody tr.detail-row').first().waitFor();
+    await detail
+      .locator('tbody tr.detail-row')
+      .first()
+      .waitFor({ timeout: 5_000 })
+      .catch(async (err) => {
+        await screenshot(page, 'query-detail-failed');
+        throw err;
+      });
     await screenshot(page, 'query-detail-open');
     await mainRows(page).first().click();
     await expect.poll(() => screen(page).locator('table.query-table.detail').count()).toBe(0);

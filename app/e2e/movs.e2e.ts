@@ -204,4 +204,32 @@ describe('sales', () => {
     await row.waitFor();
     expect((await row.locator('.line-quantity').textContent())?.trim()).toMatch(/^Qty\. 2(\.0+)?$/);
   });
+
+  it('lines tab: a text line, a line slid aside and restored, then removed for good', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startDoc(page, 'Invoice-receipt', CUSTOMER);
+    await addProducts(page, editor, [{ text: 'Arroz carolino', code: 'MER00010' }]);
+
+    await editor.locator('.action-text-line').click();
+    const popup = page.locator('.popup[role="alertdialog"]', { hasText: 'Text line' }).last();
+    await popup.locator('.text-line-input input').fill('Entregar de manhã');
+    await popup.locator('ion-button', { hasText: 'OK' }).click();
+    await editor.locator('.line-text', { hasText: 'Entregar de manhã' }).waitFor();
+
+    const sliding = editor.locator('ion-item-sliding', { hasText: 'MER00010' });
+    await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await sliding.locator('.line-remove').click();
+    const restore = editor.locator('.line-pending', { hasText: 'Arroz carolino' });
+    await restore.locator('.line-recover', { hasText: 'Restore' }).click();
+    await editor.locator('.line-row:not(.line-pending)', { hasText: 'MER00010' }).waitFor();
+
+    await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await sliding.locator('.line-remove').click();
+    await editor.locator('.line-pending', { hasText: 'Arroz carolino' }).waitFor();
+    // Not restored: it goes once the recover window has passed.
+    await editor.locator('.line-row', { hasText: 'Arroz carolino' }).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await editor.locator('.line-text').allTextContents()).toEqual(['Entregar de manhã']);
+  });
 });

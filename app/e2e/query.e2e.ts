@@ -105,6 +105,14 @@ describe('the query screen', () => {
         { timeout: 30_000 },
       )
       .toBe(true);
+
+    // the product cell's action opens that product
+    const product = (await columnTexts(page, 'Product'))[0]!;
+    const position = (
+      await screen(page).locator('table.query-table.main > thead th .header-text').allTextContents()
+    ).indexOf('Product');
+    await mainRows(page).first().locator('td').nth(position).locator('span').click();
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).pathname)).toBe(`/app/product/${product}`);
   }, 120_000);
 
   it('sorts a text column without regard to accents, opens a row, hides a column and shows all again', async () => {
@@ -113,6 +121,12 @@ describe('the query screen', () => {
     await login(page);
     await openFromCatalogue(page, 'Latest sales');
     await mainRows(page).first().waitFor({ timeout: 30_000 });
+    // rows come into view in batches: 20, then 25 more near the end of the scroll
+    expect(await mainRows(page).count()).toBe(20);
+    await screen(page)
+      .locator('.query-scroll')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => mainRows(page).count()).toBe(45);
     const plain = (t: string) =>
       t
         .normalize('NFD')

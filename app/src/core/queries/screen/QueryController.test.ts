@@ -1,5 +1,6 @@
 import type { QueryResult } from '@ordana/contract';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ScriptSandbox } from '../sandbox/ScriptSandbox';
 import { initialParamsText, JSON_READY, QueryController } from './QueryController';
 import { param, result, settle, testbed, type TestbedOptions } from './queryScreen.testkit';
 
@@ -215,5 +216,47 @@ describe('tabs', () => {
     await c.open();
     await settle();
     expect(bed.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('cell actions', () => {
+  it.each([
+    [{ ok: true, value: { command: 'product', id: 'P-01' } }, 'P-01'],
+    [{ ok: true, value: { command: 'product', id: '' } }, null],
+    [{ ok: true, value: { command: 'customer', id: 'C7' } }, null],
+    [{ ok: true, value: 'product' }, null],
+    [{ ok: false, error: 'timed out' }, null],
+  ] as const)('an action giving %j opens product %s', (outcome, product) => {
+    const { controller, navigate } = open({}, { id: 'VNDLIN' });
+    controller.onCellAction(outcome);
+    if (product) expect(navigate).toHaveBeenCalledWith('product', { id: product });
+    else expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it("runs a column's action in the interpreter when its cell is tapped", async () => {
+    const sandbox = new ScriptSandbox();
+    try {
+      const columns = [
+        {
+          key: 'c1',
+          headerText: 'Product',
+          fieldName: 'productId',
+          dataType: 'string',
+          format: '',
+          scriptjs: "function ExecuteCommand(row) { return { command: 'product', id: row.c1 }; }",
+        },
+      ];
+      const bed = testbed({
+        answer: () => result({ consultaResult: { columns, columnLayouts: [], dataSource: [{ c1: 'P-9' }] } }),
+      });
+      Object.assign(bed.services, { scriptSandbox: sandbox });
+      const c = new QueryController(bed.services, { id: 'VNDLIN' });
+      await c.open();
+      await vi.waitFor(() => expect(c.state.tableCount).toBe(1));
+      c.table.cellTap(c.table.visibleRows[0]!, 1);
+      expect(bed.navigate).toHaveBeenCalledWith('product', { id: 'P-9' });
+    } finally {
+      sandbox.dispose();
+    }
   });
 });

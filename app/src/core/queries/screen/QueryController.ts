@@ -2,6 +2,7 @@
 import { reactive } from '@vue/reactivity';
 import type { QueryParameter, QueryResult, QueryRow } from '@ordana/contract';
 import type { CallingScreen } from '../../feedback/ScreenScope';
+import type { SandboxOutcome } from '../sandbox/ScriptSandbox';
 import type { QueryScreenServices } from './QueryScreenServices';
 import { ParametersController } from './ParametersController';
 import { TableController } from '../table/TableController';
@@ -120,6 +121,7 @@ export class QueryController {
       sandbox: services.scriptSandbox,
       isDocumentSelection: () => this.state.salesDocuments,
       pickDocument: (row) => void this.pickDocument(row),
+      onAction: (outcome) => this.onCellAction(outcome),
     });
   }
 
@@ -287,6 +289,14 @@ export class QueryController {
     if (this.id === this.prefId('transportSalesQuery')) {
       await s.globalTransportSale.set(section, documentType, fiscalPeriod, number);
     }
+  }
+
+  /** What a cell action gave: a record naming the product command opens that product. */
+  onCellAction(outcome: SandboxOutcome): void {
+    if (!outcome.ok) return;
+    const value = outcome.value as { command?: unknown; id?: unknown } | null;
+    if (value && typeof value === 'object' && value.command === 'product' && value.id !== undefined && value.id !== '')
+      this.services.navigation.go('product', { id: value.id });
   }
 
   // --- menu ---

@@ -1,6 +1,7 @@
 import type { ZarDropdownConfig } from '../../components/ZarDropdownController';
 import type { ListRecord } from '../../components/list/listConfig';
 import type { Services } from '../../Services';
+import { timeOfDay } from '../models/movDates';
 import type { MovAddress } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 
@@ -74,6 +75,40 @@ export class MovShippingController {
 
   get methodDescription(): string {
     return String(this.doc.header.shipping?.method?.description ?? '');
+  }
+
+  /** Labels of the date and time: delivery on orders, expiry on quotations, shipping on sales. */
+  get dateKeys(): { date: string; time: string } {
+    if (this.editor.isSale) return { date: 'SHIPPING_DATE', time: 'SHIPPING_TIME' };
+    return this.doc.header.documentType?.isQuotationDocumentType
+      ? { date: 'EXPIRATION_DATE', time: 'EXPIRATION_TIME' }
+      : { date: 'DELIVERY_DATE', time: 'DELIVERY_TIME' };
+  }
+
+  /** "YYYY-MM-DD" of the shipping date (held as UTC midnight), or empty. */
+  get dateText(): string {
+    const d = this.doc.header.shipping?.date;
+    return d instanceof Date && !Number.isNaN(d.getTime()) ? d.toISOString().slice(0, 10) : '';
+  }
+
+  /** "HH:MM" of the shipping time (held as the UTC time of day), or empty. */
+  get timeText(): string {
+    const t = this.doc.header.shipping?.time;
+    return t instanceof Date && !Number.isNaN(t.getTime()) ? t.toISOString().slice(11, 16) : '';
+  }
+
+  setDateText(text: string): void {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    const shipping = (this.doc.header.shipping ??= {});
+    shipping.date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+    if (!this.editor.isSale) this.editor.setSippingDateToLines();
+  }
+
+  setTimeText(text: string): void {
+    const m = /^(\d{2}):(\d{2})/.exec(text);
+    const shipping = (this.doc.header.shipping ??= {});
+    shipping.time = m ? timeOfDay(Number(m[1]), Number(m[2])) : null;
+    if (!this.editor.isSale) this.editor.setSippingTimeToLines();
   }
 
   get isReturn(): boolean {

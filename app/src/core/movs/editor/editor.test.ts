@@ -696,3 +696,26 @@ describe('line editor', () => {
     expect(editor.movDoc.lines[0].measureQty).toBe(3);
   });
 });
+
+describe('order delivery date and time', () => {
+  it('typed on the header, they go to every line; the labels follow the type', async () => {
+    tb.erp.on('ProcessProductOrderConditionsForLine', echoConditions);
+    await tb.services.orderServices.ready;
+    const editor = new MovDocController(tb.services, { tpMov: 'order' });
+    await editor.ready;
+    await editor.movDoc.setDocumentType({ id: 'ENC', availableOrders: true });
+    await editor.movDoc.createLine(product('P1'), 1);
+    const shipping = new MovShippingController(tb.services, editor);
+    expect(shipping.dateKeys).toEqual({ date: 'DELIVERY_DATE', time: 'DELIVERY_TIME' });
+    shipping.setDateText('2026-02-03');
+    shipping.setTimeText('14:30');
+    expect([shipping.dateText, shipping.timeText]).toEqual(['2026-02-03', '14:30']);
+    const line = editor.movDoc.lines[0];
+    expect((line.shippingDate as Date).toISOString()).toBe('2026-02-03T00:00:00.000Z');
+    expect((line.shippingTime as Date).toISOString()).toBe('1970-01-01T14:30:00.000Z');
+    shipping.setDateText('');
+    expect(line.shippingDate).toBeNull();
+    editor.movDoc.header.documentType.isQuotationDocumentType = true;
+    expect(shipping.dateKeys.date).toBe('EXPIRATION_DATE');
+  });
+});

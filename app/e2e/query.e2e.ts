@@ -186,6 +186,13 @@ describe('the query screen', () => {
       .poll(() => screen(page).locator('table.query-table.main > thead .header-text').allTextContents())
       .toContain('Name');
 
+    // every row laid out from the menu, then the totals row
+    expect(await screen(page).locator('tr.totals-row').count()).toBe(0);
+    await screen(page).locator('ion-button.query-menu-button').click();
+    await page.locator('.query-menu .menu-scroll_to_bottom').click();
+    await screen(page).locator('table.query-table.main > tbody > tr.totals-row', { hasText: 'Σ' }).waitFor();
+    expect(await mainRows(page).count()).toBeGreaterThan(45);
+
     // back to the catalogue
     await screen(page).locator('.back-button').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/queries');

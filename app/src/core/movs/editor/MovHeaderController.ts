@@ -123,6 +123,31 @@ export class MovHeaderController {
     };
   }
 
+  get isHQPortugal(): boolean {
+    return !!this.services.currentUser.company?.isHQPortugal;
+  }
+
+  /** The stored transport sale as fiscal period, section, type and number joined by "-", or empty. */
+  get gtName(): string {
+    const h = this.services.globalTransportSale.get()?.header as Record<string, unknown> | undefined;
+    if (!h || !hasId(h.number)) return '';
+    return [h.fiscalPeriod, h.section, h.documentType, h.number].map((v) => String(v ?? '')).join('-');
+  }
+
+  /** The transport sale is chosen on the query screen. */
+  chooseGlobalTransport(): void {
+    if (!this.services.connection.isOnline()) {
+      this.services.alerts.add('danger', 'ERROR_OFFLINE');
+      return;
+    }
+    const id = String(this.services.currentUser.preferences?.transportSalesQuery ?? '');
+    this.openQuery(id, false, false);
+  }
+
+  clearGlobalTransport(): Promise<void> {
+    return this.services.globalTransportSale.destroy();
+  }
+
   get isTransfer(): boolean {
     return !!this.doc.header.documentType?.isTransfer;
   }

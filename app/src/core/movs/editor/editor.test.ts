@@ -719,3 +719,20 @@ describe('order delivery date and time', () => {
     expect(shipping.dateKeys.date).toBe('EXPIRATION_DATE');
   });
 });
+
+describe('global transport document', () => {
+  it('shows the stored transport sale by its key; clearing it forgets it', async () => {
+    await tb.platform.keyValue.set(
+      'OrdanaGlobalTransportSale',
+      JSON.stringify({ header: { section: 'A', documentType: 'GT', fiscalPeriod: 2026, number: 5 }, lines: [] }),
+    );
+    const editor = await saleWithLine();
+    const header = new MovHeaderController(tb.services, editor);
+    void tb.services.globalTransportSale.get();
+    await tb.settle();
+    expect(header.gtName).toBe('2026-A-GT-5');
+    await header.clearGlobalTransport();
+    expect(header.gtName).toBe('');
+    expect(await tb.platform.keyValue.get('OrdanaGlobalTransportSale')).toBeNull();
+  });
+});

@@ -88,9 +88,10 @@ describe('the query screen', () => {
     await expect.poll(() => screen(page).locator('.saved-set-name input').inputValue()).toBe('June onwards');
 
     // Opened again: the defaults run; choosing the saved set runs with its values
-    await page.goto(e2e.service.appUrl);
-    await page.locator('.tiles').waitFor();
-    await openFromCatalogue(page, 'Sales lines');
+    await screen(page).locator('.back-button').first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/app/queries');
+    await screen(page).locator('.query-link', { hasText: 'Sales lines' }).first().click();
+    await screen(page).locator('ion-title', { hasText: 'Sales lines' }).waitFor({ timeout: 30_000 });
     await mainRows(page).first().waitFor({ timeout: 30_000 });
     await tab(page, 'Parameters').click();
     await screen(page).locator('.saved-set-name').click();

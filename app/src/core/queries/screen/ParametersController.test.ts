@@ -10,6 +10,7 @@ const parameters = () => [
   param('tipoDoc', 'Combo', 'FA'),
   param('qtdMin', 'Inteiro', '1.7'),
   param('hora', 'Hora', '08:30'),
+  param('valorMin', 'Valor', '', { casasDecimais: 2 }),
   param('seccao', 'Texto', '1', { readOnly: true }),
   param('cliente', 'Combo', 'C7', { campoValor: 'intCodigo' }),
   param('tipoMov', 'Texto', 'sale', { hidden: true }),
@@ -49,6 +50,7 @@ describe('editors', () => {
     ['Data', (f: Ctl, p: QueryParameter) => f.setDate(p, '2026-06-01'), 'dataIni', '2026-06-01T00:00:00.000Z'],
     ['Hora', (f: Ctl, p: QueryParameter) => f.setTime(p, '9:05'), 'hora', '09:05'],
     ['Inteiro', (f: Ctl, p: QueryParameter) => f.setNumber(p, '12.9'), 'qtdMin', 12],
+    ['Valor', (f: Ctl, p: QueryParameter) => f.setNumber(p, '12,345'), 'valorMin', '12.34'],
     ['Combo cleared', (f: Ctl, p: QueryParameter) => f.clear(p), 'tipoDoc', ''],
   ])('a %s edit sets the value and marks the form changed', async (_kind, edit, name, value) => {
     const { form, byName } = await opened();
@@ -96,7 +98,7 @@ describe('leaving the tab', () => {
     await controller.onTabShown('query.table');
     expect(runs).toHaveLength(2);
     // a cleared combo and a whole number that does not read go as the empty text
-    expect(runs[1]!.sent).toEqual(['2026-06-01T00:00:00.000Z', '', '', '08:30', '1', 'C7', 'sale']);
+    expect(runs[1]!.sent).toEqual(['2026-06-01T00:00:00.000Z', '', '', '08:30', '', '1', 'C7', 'sale']);
     expect(form.state.scrollTopRequests).toBe(1);
   });
 
@@ -172,7 +174,7 @@ describe('saved sets', () => {
     presenter.press('SAVE');
     await saving;
     expect(queries.saveUserParams.mock.calls[0]!.slice(0, 3)).toEqual(['VNDLIN', 'A', 'June onwards']);
-    expect(queries.saveUserParams.mock.calls[0]![3]).toHaveLength(7);
+    expect(queries.saveUserParams.mock.calls[0]![3]).toHaveLength(8);
     expect(form.state).toMatchObject({ selectedId: 7, selectedName: 'June onwards' });
     expect(form.savedSets.map((s) => s.name)).toEqual(['Old', 'June onwards']);
     expect(alerts).toHaveBeenCalledWith('success', 'PARAMETERS_SAVED_SUCCESS');

@@ -198,7 +198,7 @@ describe('sales', () => {
     await page.getByRole('button', { name: 'Sales', exact: true }).click();
     const again = screen(page);
     await again.locator('.field-document-type ion-input input').waitFor();
-    expect(await again.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
+    await expect.poll(() => again.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
     await again.getByRole('tab', { name: 'Lines' }).click();
     const row = again.locator('.line-row', { hasText: 'MER00010' });
     await row.waitFor();

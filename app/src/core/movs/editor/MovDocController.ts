@@ -22,6 +22,8 @@ export class MovDocController {
     summary: null as MovDocRecord | null,
     taxpayerNumberIsCompleted: false,
     customerIdExists: false,
+    /** The stored document in progress has been restored: before that nothing may touch the document. */
+    ready: false,
   });
   readonly hasEmptyWarehouseButton: boolean;
   readonly hasEditOrderButton: boolean;
@@ -40,10 +42,14 @@ export class MovDocController {
   }
 
   private async open(customerId: unknown): Promise<void> {
-    await (this.tpMov === 'sale' ? this.services.saleServices.ready : this.services.orderServices.ready);
-    if (customerId !== undefined && customerId !== null && customerId !== '') {
-      const [record] = await this.services.cache.get<Record<string, unknown>>('customers', customerId);
-      if (record) await this.movDoc.setCustomer(record);
+    try {
+      await (this.tpMov === 'sale' ? this.services.saleServices.ready : this.services.orderServices.ready);
+      if (customerId !== undefined && customerId !== null && customerId !== '') {
+        const [record] = await this.services.cache.get<Record<string, unknown>>('customers', customerId);
+        if (record) await this.movDoc.setCustomer(record);
+      }
+    } finally {
+      this.state.ready = true;
     }
   }
 

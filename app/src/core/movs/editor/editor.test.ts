@@ -80,6 +80,18 @@ describe('measures formula', () => {
   });
 });
 
+describe('opening', () => {
+  it('is ready once the stored sale is restored, with the customer of the address set', async () => {
+    await tb.cache.insert('customers', [{ id: 'C9', name: 'Bea' }]);
+    const editor = new MovDocController(tb.services, { tpMov: 'sale', customerId: 'C9' });
+    expect(editor.state.ready).toBe(false);
+    await editor.ready;
+    expect(editor.state.ready).toBe(true);
+    expect(editor.movDoc.header.customer.name).toBe('Bea');
+    expect(tb.services.movsEditorState.currentTpMov).toBe('sale');
+  });
+});
+
 describe('moving between tabs', () => {
   it('a document without a type refuses every tab but the header', async () => {
     const editor = new MovDocController(tb.services, { tpMov: 'sale' });

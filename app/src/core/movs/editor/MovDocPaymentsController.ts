@@ -126,6 +126,24 @@ export class SalePaymentDetailsController {
     if (i >= 0) list.splice(i, 1);
   }
 
+  /** "YYYY-MM-DD" of a payment date, or empty. */
+  dateText(field: 'movDate' | 'valueDate'): string {
+    const d = this.payment[field];
+    return d instanceof Date && !Number.isNaN(d.getTime()) ? d.toISOString().slice(0, 10) : '';
+  }
+
+  /** A typed date keeps the time of day the payment had (or midnight). */
+  setDateText(field: 'movDate' | 'valueDate', text: string): void {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (!m) {
+      this.payment[field] = null;
+      return;
+    }
+    const before = this.payment[field];
+    const time = before instanceof Date ? before.getTime() % 86_400_000 : 0;
+    this.payment[field] = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) + time);
+  }
+
   deletePayment(): void {
     this.remove();
     this.close();

@@ -390,6 +390,9 @@ describe('payments', () => {
     expect(payments.totals.value).toEqual({ totalPayments: '99.99', totalToPay: '100.00', difference: '0.01' });
     // A type of movement 1 dates the value by the method's blocking days.
     expect((editor.movDoc.payments[0].valueDate as Date).toISOString()).toBe('2026-01-18T09:00:00.000Z');
+    expect(kept.dateText('valueDate')).toBe('2026-01-18');
+    kept.setDateText('valueDate', '2026-02-01');
+    expect((kept.payment.valueDate as Date).toISOString()).toBe('2026-02-01T09:00:00.000Z');
   });
 
   it.each([

@@ -10,6 +10,8 @@ export interface AppSettings {
   mapServiceUrl: string;
   /** Short label of this build, shown on the login screen when not empty. */
   releaseLabel: string;
+  /** True in builds that register the "ordana://" link scheme (device builds), so shared-query links can be mailed. */
+  appLinkScheme: boolean;
 }
 
 export const defaultSettings: AppSettings = {
@@ -19,6 +21,7 @@ export const defaultSettings: AppSettings = {
   demoPassword: '',
   mapServiceUrl: 'https://maps.google.com/',
   releaseLabel: '',
+  appLinkScheme: false,
 };
 
 /** Fills missing members with defaults and makes the base addresses end in "/". */

@@ -315,8 +315,7 @@ export class QueryController {
 
   /** Whether this build offers sharing: the link scheme is registered, and never on iOS. */
   get canShare(): boolean {
-    const settings = this.services.settings as { appLinkScheme?: boolean };
-    return settings.appLinkScheme === true && this.services.platform.device.platform !== 'ios';
+    return this.services.settings.appLinkScheme === true && this.services.platform.device.platform !== 'ios';
   }
 
   /** The captions and values of every parameter, in order, hidden ones included. */

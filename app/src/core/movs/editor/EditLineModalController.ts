@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { Services } from '../../Services';
 import { PRESERVE_SALES_FACTORS } from '../models/MovDocModel';
+import { timeOfDay } from '../models/movDates';
 import type { MovLine } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 import type { SelectedLine } from './MovLinesController';
@@ -184,6 +185,30 @@ export class EditLineModalController {
       SERIAL_NUMBERS_MODAL,
       new ProductsSerialNumbersModal(this.services, this.editor.movDoc, view.line),
     );
+  }
+
+  /** Labels of an order line's own date and time: expiry on quotations, delivery otherwise. */
+  get lineDateKeys(): { date: string; time: string } {
+    return this.type.isQuotationDocumentType
+      ? { date: 'EXPIRATION_DATE', time: 'EXPIRATION_TIME' }
+      : { date: 'DELIVERY_DATE', time: 'DELIVERY_TIME' };
+  }
+
+  lineDateText(line: MovLine, field: 'shippingDate' | 'shippingTime'): string {
+    const d = line[field];
+    if (!(d instanceof Date) || Number.isNaN(d.getTime())) return '';
+    return field === 'shippingDate' ? d.toISOString().slice(0, 10) : d.toISOString().slice(11, 16);
+  }
+
+  /** Empty text clears the value. */
+  setLineDateText(line: MovLine, field: 'shippingDate' | 'shippingTime', text: string): void {
+    if (field === 'shippingDate') {
+      const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+      line.shippingDate = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+    } else {
+      const m = /^(\d{2}):(\d{2})/.exec(text);
+      line.shippingTime = m ? timeOfDay(Number(m[1]), Number(m[2])) : null;
+    }
   }
 
   isMeasured(line: MovLine): boolean {

@@ -712,6 +712,28 @@ describe('line editor', () => {
   });
 });
 
+describe('order line dates', () => {
+  it('a line keeps its own delivery date and time, cleared by an empty text', async () => {
+    tb.erp.on('ProcessProductOrderConditionsForLine', echoConditions);
+    await tb.services.orderServices.ready;
+    const editor = new MovDocController(tb.services, { tpMov: 'order' });
+    await editor.ready;
+    await editor.movDoc.setDocumentType({ id: 'ORC', availableOrders: true, isQuotationDocumentType: true });
+    await editor.movDoc.createLine(product('P1'), 1);
+    const ed = new EditLineModalController(tb.services, editor, { idProduct: 'P1' });
+    const line = ed.views[0].line;
+    expect(ed.lineDateKeys).toEqual({ date: 'EXPIRATION_DATE', time: 'EXPIRATION_TIME' });
+    ed.setLineDateText(line, 'shippingDate', '2026-03-04');
+    ed.setLineDateText(line, 'shippingTime', '08:15');
+    expect([ed.lineDateText(line, 'shippingDate'), ed.lineDateText(line, 'shippingTime')]).toEqual([
+      '2026-03-04',
+      '08:15',
+    ]);
+    ed.setLineDateText(line, 'shippingTime', '');
+    expect(line.shippingTime).toBeNull();
+  });
+});
+
 describe('order delivery date and time', () => {
   it('typed on the header, they go to every line; the labels follow the type', async () => {
     tb.erp.on('ProcessProductOrderConditionsForLine', echoConditions);

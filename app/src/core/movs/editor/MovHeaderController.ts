@@ -40,6 +40,7 @@ export class MovHeaderController {
   readonly subZoneConfig: ZarDropdownConfig;
   readonly shipping: MovShippingController;
   readonly transferWarehouseConfig: ZarDropdownConfig;
+  readonly passingCustomerConfig: ZarDropdownConfig;
   /** Rebuilt whenever the customer changes: it lists that customer's alternative addresses. */
   directionConfig: ZarDropdownConfig;
 
@@ -106,8 +107,38 @@ export class MovHeaderController {
         this.doc.header.sourceWarehouseForTransfer = String(w.id ?? '');
       },
     };
+    this.passingCustomerConfig = {
+      labelKey: 'CUSTOMERS_VD',
+      listConfig: {
+        module: 'customersVD',
+        searchProperties: ['taxpayerNumber', 'name'],
+        idProperty: 'taxpayerNumber',
+        descriptionProperty: 'name',
+      },
+      onSelect: (r) => void this.selectPassingCustomer(r),
+    };
     this.directionConfig = this.buildDirectionConfig();
     this.refreshCustomerInfo();
+  }
+
+  /** A passer-by customer known from earlier documents fills the new customer. */
+  async selectPassingCustomer(r: ListRecord): Promise<void> {
+    const c = this.doc.header.customer;
+    for (const f of ['name', 'taxpayerNumber', 'address', 'locality', 'postalCode', 'email', 'phoneNumber'] as const) {
+      c[f] = r[f] as string | undefined;
+    }
+    if (hasId(r.idSubZone)) {
+      const [sub] = await this.services.cache.get<ListRecord>('subZones', r.idSubZone);
+      if (sub) await this.selectSubZone(sub);
+    }
+    this.shipping.clearCustomerSide();
+    this.formChanged();
+  }
+
+  setProposedCode(value: string): void {
+    const n = value.trim() === '' ? undefined : Number(value);
+    this.doc.header.customer.idProposed = n !== undefined && Number.isFinite(n) ? Math.trunc(n) : undefined;
+    this.formChanged();
   }
 
   private buildDirectionConfig(): ZarDropdownConfig {

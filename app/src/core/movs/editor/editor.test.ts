@@ -467,6 +467,17 @@ describe('new customer', () => {
     expect(tb.alertTexts()).toEqual([]);
   });
 
+  it('a passing customer fills the form, with zone and sub-zone from its sub-zone', async () => {
+    const { editor, header } = await typed();
+    await tb.cache.insert('subZones', [{ id: 'S2', idZone: 'Z2', description: 'Centro' }]);
+    await tb.cache.insert('zones', [{ id: 'Z2', description: 'Norte' }]);
+    await header.selectPassingCustomer({ name: 'João', taxpayerNumber: '123', address: 'Rua C', idSubZone: 'S2' });
+    const c = editor.movDoc.header.customer;
+    expect([c.name, c.taxpayerNumber, c.address, c.locality]).toEqual(['João', '123', 'Rua C', undefined]);
+    expect(c.zone).toEqual({ id: 'Z2', description: 'Norte' });
+    expect(c.subZone).toEqual({ id: 'S2', idZone: 'Z2', description: 'Centro' });
+  });
+
   it('missing required fields are refused before anything is sent', async () => {
     const { editor, header } = await typed();
     editor.movDoc.header.customer.locality = '';

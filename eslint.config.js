@@ -55,4 +55,9 @@ export default [
       'vue/html-closing-bracket-spacing': 'off',
     },
   },
+  {
+    // tests declare small stand-in components beside each other
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-prop-types': 'off' },
+  },
 ];

@@ -1,5 +1,4 @@
 // core depends on the reactivity package alone, not on the whole of Vue
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { reactive } from '@vue/reactivity';
 import type { Clock, TimerHandle } from '../Clock';
 

@@ -1,5 +1,4 @@
 // core depends on the reactivity package alone, not on the whole of Vue
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { computed, effect } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
 import { fillPlaceholders, type LanguageEntry, languageForTag } from './languages';

@@ -14,7 +14,6 @@
  *   history entry instead of adding one, so back from a tab leaves the tabbed screen.
  */
 // core depends on the reactivity package alone, not on the whole of Vue
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { shallowRef } from '@vue/reactivity';
 import { buildUrl, getState, matchUrl, type ScreenState, type StateParams } from './stateTable';
 

@@ -1,5 +1,4 @@
 // core depends on the reactivity package alone, not on the whole of Vue
-// eslint-disable-next-line vue/prefer-import-from-vue
 import { shallowRef } from '@vue/reactivity';
 import type { ExternalBrowser } from '../../platform/ExternalBrowser';
 import type { NewsPost } from './FacebookServices';

@@ -179,6 +179,12 @@ export class MovHeaderController {
     return this.services.globalTransportSale.destroy();
   }
 
+  /** "YYYY-MM-DD" of the due date the payment term gave, or empty. */
+  get dueDateText(): string {
+    const d = this.doc.header.dueDate;
+    return d instanceof Date && !Number.isNaN(d.getTime()) ? d.toISOString().slice(0, 10) : '';
+  }
+
   get isTransfer(): boolean {
     return !!this.doc.header.documentType?.isTransfer;
   }

@@ -284,6 +284,14 @@ describe('header', () => {
     expect(header.documentTypeDisabled).toBe(true);
   });
 
+  it('a payment term chosen sets the due date shown on the header', async () => {
+    const editor = await saleWithLine();
+    const header = new MovHeaderController(tb.services, editor);
+    header.paymentConditionConfig.onSelect!({ id: 'P30', description: '30 days', numberDays: 30 });
+    expect(editor.movDoc.header.paymentCondition).toEqual({ id: 'P30', description: '30 days' });
+    expect(header.dueDateText).toBe('2026-02-14');
+  });
+
   it('a document that failed to load shows its error, then a fresh one of the same type', async () => {
     const editor = await saleWithLine();
     editor.movDoc.error = { code: 'X', description: 'Not editable' };

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
-import { defaultSettings } from '../AppSettings';
-import { ManualClock } from '../Clock';
 import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
 import { ScreenScope } from '../feedback/ScreenScope';
-import { Services } from '../Services';
-import { makeServiceClient, signInDirect, startReferenceService, type SignedIn } from '../sync/serviceSync.testkit';
+import {
+  makeServiceClient,
+  signedInClientServices,
+  signInDirect,
+  startReferenceService,
+  type SignedIn,
+} from '../sync/serviceSync.testkit';
 import type { SaleImportBody } from './models/SaleModel';
 import type { MovDocRecord, MovProduct } from './models/movTypes';
 
@@ -31,22 +33,13 @@ describe('a sale against the reference service', () => {
 
   /** The application's services signed in to the service, reading the synchronised store. */
   async function signedInServices() {
-    const clock = new ManualClock(Date.now());
-    const platform = createMemoryPlatform({ fetch: (input, init) => fetch(input, init) });
-    const services = new Services(platform, { ...defaultSettings, cloudBaseUrl: base }, clock);
-    Object.defineProperty(services, 'cache', { value: cache });
-    Object.defineProperty(services, 'sync', { value: { execute: async () => undefined } });
     const navigations: string[] = [];
-    Object.defineProperty(services, 'navigation', { value: { go: (state: string) => void navigations.push(state) } });
-    const user = services.currentUser;
-    user.auth = { accessToken: signedIn.token, accessTokenExpiration: clock.now() + 3_600_000 };
-    user.idErpSession = signedIn.sessionId;
-    services.endpoints.idErpSession = signedIn.sessionId;
-    const profile = await services.requestHttp.http<Rec>(services.endpoints.urls.getUserMobile(), 'GET');
+    const { services, user, profile } = await signedInClientServices(base, signedIn, cache, {
+      sync: { execute: async () => undefined },
+      navigation: { go: (state: string) => void navigations.push(state) },
+    });
     Object.assign(user, {
-      company: profile.data.company,
-      permissions: profile.data.permissions,
-      preferences: { ...(profile.data.preferences as Rec), defaultWarehouse: '', sortTopTenProducts: false },
+      preferences: { ...(profile.preferences as Rec), defaultWarehouse: '', sortTopTenProducts: false },
     });
     await services.saleServices.ready;
     return { services, user, navigations, presenter: services.dialogPresenter as MemoryDialogPresenter };

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PendingDocument } from '@ordana/contract';
-import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
-import { defaultSettings } from '../AppSettings';
-import { ManualClock } from '../Clock';
-import { Services } from '../Services';
-import { makeServiceClient, signInDirect, startReferenceService, type SignedIn } from '../sync/serviceSync.testkit';
+import {
+  makeServiceClient,
+  signedInClientServices,
+  signInDirect,
+  startReferenceService,
+  type SignedIn,
+} from '../sync/serviceSync.testkit';
 
 type Rec = Record<string, unknown>;
 
@@ -27,16 +29,7 @@ describe('a settlement against the reference service', () => {
   });
 
   async function signedInServices() {
-    const clock = new ManualClock(Date.now());
-    const platform = createMemoryPlatform({ fetch: (input, init) => fetch(input, init) });
-    const services = new Services(platform, { ...defaultSettings, cloudBaseUrl: base }, clock);
-    Object.defineProperty(services, 'cache', { value: cache });
-    const user = services.currentUser;
-    user.auth = { accessToken: signedIn.token, accessTokenExpiration: clock.now() + 3_600_000 };
-    user.idErpSession = signedIn.sessionId;
-    services.endpoints.idErpSession = signedIn.sessionId;
-    const profile = await services.requestHttp.http<Rec>(services.endpoints.urls.getUserMobile(), 'GET');
-    Object.assign(user, { company: profile.data.company, permissions: profile.data.permissions });
+    const { services } = await signedInClientServices(base, signedIn, cache);
     await services.settlementServices.ready;
     return services;
   }

@@ -13,6 +13,8 @@ import { mergeChildren, mergeRecord, parentKeyField, type StoreRecord } from '..
 import { SyncStoreCoreServices } from '../cache/SyncStoreCoreServices';
 import { SyncStoreWorkerServices } from '../cache/SyncStoreWorkerServices';
 import { MemoryKeyValueStore } from '../../platform/memory/MemoryKeyValueStore';
+import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
+import { Services } from '../Services';
 import { DownloadEngine, type DownloadFetch } from './DownloadEngine';
 import { inThreadDownloadChannel, SyncRequestWorkerServices } from './SyncRequestWorkerServices';
 import { SyncServices } from './SyncServices';
@@ -211,4 +213,30 @@ export function countRecords(contents: StoreContents): Record<string, number> {
     }
   }
   return counts;
+}
+
+/**
+ * The application's services signed in to the service's session and reading the given synchronised store.
+ * `stubs` replace services before anything is built (for example a synchronisation that does nothing).
+ */
+export async function signedInClientServices(
+  base: string,
+  signedIn: SignedIn,
+  cache: CacheServices,
+  stubs: Record<string, unknown> = {},
+) {
+  const clock = new ManualClock(Date.now());
+  const platform = createMemoryPlatform({ fetch: (input, init) => fetch(input, init) });
+  const services = new Services(platform, { ...defaultSettings, cloudBaseUrl: base }, clock);
+  for (const [name, value] of Object.entries({ cache, ...stubs })) Object.defineProperty(services, name, { value });
+  const user = services.currentUser;
+  user.auth = { accessToken: signedIn.token, accessTokenExpiration: clock.now() + 3_600_000 };
+  user.idErpSession = signedIn.sessionId;
+  services.endpoints.idErpSession = signedIn.sessionId;
+  const answer = await services.requestHttp.http<Record<string, unknown>>(
+    services.endpoints.urls.getUserMobile(),
+    'GET',
+  );
+  Object.assign(user, { company: answer.data.company, permissions: answer.data.permissions });
+  return { services, user, profile: answer.data };
 }

@@ -15,7 +15,8 @@ export const DEMO_PASSWORD = 'demo';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const resultsDir = join(repoRoot, 'test-results', 'e2e');
-const clientDir = join(repoRoot, 'app', 'dist');
+// A separate build folder lets several people run journeys against their own builds at once.
+const clientDir = process.env.E2E_CLIENT_DIR ?? join(repoRoot, 'app', 'dist');
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const DESKTOP = { width: 1280, height: 800 } as const;

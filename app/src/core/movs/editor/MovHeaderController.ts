@@ -2,7 +2,7 @@ import { reactive } from '@vue/reactivity';
 import type { ZarDropdownConfig } from '../../components/ZarDropdownController';
 import type { ListRecord } from '../../components/list/listConfig';
 import type { Services } from '../../Services';
-import type { PaymentConditionRecord } from '../models/MovDocModel';
+import { PRESERVE_SALES_FACTORS, type PaymentConditionRecord } from '../models/MovDocModel';
 import type { MovDocumentType } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 import { MovShippingController } from './MovShippingController';
@@ -23,6 +23,17 @@ export interface DetailRow {
   values?: string[];
 }
 
+/** The two percentages of the general sub-tab. */
+export type HeaderPercentField = 'discount' | 'financialDiscount';
+
+/** What a number input yields: a finite number, or nothing. */
+const typedNumber = (v: unknown): number | undefined => {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return undefined;
+  const n = typeof v === 'number' ? v : Number(String(v).replace(',', '.'));
+  return Number.isFinite(n) ? n : undefined;
+};
+const sameAmount = (a: unknown, b: unknown) => (Number(a) || 0) === (Number(b) || 0);
+
 const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 const splitList = (v: unknown) =>
   String(v ?? '')
@@ -41,8 +52,13 @@ export class MovHeaderController {
   readonly shipping: MovShippingController;
   readonly transferWarehouseConfig: ZarDropdownConfig;
   readonly passingCustomerConfig: ZarDropdownConfig;
+  readonly sellerConfig: ZarDropdownConfig;
   /** Rebuilt whenever the customer changes: it lists that customer's alternative addresses. */
   directionConfig: ZarDropdownConfig;
+  /** The percentage a header percent field held when it gained focus. */
+  private percentAtFocus: number | undefined;
+  /** The new customer's discount and price line when one of their fields gained focus. */
+  private pricingAtFocus: { discount?: number; priceLine?: number } = {};
 
   constructor(
     private readonly services: Services,
@@ -117,8 +133,87 @@ export class MovHeaderController {
       },
       onSelect: (r) => void this.selectPassingCustomer(r),
     };
+    this.sellerConfig = {
+      labelKey: 'SELLER',
+      listConfig: { module: 'sellers', searchProperties: ['id', 'name'], descriptionProperty: 'name' },
+      onSelect: (r) => {
+        this.doc.header.customer.seller = { id: r.id as string, name: r.name as string };
+      },
+    };
     this.directionConfig = this.buildDirectionConfig();
     this.refreshCustomerInfo();
+  }
+
+  // --- header discounts ---
+
+  /** The discounts belong with prices: a type that shows none shows no discounts either. */
+  get showDiscounts(): boolean {
+    return !!this.doc.header.documentType?.showPrices;
+  }
+
+  /** The header discount comes from the customer; changing it is a right of its own. */
+  get headerDiscountDisabled(): boolean {
+    return !this.permissions.sales_changeEntityDiscount;
+  }
+
+  focusPercent(field: HeaderPercentField): void {
+    const value = this.doc.header[field];
+    this.percentAtFocus = value;
+    this.doc.setOriginalValue(value);
+  }
+
+  /** As typed; the value is checked when the field loses focus. */
+  typePercent(field: HeaderPercentField, value: unknown): void {
+    this.doc.header[field] = typedNumber(value);
+  }
+
+  /**
+   * An invalid entry returns to the value the field had; a discount that really changed has the lines
+   * priced again with it.
+   */
+  async blurPercent(field: HeaderPercentField): Promise<void> {
+    const h = this.doc.header;
+    const value = this.doc.getOriginalPercentIfInvalid(h[field]);
+    h[field] = value;
+    const before = this.percentAtFocus;
+    this.percentAtFocus = value;
+    if (!sameAmount(before, value)) await this.doc.refreshLinesConditions(PRESERVE_SALES_FACTORS.all);
+  }
+
+  // --- new customer's discount and price line ---
+
+  /** The new customer's discount is the document's header discount as it is typed. */
+  setCustomerDiscount(value: unknown): void {
+    const n = typedNumber(value);
+    const discount = n === undefined ? undefined : Math.round(n * 100) / 100;
+    this.doc.header.customer.discount = discount;
+    this.doc.header.discount = discount;
+    this.formChanged();
+  }
+
+  setCustomerPriceLine(value: unknown): void {
+    const n = typedNumber(value);
+    this.doc.header.customer.priceLine = n === undefined ? undefined : Math.trunc(n);
+    this.formChanged();
+  }
+
+  focusCustomerPricing(): void {
+    const h = this.doc.header;
+    this.pricingAtFocus = { discount: h.discount, priceLine: h.customer?.priceLine };
+  }
+
+  /**
+   * Leaving the discount or price line of a new customer: another price line prices the lines anew
+   * (as the refresh of the lines tab does), another discount as a header discount does.
+   */
+  async blurCustomerPricing(): Promise<void> {
+    const h = this.doc.header;
+    const before = this.pricingAtFocus;
+    this.pricingAtFocus = { discount: h.discount, priceLine: h.customer?.priceLine };
+    if (!sameAmount(before.priceLine, h.customer?.priceLine))
+      await this.doc.refreshLinesConditions(PRESERVE_SALES_FACTORS.allOnHeader);
+    else if (!sameAmount(before.discount, h.discount))
+      await this.doc.refreshLinesConditions(PRESERVE_SALES_FACTORS.all);
   }
 
   /** A passer-by customer known from earlier documents fills the new customer. */
@@ -351,6 +446,11 @@ export class MovHeaderController {
 
   setObservations(text: string): void {
     this.doc.header.observations = text;
+  }
+
+  setCustomerObservations(text: string): void {
+    this.doc.header.customer.observations = text.slice(0, 500);
+    this.formChanged();
   }
 
   changeHeaderTab(n: number): void {

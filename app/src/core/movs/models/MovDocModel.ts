@@ -354,6 +354,13 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     );
   }
 
+  /** Every line's conditions again, forced, keeping the given factors. Offline the lines wait. */
+  refreshLinesConditions(preserveFactors: number): Promise<void> {
+    return Promise.all(this.lines.map((l) => this.getLineSaleConditions(l, true, preserveFactors))).then(
+      () => undefined,
+    );
+  }
+
   needGetLineSalesConditions(errors: readonly string[]): boolean {
     const { notCompleted, offline } = this.conditionKeys;
     return errors.includes(notCompleted) || errors.includes(offline);

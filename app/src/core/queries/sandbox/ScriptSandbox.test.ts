@@ -95,6 +95,16 @@ describe('script sandbox', () => {
   });
 
   it.each([
+    ['an endless loop', 'for (;;) {}', true],
+    ['a throw', "throw new Error('no');", false],
+    ['a missing global', 'return window.document.title;', false],
+  ])('says whether %s was stopped at the time limit', (_name, body, timedOut) => {
+    const outcome = rule(body).call({});
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && outcome.timedOut === true).toBe(timedOut);
+  });
+
+  it.each([
     ['a number', 'return 42;', 42],
     ['nothing', 'return;', undefined],
     ['a function', 'return function () {};', undefined],

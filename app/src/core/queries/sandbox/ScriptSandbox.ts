@@ -28,8 +28,11 @@ export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = {
   heapRetireBytes: 48 * 1024 * 1024,
 };
 
-/** What a script gave: text stays text, anything else comes back through JSON. */
-export type SandboxOutcome = { ok: true; value: unknown } | { ok: false; error: string };
+/**
+ * What a script gave: text stays text, anything else comes back through JSON. A failure says whether the
+ * script was stopped at its time limit, so callers can stop calling a script that never ends.
+ */
+export type SandboxOutcome = { ok: true; value: unknown } | { ok: false; error: string; timedOut?: boolean };
 
 export interface SandboxScript {
   /** Runs the script with a copy of the row; never throws. */
@@ -269,7 +272,10 @@ export class ScriptScope {
     });
     if (!text) return failed('sandbox retired');
     const out = text.out;
-    if (typeof out !== 'string') return failed(text.error ?? 'failed');
+    if (typeof out !== 'string') {
+      const error = text.error ?? 'failed';
+      return this.now() > this.deadline ? { ok: false, error, timedOut: true } : failed(error);
+    }
     if (out.startsWith('s')) return { ok: true, value: out.slice(1) };
     if (out.startsWith('j')) {
       try {

@@ -12,7 +12,8 @@ const NO_STYLE: CellStyle = Object.freeze({}) as CellStyle;
 
 /**
  * The styles map of one table: per column key, the column's style rule, compiled once in the layout's
- * interpreter context and then called per row. A rule that fails or gives no text leaves the cell unstyled.
+ * interpreter context and then called per row. A rule that fails or gives no text leaves the cell unstyled;
+ * one that runs out of time leaves the rest of its column unstyled.
  */
 export class ColumnStyles {
   private readonly rules = new Map<string, Rule>();
@@ -42,7 +43,11 @@ export class ColumnStyles {
     }
     if (!rule.script) return NO_STYLE;
     const outcome = rule.script.call(rowForScript(row));
-    return outcome.ok ? sanitizeStyle(outcome.value) : NO_STYLE;
+    if (outcome.ok) return sanitizeStyle(outcome.value);
+    // A rule that ran out of time is not called again in this layout: otherwise every row would wait
+    // the whole time limit, and thousands of rows would hold the screen for minutes.
+    if (outcome.timedOut) rule.script = null;
+    return NO_STYLE;
   }
 }
 

@@ -388,6 +388,44 @@ describe('style rules and cell actions', () => {
     expect(table.cellStyle(1, table.state.columns[0]!, table.state.rows[0]!)).toMatchObject({ color: '#c0392b' });
   });
 
+  it.each([
+    // stopped at the time limit on the first row: not called again, so the table pays the limit once
+    ['a rule that never ends', 'for (;;) {}', [{}, {}, {}, {}], 1],
+    // failing on one row only: the other rows still get their style
+    [
+      'a rule that fails on one row',
+      "if (row.c2 === 2) throw new Error('no'); return 'color: red';",
+      [{ color: 'red' }, {}, { color: 'red' }, { color: 'red' }],
+      4,
+    ],
+    ['a rule that reaches for the page', 'return typeof fetch + window.location.href;', [{}, {}, {}, {}], 4],
+  ])('%s leaves only its own cells unstyled', async (_name, template, expected, calls) => {
+    let called = 0;
+    const counted = {
+      ready: () => sandbox.ready(),
+      newScope: () => {
+        const scope = sandbox.newScope() as ScriptScope;
+        const compileRule = scope.compileRule.bind(scope);
+        scope.compileRule = (body: string) => {
+          const script = compileRule(body);
+          if (!script || body !== template) return script;
+          return { call: (row: unknown) => (called++, script.call(row)) };
+        };
+        return scope;
+      },
+    };
+    const { table } = setup({ sandbox: counted });
+    const columns = [column('c1', { template }), column('c2', { template: "return 'font-style: italic';" })];
+    await table.load(resultOf(columns, numbered(4)));
+    table.stylesFor(1, table.state.columns);
+    const [c1, c2] = table.state.columns as [QueryColumn, QueryColumn];
+    expect(table.state.rows.map((row) => table.cellStyle(1, c1, row))).toEqual(expected);
+    expect(table.state.rows.map((row) => table.cellStyle(1, c2, row))).toEqual(
+      Array.from({ length: 4 }, () => ({ 'font-style': 'italic' })),
+    );
+    expect(called).toBe(calls);
+  });
+
   it('a tap on an action cell runs the action with the row, then reaches the row', async () => {
     const outcomes: unknown[] = [];
     const { table } = setup({ onAction: (outcome, row, col) => outcomes.push([outcome, row.c1, col.key]) });

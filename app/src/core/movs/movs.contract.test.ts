@@ -9,6 +9,9 @@ import {
   startReferenceService,
   type SignedIn,
 } from '../sync/serviceSync.testkit';
+import { MovDocController } from './editor/MovDocController';
+import { MovHeaderController } from './editor/MovHeaderController';
+import { baseFormula, evaluateFormula, rewriteFormula } from './editor/measuresFormula';
 import type { SaleImportBody } from './models/SaleModel';
 import type { MovDocRecord, MovProduct } from './models/movTypes';
 
@@ -229,5 +232,84 @@ describe('a sale against the reference service', () => {
       [p1.id, 1],
       [p2.id, 1],
     ]);
+  }, 60_000);
+
+  it('every measured product of the demo data measures the product of its dimensions', async () => {
+    const measured = (await cache.get<Rec>('products')).filter((p) => Number(p.measures) > 0);
+    expect(new Set(measured.map((p) => Number(p.measures)))).toEqual(new Set([1, 2, 3]));
+    const sides = [2, 3, 5];
+    for (const p of measured) {
+      const count = Number(p.measures);
+      const formula = rewriteFormula(baseFormula(p.formula, count));
+      const expected = sides.slice(0, count).reduce((a, b) => a * b, 1);
+      expect(evaluateFormula(formula, { M1: 2, M2: 3, M3: 5 }), `${p.id}: ${String(p.formula)}`).toBe(expected);
+    }
+  });
+
+  it('header and financial discounts typed on the header lower the calculated total', async () => {
+    const { services } = await signedInServices();
+    services.currentUser.permissions = { ...services.currentUser.permissions, sales_changeEntityDiscount: true };
+    const editor = new MovDocController(services, { tpMov: 'sale' });
+    await editor.ready;
+    const header = new MovHeaderController(services, editor);
+    const sale = editor.movDoc;
+    const customer = (await cache.get<Rec>('customers')).find((c) => !Number(c.discount) && !c.retainsTaxes);
+    const [p1] = await sellableProducts(1);
+    await sale.setDocumentType(await plainSaleType());
+    await sale.setCustomer(customer!);
+    sale.header.financialDiscount = 0;
+    await sale.createLine(p1, 4);
+
+    const total = async () => {
+      expect(sale.getLinesErrors()).toEqual([]);
+      const result = await sale.calculate();
+      expect(result.error?.code ?? '').toBe('');
+      return Number((result.header as Rec).totalToPay);
+    };
+    const type = async (field: 'discount' | 'financialDiscount', value: number) => {
+      header.focusPercent(field);
+      header.typePercent(field, value);
+      await header.blurPercent(field);
+    };
+    const plain = await total();
+    expect(plain).toBeGreaterThan(0);
+    await type('discount', 10);
+    expect(await total()).toBeCloseTo(plain * 0.9, 1);
+    await type('financialDiscount', 5);
+    expect(await total()).toBeCloseTo(plain * 0.9 * 0.95, 1);
+  }, 60_000);
+
+  it('a new customer created with a discount and a price line is on file with them', async () => {
+    const { services, presenter } = await signedInServices();
+    services.currentUser.permissions = { ...services.currentUser.permissions, customersInsert: true };
+    Object.assign(services.sync, { syncModule: async () => undefined });
+    const editor = new MovDocController(services, { tpMov: 'sale' });
+    await editor.ready;
+    const header = new MovHeaderController(services, editor);
+    const sale = editor.movDoc;
+    await sale.setDocumentType(await plainSaleType());
+    await header.setNewCustomer(true);
+    header.setCustomerFlag('createCustomer', true);
+    const [subZone] = await cache.get<Rec>('subZones');
+    await header.selectSubZone(subZone);
+    for (const [field, value] of [
+      ['name', 'Loja Nova do Largo'],
+      ['taxpayerNumber', '980000017'],
+      ['address', 'Largo do Carmo 4'],
+      ['locality', 'Évora'],
+      ['postalCode', '7000-100'],
+    ] as const)
+      header.setCustomerField(field, value);
+    header.setCustomerDiscount('2.5');
+    header.setCustomerPriceLine('2');
+
+    const created = header.createCustomer();
+    // The tax number may be on file already: the question is confirmed.
+    for (let i = 0; i < 40 && !presenter.top('popup'); i++) await new Promise((r) => setTimeout(r, 5));
+    if (presenter.top('popup')) presenter.press('OK');
+    expect(await created).toBe(true);
+    expect(sale.header.customer.id).toMatch(/\S/);
+    expect(sale.header.customer).toMatchObject({ name: 'Loja Nova do Largo', priceLine: 2 });
+    expect(sale.header.discount).toBe(2.5);
   }, 60_000);
 });

@@ -124,7 +124,8 @@ function makeHead(rng: Random, p: CompanyProfile, n: number): Head {
     hasSerialNumbers: serialCount > 0,
     serialNumbersCount: serialCount,
     measures,
-    formula: measures === 2 ? 'M1#1*M2#1' : measures === 3 ? '(M1#1)*(M2#1)*(M3#1)' : '',
+    // Each default term in brackets: unbracketed, "M1#1*M2#1" reads as M1, or else 1 × M2.
+    formula: measures === 2 ? '(M1#1)*(M2#1)' : measures === 3 ? '(M1#1)*(M2#1)*(M3#1)' : '',
     defSalesMeasure1: measures === 3 ? 2.4 : measures ? 1 : 0,
     defSalesMeasure2: measures === 3 ? 0.1 : measures === 2 ? 1 : 0,
     defSalesMeasure3: measures === 3 ? 0.05 : 0,

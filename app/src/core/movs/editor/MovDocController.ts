@@ -95,10 +95,11 @@ export class MovDocController {
     const errors = this.movDoc.getLinesErrors();
     if (!errors.length) return false;
     this.selectTab(1);
+    // Entering a state clears the alerts, so the message follows the change of state.
+    this.go('movDoc.lines');
     this.refuse(errors);
     if (fetchConditions && this.movDoc.needGetLineSalesConditions(errors))
       void this.movDoc.getAllLinesSaleConditions(false);
-    this.go('movDoc.lines');
     return true;
   }
 

@@ -27,11 +27,19 @@ export class MovLinesController {
   readonly pending = reactive(new Set<MovLine>());
   private timer: TimerHandle | null = null;
   readonly textLine = reactive({ description: '' });
+  /** The connection as last reported, kept reactive so that the rows follow it. */
+  private readonly network = reactive({ online: true });
+  private readonly stopWatchingNetwork: () => void;
 
   constructor(
     private readonly services: Services,
     private readonly editor: MovDocController,
-  ) {}
+  ) {
+    this.network.online = services.connection.isOnline();
+    this.stopWatchingNetwork = services.platform.network.onChange(() => {
+      this.network.online = this.services.connection.isOnline();
+    });
+  }
 
   private get doc() {
     return this.editor.movDoc;
@@ -43,7 +51,7 @@ export class MovLinesController {
 
   /** Unit prices are shown online for types that show prices. */
   get showPrices(): boolean {
-    return this.services.connection.isOnline() && !!this.doc.header.documentType?.showPrices;
+    return this.network.online && !!this.doc.header.documentType?.showPrices;
   }
 
   isPending(line: MovLine): boolean {
@@ -97,6 +105,7 @@ export class MovLinesController {
   dispose(): void {
     if (this.timer !== null) this.services.clock.clearTimeout(this.timer);
     this.timer = null;
+    this.stopWatchingNetwork();
   }
 
   async refreshPriceConditions(): Promise<void> {

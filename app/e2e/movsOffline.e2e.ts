@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { login, openApp, screen, screenshot, useE2E } from './harness';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const at = (tab: string) => new RegExp(`^/app/mov/sale/+${tab}$`);
+
+/** The top-most modal with this title. */
+const modal = (page: Page, title: string) => page.locator('ion-modal', { hasText: title }).last();
+
+const alert = (page: Page, text: string) => page.locator('.alerts-banner .alert', { hasText: text });
+const OFFLINE = 'This feature requires an Internet connection';
+const CONDITIONS_MISSING = 'Recalculating missing sales conditions';
+
+async function pick(page: Page, field: Locator, title: string, search: string, row: string): Promise<void> {
+  await field.locator('ion-input').click();
+  const picker = modal(page, title);
+  await picker.locator('.zar-list-search ion-searchbar input').fill(search);
+  const choice = picker.locator('.zar-list-row', { hasText: row });
+  await choice.waitFor({ timeout: 30_000 });
+  await choice.locator('button').first().click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** A sale with a type and a customer, on its header tab. */
+async function startSale(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Sales', exact: true }).click();
+  await expect.poll(() => path(page)).toMatch(at('header'));
+  const editor = screen(page);
+  await pick(page, editor.locator('.field-document-type'), 'Document Type', 'Invoice-receipt', 'Invoice-receipt');
+  await editor.getByRole('tab', { name: 'Customer' }).first().click();
+  await pick(page, editor.locator('.field-customer'), 'Customer', 'Minimercado Estrela', 'Minimercado Estrela, Lda.');
+  await editor.locator('.card-customer', { hasText: 'Minimercado Estrela, Lda.' }).waitFor();
+  return editor;
+}
+
+/** Adds one unit of a product through the picker, which reads the local store. */
+async function addProduct(page: Page, editor: Locator, search: string, code: string): Promise<void> {
+  await editor.locator('.action-add-products').click();
+  const picker = modal(page, 'Items');
+  await picker.locator('.zar-list-search ion-searchbar input').fill(search);
+  const row = picker.locator('.zar-list-row', { hasText: code });
+  await row.waitFor({ timeout: 30_000 });
+  await row.locator('.pick-plus').click();
+  await expect.poll(async () => (await row.locator('.pick-count').textContent())?.trim()).toMatch(/^1(\.0+)?$/);
+  await picker.locator('.picker-close').click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** The line's unit price as shown on the lines tab (empty while it is not shown). */
+const unitPrice = async (editor: Locator, code: string) =>
+  ((await editor.locator('.line-row', { hasText: code }).locator('.line-price').textContent()) ?? '').trim();
+
+describe('a sale prepared without a connection', () => {
+  const e2e = useE2E();
+
+  it('a line added offline blocks the summary until its conditions are fetched back online', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startSale(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await expect.poll(() => path(page)).toMatch(at('lines'));
+
+    // Priced online: the first line has its price before the connection goes.
+    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/^Unit Pr\S*\s+\d[\d,]*\.\d{2}$/);
+
+    await page.context().setOffline(true);
+    await addProduct(page, editor, '5608571402374', 'MER00015');
+    await editor.locator('.line-row', { hasText: 'MER00015' }).waitFor();
+    // Offline no price is shown, and the summary is refused before any other check.
+    await expect.poll(() => editor.locator('.line-price').count()).toBe(0);
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await alert(page, OFFLINE).first().waitFor();
+    expect(path(page)).toMatch(at('lines'));
+    // Refreshing the conditions needs the service too.
+    await editor.locator('.action-refresh').click();
+    await alert(page, OFFLINE).first().waitFor();
+    await screenshot(page, 'movs-offline-lines');
+
+    // Back online, the first attempt names the missing conditions, stays on the lines and asks for them.
+    await page.context().setOffline(false);
+    // The line priced before shows its price again as soon as the connection is back.
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/^Unit Pr\S*\s+\d[\d,]*\.\d{2}$/);
+    expect(await editor.locator('.line-row', { hasText: 'MER00015' }).locator('.line-price').count()).toBe(1);
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await alert(page, CONDITIONS_MISSING).first().waitFor();
+    expect(path(page)).toMatch(at('lines'));
+    await expect.poll(() => unitPrice(editor, 'MER00015')).toMatch(/^Unit Pr\S*\s+\d[\d,]*\.\d{2}$/);
+    await screenshot(page, 'movs-offline-conditions-fetched');
+
+    // With every line priced the summary opens and shows both lines and a total.
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await expect.poll(() => path(page)).toMatch(at('summary'));
+    const total = editor.locator('.card-totals .total-total_to_pay');
+    await total.waitFor({ timeout: 30_000 });
+    expect((await total.textContent())?.trim()).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/);
+    const lines = await editor.locator('.card-lines .summary-line').allTextContents();
+    expect(lines.map((l) => /MER000\d\d/.exec(l)?.[0])).toEqual(['MER00010', 'MER00015']);
+    expect(await alert(page, CONDITIONS_MISSING).count()).toBe(0);
+  });
+
+  it('a quantity changed offline sends the line back for pricing, and the payments tab is refused meanwhile', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startSale(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/\d\.\d{2}$/);
+
+    await page.context().setOffline(true);
+    await editor.locator('.line-row', { hasText: 'MER00010' }).click();
+    const lineEditor = modal(page, 'Edit Line');
+    const quantity = lineEditor.locator('.line-quantity input');
+    await quantity.fill('4');
+    await quantity.blur();
+    await lineEditor.locator('.line-close').click();
+    await lineEditor.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () =>
+        (await editor.locator('.line-row', { hasText: 'MER00010' }).locator('.line-quantity').textContent())?.trim(),
+      )
+      .toMatch(/^Qty\. 4(\.0+)?$/);
+    await editor.getByRole('tab', { name: 'Payments' }).click();
+    await alert(page, OFFLINE).first().waitFor();
+    expect(path(page)).toMatch(at('lines'));
+
+    // Online again, the payments check names the missing conditions without fetching them.
+    await page.context().setOffline(false);
+    await editor.getByRole('tab', { name: 'Payments' }).click();
+    await alert(page, CONDITIONS_MISSING).first().waitFor();
+    expect(path(page)).toMatch(at('lines'));
+
+    // The summary check fetches them; then both tabs open.
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await alert(page, CONDITIONS_MISSING).first().waitFor();
+    await expect.poll(() => editor.locator('.line-price ion-spinner').count(), { timeout: 20_000 }).toBe(0);
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await expect.poll(() => path(page)).toMatch(at('summary'));
+    await editor.locator('.card-totals .total-total_to_pay').waitFor({ timeout: 30_000 });
+    await editor.getByRole('tab', { name: 'Payments' }).click();
+    await expect.poll(() => path(page)).toMatch(at('payments'));
+    await editor.locator('.payment-row').first().waitFor({ timeout: 30_000 });
+  });
+});

@@ -255,6 +255,10 @@ export class Services {
         get navigation() {
           return s.navigation;
         },
+        // Only a runner that exists has anything to stop or resume; start-up creates it.
+        get sync() {
+          return s.made.has('sync') ? s.sync : undefined;
+        },
         translate: (key) => this.localization.translate(key),
       });
     });

@@ -34,7 +34,15 @@ export interface UserModelDeps {
     'getApkVersionHistory' | 'getAppVersionToERP' | 'getApkFile' | 'redirectApp' | 'showToast' | 'warnIncompatible'
   >;
   readonly navigation: { go(state: string, params?: Record<string, unknown>): unknown };
+  /** The background synchronisation: halted before the session is dropped, resumed once a profile loads. */
+  readonly sync?: SessionSync;
   translate(key: string): string;
+}
+
+/** What the session steers of the synchronisation. */
+export interface SessionSync {
+  halt?(): void;
+  resume?(): void;
 }
 
 /** The load of the profile ended on a version mismatch; its message is the translated warning. */
@@ -252,6 +260,8 @@ export class UserModel {
     const updated = this.lastAppVersion !== appVersion;
     this.mergeProfile(profile);
     this.isReadyToSync = true;
+    // Before the reset is raised, so that its full download is not refused.
+    this.deps.sync?.resume?.();
     this.lastAppVersion = appVersion;
     await this.save();
     if (reset || updated) this.deps.events.broadcast(RESET_APP_DATA);
@@ -271,14 +281,17 @@ export class UserModel {
   }
 
   /**
-   * Closes the open ERP session, then clears the token and saves. When closing fails the user stays signed
-   * in and only the failure action runs. Completes with true when signed out.
+   * Halts the synchronisation, closes the open ERP session, then clears the token and saves. When closing
+   * fails the user stays signed in (the synchronisation goes on) and only the failure action runs. Completes with true when signed out.
    */
   async handleLogout(onDone?: () => void, onFail?: (failure?: unknown) => void): Promise<boolean> {
+    // No download may go out for a session that is being closed or is gone.
+    this.deps.sync?.halt?.();
     if (this.idErpSession > 0) {
       try {
         await this.destroyErpSession();
       } catch (failure) {
+        if (this.isAuthenticated() && this.isReadyToSync) this.deps.sync?.resume?.();
         onFail?.(failure);
         return false;
       }

@@ -48,9 +48,28 @@ export function createDownloadWorker(): WorkerLike {
   return new Worker(new URL('../../workers/downloadWorker.ts', import.meta.url), { type: 'module', name: 'downloads' });
 }
 
-/** Sends downloads to the download worker and matches its numbered replies. */
+/** A download dropped before it was sent. */
+export class DownloadDroppedError extends Error {
+  constructor() {
+    super('The download was dropped before it was sent');
+    this.name = 'DownloadDroppedError';
+  }
+}
+
+interface Waiting {
+  request: DownloadRequest;
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+}
+
+/**
+ * Sends downloads to the download worker and matches its numbered replies. The worker performs one
+ * download at a time anyway; handing it the next only when the previous has been answered keeps the
+ * rest here, where they can still be dropped before anything leaves.
+ */
 export class SyncRequestWorkerServices {
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly queue: Waiting[] = [];
+  private inFlight: Waiting | null = null;
 
   constructor(
     private readonly channel: DownloadChannel,
@@ -63,21 +82,35 @@ export class SyncRequestWorkerServices {
   makeRequest(url: string, method: string, accessToken: string, languageKey: string): Promise<unknown> {
     const request: DownloadRequest = { id: this.utils.generateUniqueId(), url, method, accessToken, languageKey };
     return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { resolve, reject });
-      try {
-        this.channel.post(request);
-      } catch (err) {
-        this.pending.delete(request.id);
-        reject(err);
-      }
+      this.queue.push({ request, resolve, reject });
+      this.sendNext();
     });
   }
 
+  /** Fails every download asked for and not yet sent; the one being performed still completes. */
+  dropWaiting(): void {
+    for (const waiting of this.queue.splice(0)) waiting.reject(new DownloadDroppedError());
+  }
+
+  private sendNext(): void {
+    while (!this.inFlight && this.queue.length) {
+      const next = this.queue.shift() as Waiting;
+      this.inFlight = next;
+      try {
+        this.channel.post(next.request);
+      } catch (err) {
+        this.inFlight = null;
+        next.reject(err);
+      }
+    }
+  }
+
   private receive(reply: DownloadReply): void {
-    const waiting = reply && this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
+    const waiting = this.inFlight;
+    if (!reply || !waiting || waiting.request.id !== reply.id) return;
+    this.inFlight = null;
     if (reply.success) waiting.resolve(reply.response);
     else waiting.reject(new DownloadError(reply));
+    this.sendNext();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, FakeMasterData, json, makeSyncHarness, seedMasterData, until } from './testSync';
-import type { SyncStoreAccess } from './SyncServices';
+import { SyncHaltedError, type SyncStoreAccess } from './SyncServices';
 
 async function seededHarness(options: Parameters<typeof makeSyncHarness>[0] = {}) {
   const server = options.server ?? new FakeMasterData();
@@ -440,5 +440,77 @@ describe('downloads of one module from two sides', () => {
     expect(await h.cache.get('customers')).toHaveLength(3);
     expect(await h.cache.get('customers.contacts')).toHaveLength(6);
     expect(h.cache.getModuleConfig('customers').completedAt).toBe(h.clock.now());
+  });
+});
+
+describe('halting (the session is being dropped)', () => {
+  it.each([
+    ['answered with records', 200],
+    ['refused with 401', 401],
+  ])(
+    'a run and a forced sync under way stop; the held page %s is not written and nothing else leaves',
+    async (_label, status) => {
+      const h = await seededHarness();
+      const hold = deferred();
+      h.server.gate = (req) => (req.erpMethod === 'getQueryList' ? hold.promise : undefined);
+      h.server.fault = () => (status === 200 ? undefined : json({ Message: 'Session is not open' }, status));
+      h.sync.start();
+      await until(() => h.server.requests.length === 1);
+      // Asked while the run's download is being performed: waits its turn for the worker.
+      const forced = h.cache.forceSync('customers');
+      await new Promise((r) => setTimeout(r, 5));
+      h.sync.halt();
+      hold.resolve();
+      await expect(forced).rejects.toBeInstanceOf(SyncHaltedError);
+      await h.sync.lastRun;
+      await h.clock.advance(minutes(40));
+      expect(h.server.requests.map((r) => r.erpMethod)).toEqual(['getQueryList']);
+      expect(await h.cache.get('queriesList')).toEqual([]);
+      expect(h.cache.getModuleConfig('general').completedAt).toBeUndefined();
+      expect(h.log.filter((e) => e.endsWith('_sync_completed'))).toEqual([]);
+      expect(h.navigation.went).toEqual([]);
+      expect(h.sync.running).toBe(false);
+      expect(h.sync.moduleSyncing).toBe('');
+    },
+  );
+
+  it('while halted runs and forced syncs are refused; resume brings the timer back, start also runs at once', async () => {
+    const h = await seededHarness();
+    h.sync.start();
+    await h.sync.lastRun;
+    h.sync.halt();
+    const sent = h.server.requests.length;
+    await h.sync.execute(true);
+    await expect(h.cache.forceSync('customers')).rejects.toBeInstanceOf(SyncHaltedError);
+    await h.clock.advance(minutes(40));
+    expect(h.server.requests.length).toBe(sent);
+
+    h.sync.resume();
+    await h.clock.advance(1000);
+    expect(h.server.requests.length).toBe(sent);
+    await h.clock.advance(30_000);
+    await h.sync.lastRun;
+    expect(h.server.requestsTo('getCustomers').length).toBe(2);
+
+    h.sync.halt();
+    await h.clock.advance(minutes(31));
+    h.sync.start();
+    await h.sync.lastRun;
+    expect(h.server.requestsTo('getCustomers').length).toBe(3);
+    h.sync.stop();
+  });
+
+  it('answers a cancellation that is waiting for the run it stops', async () => {
+    const h = await seededHarness();
+    const hold = deferred();
+    h.server.gate = (req) => (req.erpMethod === 'getQueryList' ? hold.promise : undefined);
+    const run = h.sync.execute();
+    await until(() => h.server.requests.length === 1);
+    h.events.broadcast('SYNC_CANCEL');
+    expect(h.log).not.toContain('SYNC_CANCELED');
+    h.sync.halt();
+    hold.resolve();
+    await run;
+    expect(h.log.filter((e) => e === 'SYNC_CANCELED')).toHaveLength(1);
   });
 });

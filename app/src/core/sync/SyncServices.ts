@@ -20,6 +20,8 @@ export interface SyncStoreAccess {
 
 export interface SyncDownloads {
   makeRequest(url: string, method: string, accessToken: string, languageKey: string): Promise<unknown>;
+  /** Drops the downloads asked for but not yet sent. */
+  dropWaiting?(): void;
 }
 
 export interface SyncSession {
@@ -52,6 +54,14 @@ export class ModuleResetError extends Error {
   }
 }
 
+/** The runner was halted (the session is being dropped) while the download was under way. */
+export class SyncHaltedError extends Error {
+  constructor(readonly path: string) {
+    super(`The download of "${path}" stopped: the synchronisation is halted`);
+    this.name = 'SyncHaltedError';
+  }
+}
+
 /** A page that is not a list of records. */
 export class MalformedPageError extends Error {
   constructor(readonly path: string) {
@@ -80,7 +90,10 @@ interface RunToken {
 
 interface DownloadContext {
   top: string;
+  path: string;
   generation: number;
+  /** The halt count when the download started. */
+  epoch: number;
   run: RunToken | null;
 }
 
@@ -97,6 +110,10 @@ interface DownloadContext {
  * before marking completion; a mismatch stops it without advancing its stamp or its completion time.
  * Since the check and the write request happen in one turn and the store handles writes in the order
  * sent, a page either lands before the reset's clear (and is cleared with it) or is never written.
+ *
+ * Signing out halts the runner before the session is dropped: the timer stops, downloads under way
+ * stop before their next request or write, those not yet sent are dropped, and nothing starts until
+ * the runner is started or resumed again by the next sign-in.
  */
 export class SyncServices {
   moduleSyncing = '';
@@ -111,6 +128,8 @@ export class SyncServices {
   private activeDownloads = 0;
   private timer: TimerHandle | null = null;
   private unsubscribeCancel: (() => void) | null = null;
+  private halted = false;
+  private epoch = 0;
 
   constructor(private readonly deps: SyncDeps) {
     this.unsubscribeCancel = deps.events.on(SYNC_CANCEL, () => this.onCancel());
@@ -118,10 +137,41 @@ export class SyncServices {
 
   /** Runs once and then on every tick of the timer. */
   start(): this {
-    if (this.timer !== null) return this;
-    this.timer = this.deps.clock.setInterval(() => void this.execute(), this.deps.settings.syncInterval);
+    if (this.timer !== null && !this.halted) return this;
+    this.resume();
     void this.execute();
     return this;
+  }
+
+  /** Lifts a halt and starts the timer again, without running at once. */
+  resume(): void {
+    this.halted = false;
+    if (this.timer === null) {
+      this.timer = this.deps.clock.setInterval(() => void this.execute(), this.deps.settings.syncInterval);
+    }
+  }
+
+  /**
+   * Stops everything before the session goes: the timer, the run in progress and every download under
+   * way (timer-started or forced), which ends before its next request or store write. Downloads asked
+   * for and not yet sent are dropped. Runs and forced downloads are refused until `resume` or `start`.
+   */
+  halt(): void {
+    this.stop();
+    this.halted = true;
+    this.epoch++;
+    if (this.run) {
+      this.run.canceled = true;
+      this.run = null;
+    }
+    this.deps.downloads.dropWaiting?.();
+    // Whoever waits for a cancellation gets its answer: the runner has stopped.
+    if (this.cancelPending) this.answerCancel();
+  }
+
+  /** Halted since the last sign-out. */
+  get isHalted(): boolean {
+    return this.halted;
   }
 
   /** Stops the timer. */
@@ -151,7 +201,7 @@ export class SyncServices {
   private async runOnce(force: boolean): Promise<void> {
     await this.deps.settings.ready;
     const { connection, session, settings } = this.deps;
-    if (this.run) return;
+    if (this.run || this.halted) return;
     if (!connection.isOnline() || !session.isAuthenticated() || !session.isReadyToSync) return;
     const run: RunToken = { canceled: false };
     this.run = run;
@@ -164,7 +214,7 @@ export class SyncServices {
         if (outcome === 'canceled') break;
       }
     } catch (err) {
-      console.warn('Synchronisation run ended early', err);
+      if (!(err instanceof SyncHaltedError)) console.warn('Synchronisation run ended early', err);
     } finally {
       if (this.run === run) this.run = null;
       if (this.cancelPending && !this.run) this.answerCancel();
@@ -174,6 +224,7 @@ export class SyncServices {
   /** Downloads one module with its children now, whatever its time, connection setting or the running flag. */
   async syncModule(path: string): Promise<ModuleOutcome> {
     await this.deps.settings.ready;
+    if (this.halted) throw new SyncHaltedError(path);
     // A reset during a forced download starts that download again from the emptied store.
     for (let attempt = 1; ; attempt++) {
       try {
@@ -268,7 +319,13 @@ export class SyncServices {
   }
 
   private checkCurrent(ctx: DownloadContext): void {
+    this.checkLive(ctx);
     if (this.generationOf(ctx.top) !== ctx.generation) throw new ModuleResetError(ctx.top);
+  }
+
+  /** Fails a download that outlived a halt. */
+  private checkLive(ctx: DownloadContext): void {
+    if (this.epoch !== ctx.epoch) throw new SyncHaltedError(ctx.path);
   }
 
   /** Runs `work` once every earlier download of the same top-level module has ended. */
@@ -287,7 +344,8 @@ export class SyncServices {
     const top = path.split('.')[0];
     return this.withLock(top, async () => {
       if (run?.canceled) return 'canceled';
-      const ctx: DownloadContext = { top, generation: this.generationOf(top), run };
+      if (this.halted) throw new SyncHaltedError(path);
+      const ctx: DownloadContext = { top, path, generation: this.generationOf(top), epoch: this.epoch, run };
       this.beginProgress(top);
       try {
         return await this.downloadNode(path, ctx);
@@ -322,7 +380,9 @@ export class SyncServices {
     const { store, settings, events } = this.deps;
     const storePath = storePathOf(path);
     for (;;) {
-      const page = await this.fetchPage(node);
+      this.checkLive(ctx);
+      const page = await this.fetchPage(node, ctx);
+      this.checkLive(ctx);
       if (!Array.isArray(page)) throw new MalformedPageError(path);
       this.progress.path = path;
       // Each check sits right before the write it guards, in the same turn.
@@ -353,7 +413,7 @@ export class SyncServices {
     }
   }
 
-  private async fetchPage(node: SyncNode): Promise<unknown> {
+  private async fetchPage(node: SyncNode, ctx: DownloadContext): Promise<unknown> {
     const { session, downloads, urls, navigation } = this.deps;
     const entry = urls[node.url as string];
     if (!entry) throw new Error(`No endpoint "${node.url}"`);
@@ -365,6 +425,8 @@ export class SyncServices {
         session.getLanguage()?.erpKey ?? '',
       );
     } catch (err) {
+      // An answer to a download of a session already dropped says nothing about the next one.
+      this.checkLive(ctx);
       if (err instanceof DownloadError && (err.status === 401 || err.status === 403)) navigation.go('login');
       throw err;
     }

@@ -5,6 +5,7 @@ import { type Clock, systemClock } from './Clock';
 import { accessGuard } from './shell/AccessGuard';
 import { AppLinkReceiver } from './shell/AppLinkReceiver';
 import { BackButtonHandler } from './shell/BackButtonHandler';
+import { ModalBackActions } from './shell/ModalBackActions';
 import { FacebookServices } from './shell/FacebookServices';
 import { Navigation } from './shell/Navigation';
 import { SearchTextStore } from './shell/SearchTextStore';
@@ -127,6 +128,7 @@ export class Services {
           navigation: this.navigation,
           popups: this.popups,
           modals: this.modals,
+          modalBackActions: this.modalBackActions,
           spinLoader: this.spinLoader,
           toast: this.platform.toast,
           lifecycle: this.platform.lifecycle,
@@ -134,6 +136,11 @@ export class Services {
           clock: this.clock,
         }),
     );
+  }
+
+  /** What the back button does over modals that ask before they close. */
+  get modalBackActions(): ModalBackActions {
+    return this.once('modalBackActions', () => new ModalBackActions());
   }
 
   get appLinks(): AppLinkReceiver {

@@ -140,6 +140,8 @@ export class CustomerDetailsController {
     const editor = new CustomerEditObsController(this.services, this, () => close());
     const modal = this.services.modals.open(CUSTOMER_OBS_TEMPLATE, 'slide-in-up', this.dialogScope(editor));
     close = () => modal.close();
+    // The device's back button asks about unsaved changes as the editor's own back button does.
+    this.services.modalBackActions.set(modal, () => editor.back());
     await editor.start();
     return editor;
   }
@@ -149,6 +151,7 @@ export class CustomerDetailsController {
     const editor = new CustomerConsentController(this.services, this, () => close());
     const modal = this.services.modals.open(CUSTOMER_CONSENT_TEMPLATE, 'slide-in-up', this.dialogScope(editor));
     close = () => modal.close();
+    this.services.modalBackActions.set(modal, () => editor.back());
     return editor;
   }
 

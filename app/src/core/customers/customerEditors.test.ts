@@ -225,3 +225,72 @@ describe('consent editor', () => {
     expect([t.services.modals.isOpen(), t.services.spinLoader.isLoading]).toEqual([true, false]);
   });
 });
+
+describe("the device's back button over the editors", () => {
+  let t: ScreensTestbed;
+  beforeEach(() => {
+    t = screensTestbed();
+    t.services.backButtonHandler.install(t.platform.backButton);
+    t.erp.on('GetConsentsPendingCount', () => 0).on('GetConsentTypeLines', () => ['Données']);
+  });
+
+  /** Opens the editor; "touched" changes the text or chooses a consent type. */
+  async function openEditor(which: 'observations' | 'consent', touched: boolean) {
+    const screen = await openScreen(t);
+    if (which === 'observations') {
+      const editor = await screen.editObservations();
+      if (touched) editor.setObservations('Nouveau');
+      return editor;
+    }
+    const editor = screen.emitConsent();
+    if (touched) await editor.chooseType({ id: 'RGPD', name: 'Protection des données' });
+    return editor;
+  }
+
+  it.each([
+    ['observations', false],
+    ['consent', false],
+  ] as const)('closes the %s editor at once when nothing was touched', async (which, touched) => {
+    await openEditor(which, touched);
+    t.platform.backButton.press();
+    await t.settle();
+    expect(t.presenter.onScreen('popup')).toEqual([]);
+    expect(t.services.modals.isOpen()).toBe(false);
+  });
+
+  it.each([
+    ['observations', 'CANCEL', true],
+    ['observations', 'OK', false],
+    ['consent', 'CANCEL', true],
+    ['consent', 'OK', false],
+  ] as const)(
+    'asks before the touched %s editor loses its changes; %s leaves it open: %s',
+    async (which, button, open) => {
+      const editor = await openEditor(which, true);
+      t.platform.backButton.press();
+      expect(t.presenter.top('popup')).toMatchObject({
+        title: 'SAVE_CHANGES',
+        body: { text: 'SAVE_CHANGES_QUESTION' },
+      });
+      // A press while the question is on screen does nothing.
+      t.platform.backButton.press();
+      expect(t.presenter.onScreen('popup')).toHaveLength(1);
+      expect(t.services.modals.isOpen()).toBe(true);
+      t.presenter.press(button);
+      await t.settle();
+      expect(t.services.modals.isOpen()).toBe(open);
+      if (which === 'observations')
+        expect((editor as { state: { observations: string } }).state.observations).toBe('Nouveau');
+    },
+  );
+
+  it('a modal opened over the editor closes first, and the question comes with the next press', async () => {
+    await openEditor('observations', true);
+    t.services.modals.open('anyPicker');
+    t.platform.backButton.press();
+    expect(t.services.modals.openModals).toHaveLength(1);
+    expect(t.presenter.onScreen('popup')).toEqual([]);
+    t.platform.backButton.press();
+    expect(t.presenter.top('popup')?.title).toBe('SAVE_CHANGES');
+  });
+});

@@ -75,6 +75,24 @@ describe('hardware back button', () => {
     expect(s.navigation.current?.name).toBe('movDoc.lines');
   });
 
+  it("runs a top modal's own back action instead of closing it; the modal beneath closes as usual", async () => {
+    const s = started();
+    s.navigation.go('customer', { id: 'C1' });
+    s.modals.open('picker');
+    const editor = s.modals.open('editor');
+    const asked: string[] = [];
+    s.modalBackActions.set(editor, () => asked.push('editor back'));
+    s.platform.backButton.press();
+    expect(asked).toEqual(['editor back']);
+    expect(s.modals.openModals.map((m) => m.template)).toEqual(['picker', 'editor']);
+    editor.close();
+    await editor.closed;
+    s.platform.backButton.press();
+    expect(asked).toEqual(['editor back']);
+    expect(s.modals.isOpen()).toBe(false);
+    expect(s.navigation.current?.name).toBe('customer');
+  });
+
   it('leaves the application from the login screen', () => {
     const s = started();
     s.navigation.go('login');

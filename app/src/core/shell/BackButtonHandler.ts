@@ -2,6 +2,7 @@ import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { BackButton } from '../../platform/BackButton';
 import type { Toast } from '../../platform/Toast';
 import type { Clock, TimerHandle } from '../Clock';
+import type { ModalBackActions } from './ModalBackActions';
 
 /** Above the screen toolkit's own handlers. */
 export const BACK_BUTTON_PRIORITY = 501;
@@ -18,7 +19,9 @@ interface Deps {
     clearCache(): void;
   };
   popups: { isOpen(): boolean };
-  modals: { isOpen(): boolean; close(): void };
+  modals: { isOpen(): boolean; close(): void; readonly openModals: readonly { id: number }[] };
+  /** Modals whose own back action asks before closing. */
+  modalBackActions?: Pick<ModalBackActions, 'run'>;
   spinLoader: { isLoading: boolean };
   toast: Toast;
   lifecycle: AppLifecycle;
@@ -40,7 +43,8 @@ export class BackButtonHandler {
     const { navigation, popups, modals, spinLoader } = this.deps;
     if (popups.isOpen() || spinLoader.isLoading) return;
     if (modals.isOpen()) {
-      modals.close();
+      const top = modals.openModals[modals.openModals.length - 1];
+      if (!top || !this.deps.modalBackActions?.run(top.id)) modals.close();
       return;
     }
     const name = navigation.current?.name;

@@ -24,10 +24,10 @@ const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
 
 describe('language files', () => {
   it('English holds the full key list in code-point order', () => {
-    expect(enKeys).toHaveLength(438);
+    expect(enKeys).toHaveLength(439);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
-    for (const key of ['WITHOUT_CUSTOMERS', 'WITHOUT_MATCHING_DOCUMENTTYPES', 'DELETE_CONTACTS_ITEM', 'GENERAL'])
+    for (const key of ['WITHOUT_CUSTOMERS', 'WITHOUT_MATCHING_DOCUMENTTYPES', 'WITHOUT_RESULTS', 'DELETE_CONTACTS_ITEM', 'GENERAL'])
       expect(en).toHaveProperty([key]);
   });
 

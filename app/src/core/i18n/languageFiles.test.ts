@@ -27,7 +27,13 @@ describe('language files', () => {
     expect(enKeys).toHaveLength(439);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
-    for (const key of ['WITHOUT_CUSTOMERS', 'WITHOUT_MATCHING_DOCUMENTTYPES', 'WITHOUT_RESULTS', 'DELETE_CONTACTS_ITEM', 'GENERAL'])
+    for (const key of [
+      'WITHOUT_CUSTOMERS',
+      'WITHOUT_MATCHING_DOCUMENTTYPES',
+      'WITHOUT_RESULTS',
+      'DELETE_CONTACTS_ITEM',
+      'GENERAL',
+    ])
       expect(en).toHaveProperty([key]);
   });
 
@@ -242,9 +248,6 @@ function messageStems(): Use[] {
   });
 }
 
-// Stems whose empty-table text the key list lacks: such a table shows no message when empty.
-const STEMS_WITHOUT_EMPTY_TEXT = ['RESULTS'];
-
 describe('keys used by the code', () => {
   const uses = keyUses();
 
@@ -315,7 +318,7 @@ describe('keys used by the code', () => {
 
   it('every table message stem has its empty-table text', () => {
     const missing = messageStems()
-      .filter((u) => !(`WITHOUT_${u.text}` in en) && !STEMS_WITHOUT_EMPTY_TEXT.includes(u.text))
+      .filter((u) => !(`WITHOUT_${u.text}` in en))
       .map((u) => `${u.where} WITHOUT_${u.text}`);
     expect(missing).toEqual([]);
   });

@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { login, openApp, screen, screenshot, useE2E } from './harness';
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** The top-most modal with this title. */
+const modal = (page: Page, title: string) => page.locator('ion-modal', { hasText: title }).last();
+const alert = (page: Page, text: string) => page.locator('.alerts-banner .alert', { hasText: text });
+
+async function pick(page: Page, field: Locator, title: string, search: string, row: string | RegExp): Promise<void> {
+  await field.locator('ion-input').click();
+  const picker = modal(page, title);
+  await picker.locator('.zar-list-search ion-searchbar input').fill(search);
+  const choice = picker.locator('.zar-list-row', { hasText: row });
+  await choice.waitFor({ timeout: 30_000 });
+  await choice.locator('button').first().click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Answers the pop-up on display, after checking its title; gives back its text. */
+async function answer(page: Page, title: string, button: 'OK' | 'Cancel'): Promise<string> {
+  const popup = page.locator('.popup[role="alertdialog"]', { hasText: title }).last();
+  await popup.waitFor();
+  const text = (await popup.locator('.popup-body').textContent())?.trim() ?? '';
+  await popup.locator('ion-button', { hasText: button }).click();
+  await popup.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** A sale of the type, on the customer sub-tab with the new-customer form open. */
+async function newCustomerForm(page: Page, type: string, row: string | RegExp = type): Promise<Locator> {
+  await page.getByRole('button', { name: 'Sales', exact: true }).click();
+  await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
+  const editor = screen(page);
+  await pick(page, editor.locator('.field-document-type'), 'Document Type', type, row);
+  await editor.getByRole('tab', { name: 'Customer' }).first().click();
+  await editor.locator('.field-new-customer').click();
+  await editor.locator('.new-customer').waitFor();
+  return editor;
+}
+
+const input = (editor: Locator, field: string) => editor.locator(`.new-customer-${field} input`);
+const value = (editor: Locator, field: string) => input(editor, field).inputValue();
+const subZone = (editor: Locator) => editor.locator('.new-customer .zar-dropdown', { hasText: /^\s*Subzone/ });
+const zone = (editor: Locator) => editor.locator('.new-customer .zar-dropdown', { hasText: /^\s*Zone/ });
+
+async function type(editor: Locator, fields: Record<string, string>): Promise<void> {
+  for (const [field, text] of Object.entries(fields)) await input(editor, field).fill(text);
+}
+
+/** The customer card's value of a row. */
+async function cardValue(editor: Locator, label: string): Promise<string> {
+  const card = editor.locator('.card-customer');
+  const labels = (await card.locator('dt').allTextContents()).map((t) => t.trim());
+  const i = labels.indexOf(label);
+  if (i < 0) throw new Error(`No row ${label} in the customer card: ${labels.join(', ')}`);
+  return ((await card.locator('dd').nth(i).textContent()) ?? '').trim();
+}
+
+/** Opens the customer list and searches it; gives back the rows' code and name, once they are the filtered ones. */
+async function searchCustomers(page: Page, search: string): Promise<() => Promise<string[]>> {
+  // Back to the home screen the way the user goes, so that nothing but the creation filled the store.
+  await screen(page).locator('.back-button').first().click();
+  await expect.poll(() => path(page)).toBe('/app/homepage');
+  await page.getByRole('button', { name: 'Customers', exact: true }).click();
+  await expect.poll(() => path(page)).toBe('/app/customers');
+  const list = screen(page);
+  await list.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
+  await list.locator('.zar-list-search ion-searchbar input').fill(search);
+  const rows = list.locator('.zar-list-row .customer-title');
+  return async () => {
+    const codes = await rows.locator('.customer-code').allTextContents();
+    const names = await rows.locator('.customer-name').allTextContents();
+    return codes.map((c, i) => `${c.trim()} ${names[i]?.trim()}`).sort();
+  };
+}
+
+const PADARIA = {
+  taxpayerNumber: '509601235',
+  name: 'Padaria Lusitana, Lda.',
+  address: 'Rua Augusta, 210',
+  locality: 'Lisboa',
+  postalCode: '1100-053',
+};
+
+describe('a new customer typed in a sale', () => {
+  const e2e = useE2E();
+
+  it('filled from the tax-number service, created in the ERP, becomes the sale customer and is listed', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await newCustomerForm(page, 'Invoice-receipt');
+
+    // Only a customer file to be created is sent to the ERP.
+    expect(await editor.locator('.create-customer').count()).toBe(0);
+    await editor.locator('.new-customer ion-checkbox', { hasText: 'Create customer file' }).click();
+    await editor.locator('.create-customer').waitFor();
+
+    // The look-up is offered from the ninth character on.
+    const lookUp = editor.locator('ion-item:has(.new-customer-taxpayerNumber) ion-button');
+    const lookUpDisabled = () => lookUp.evaluate((el) => (el as HTMLIonButtonElement).disabled);
+    await type(editor, { taxpayerNumber: PADARIA.taxpayerNumber.slice(0, 8) });
+    await expect.poll(lookUpDisabled).toBe(true);
+    await type(editor, { taxpayerNumber: PADARIA.taxpayerNumber });
+    await expect.poll(lookUpDisabled).toBe(false);
+    await lookUp.click();
+    await expect.poll(() => value(editor, 'name')).toBe(PADARIA.name);
+    expect([
+      await value(editor, 'address'),
+      await value(editor, 'locality'),
+      await value(editor, 'postalCode'),
+    ]).toEqual([PADARIA.address, PADARIA.locality, PADARIA.postalCode]);
+    await type(editor, { phoneNumber: '213 456 789', email: 'encomendas@padaria-lusitana.pt' });
+
+    // Without a sub-zone the form is refused and the field marked.
+    await editor.locator('.create-customer').click();
+    await alert(page, 'Incomplete customer data').first().waitFor();
+    await expect.poll(() => subZone(editor).getAttribute('class')).toMatch(/\binvalid\b/);
+
+    await pick(page, subZone(editor), 'Subzone', 'Lisboa', 'Lisboa');
+    await expect.poll(() => zone(editor).locator('input').inputValue()).not.toBe('');
+    await screenshot(page, 'movs-new-customer-form');
+    await editor.locator('.create-customer').click();
+    await alert(page, 'Customer successfully created').first().waitFor({ timeout: 30_000 });
+
+    // The sale now has the created customer, with the code the ERP gave it.
+    const card = editor.locator('.card-customer', { hasText: PADARIA.name });
+    await card.waitFor();
+    const code = await cardValue(editor, 'Code');
+    expect(code).toMatch(/^[A-Z]+\d{5}$/);
+    expect(await cardValue(editor, 'Taxpayer No.')).toBe(PADARIA.taxpayerNumber);
+    expect(await cardValue(editor, 'Address')).toBe(PADARIA.address);
+    expect(await editor.locator('.new-customer').count()).toBe(0);
+    await screenshot(page, 'movs-new-customer-created');
+
+    // The sale goes on with it: priced, calculated and submitted for the new customer.
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+lines$/);
+    await editor.locator('.action-add-products').click();
+    const picker = modal(page, 'Items');
+    await picker.locator('.zar-list-search ion-searchbar input').fill('Arroz carolino');
+    const product = picker.locator('.zar-list-row', { hasText: 'MER00010' });
+    await product.waitFor({ timeout: 30_000 });
+    await product.locator('.pick-plus').click();
+    await picker.locator('.picker-close').click();
+    await picker.waitFor({ state: 'detached' });
+    await editor
+      .locator('.line-row', { hasText: 'MER00010' })
+      .locator('.line-price ion-spinner')
+      .waitFor({ state: 'detached' });
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+summary$/);
+    await editor.locator('.card-totals .total-total_to_pay').waitFor({ timeout: 30_000 });
+    const headerRows = editor.locator('.card-header-data');
+    const labels = (await headerRows.locator('dt').allTextContents()).map((t) => t.trim());
+    expect((await headerRows.locator('dd').nth(labels.indexOf('Customer')).textContent())?.trim()).toBe(PADARIA.name);
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await editor.locator('.action-submit').click();
+    await answer(page, 'Submit Sale', 'OK');
+    await alert(page, 'Sale successfully submitted').first().waitFor({ timeout: 30_000 });
+    await download;
+
+    // The synchronisation brought it into the local customer list.
+    const found = await searchCustomers(page, 'Padaria Lusitana');
+    await expect.poll(found).toEqual([`${code} ${PADARIA.name}`]);
+  });
+
+  it('a taken code is refused; a taxpayer number on file is asked about, and created only when confirmed', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    // A type that moves the current account always files the customer.
+    const editor = await newCustomerForm(page, 'Invoice', /^\s*FA\s*Invoice\s*$/);
+    const fileIt = editor.locator('.new-customer ion-checkbox', { hasText: 'Create customer file' });
+    expect(await fileIt.getAttribute('aria-checked')).toBe('true');
+    expect(await fileIt.getAttribute('aria-disabled')).toBe('true');
+
+    const form = {
+      name: 'Mercearia Nova Estrela',
+      taxpayerNumber: '661283631',
+      address: 'Rua do Comércio, 7',
+      locality: 'Porto',
+      postalCode: '4000-123',
+    };
+    await type(editor, form);
+    await pick(page, subZone(editor), 'Subzone', 'Porto', 'Porto');
+
+    // The code 1 is taken: said when the field is left, and again by the ERP on creation.
+    await input(editor, 'code').fill('1');
+    await input(editor, 'name').focus();
+    await alert(page, 'The code already exists - enter new code!').first().waitFor();
+    await editor.locator('.create-customer').click();
+    await alert(page, 'The code already exists - enter new code!').first().waitFor();
+    for (const [field, text] of Object.entries(form)) expect(await value(editor, field)).toBe(text);
+
+    // Without a proposed code the number already on file is asked about; declined, nothing is filed.
+    await input(editor, 'code').fill('');
+    await editor.locator('.create-customer').click();
+    const question = await answer(page, 'Customer', 'Cancel');
+    const asked =
+      /^The taxpayer number 661283631 already belongs to the customer (\S+) \(Minimercado Estrela, Lda\.\)\. Create the customer anyway\?$/.exec(
+        question,
+      );
+    expect(asked, question).not.toBeNull();
+    const minimercado = asked![1];
+    expect(await editor.locator('.card-customer').count()).toBe(0);
+    await editor.locator('.create-customer').click();
+    await answer(page, 'Customer', 'OK');
+    await alert(page, 'Customer successfully created').first().waitFor({ timeout: 30_000 });
+    await editor.locator('.card-customer', { hasText: form.name }).waitFor();
+    const code = await cardValue(editor, 'Code');
+
+    // Filed once: the taxpayer number now lists the old customer and the new one.
+    const found = await searchCustomers(page, '661283631');
+    await expect.poll(found).toEqual([`${minimercado} Minimercado Estrela, Lda.`, `${code} ${form.name}`].sort());
+  });
+});

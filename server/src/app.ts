@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import type Database from 'better-sqlite3';
-import { defaultSettings, staticDir, type ServerSettings } from './config';
+import { defaultSettings, type ServerSettings } from './config';
 import { cloudMigrations } from './db/cloudSchema';
 import { CompanyDatabases } from './db/CompanyDatabases';
 import { migrate } from './db/Migration';
@@ -25,6 +25,7 @@ import { registerAccountRoutes } from './cloud/accountRoutes';
 import { FaultInjector } from './testing/FaultInjector';
 import { registerTestRoutes } from './testing/testRoutes';
 import { registerMasterdataTestRoutes } from './testing/masterdataRoutes';
+import { registerQueryTestRoutes } from './erp/queries/testRoutes';
 
 export interface AppOptions {
   settings?: Partial<ServerSettings>;
@@ -135,7 +136,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   registerStaticRoutes(app, {
     clientDir: settings.clientDir,
     newsDir: settings.newsDir,
-    pagesDir: staticDir,
     clientSettings: () => ({
       cloudBaseUrl: '/',
       newsBaseUrl: '/news/',
@@ -156,6 +156,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       },
     });
     registerMasterdataTestRoutes(app, { erpDb });
+    registerQueryTestRoutes(app, { erpDb });
   }
 
   return app;

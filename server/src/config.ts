@@ -43,9 +43,6 @@ export const defaultSettings: ServerSettings = {
   corsOrigins: [...deviceAppOrigins],
 };
 
-/** Folder of the service's own pages (account pages). */
-export const staticDir = resolve(repoRoot, 'server', 'static');
-
 /** A setting that cannot be used; the CLI prints the message and exits with code 2. */
 export class SettingsError extends Error {}
 

@@ -118,6 +118,32 @@ describe('account pages and news', () => {
     expect(res.headers['content-security-policy']).toContain("default-src 'none'");
   });
 
+  it.each([
+    [
+      '/login',
+      'Ordana account',
+      ['form id="signin"', 'autocomplete="current-password"', 'href="recoverPassword"'],
+      'recover',
+    ],
+    [
+      '/recoverPassword',
+      'Ordana password recovery',
+      ['form id="recover"', "fetch('api/account/recoverPassword'", 'href="login"'],
+      'signin',
+    ],
+  ])('%s shows its own title, form and link in the shared layout', async (url, title, own, other) => {
+    app = testApp();
+    const res = await app.inject({ url });
+    expect(res.body).toContain(`<title>${title}</title>`);
+    for (const part of own) expect(res.body).toContain(part);
+    expect(res.body).not.toContain(`form id="${other}"`);
+    // The card, its fields and button look the same on both pages.
+    expect(res.body).toMatch(/main \{\s+max-width: 26rem;/);
+    expect(res.body).toMatch(/button \{\s+margin-top: 1.25rem;/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+  });
+
   it('answers a password recovery without telling whether the account exists', async () => {
     app = testApp();
     const ask = (email: string) =>

@@ -1,13 +1,13 @@
 import { createReadStream, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ACCOUNT_PAGE_CSP, ACCOUNT_PAGES, accountPage } from './accountPages';
 import { clientContentSecurityPolicy } from './contentSecurityPolicy';
 import { refuse } from './http';
 
 export interface StaticRouteDeps {
   clientDir: string;
   newsDir: string;
-  pagesDir: string;
   /** Body of /app/settings.json, built from the service's settings at each request. */
   clientSettings(): Record<string, unknown>;
 }
@@ -119,16 +119,17 @@ export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps
   );
   app.get<{ Params: { '*': string } }>('/app/*', async (req, reply) => serveClient(req, reply, req.params['*']));
 
-  for (const page of ['login', 'recoverPassword']) {
-    app.get(`/${page}`, async (_req, reply) => {
-      const file = fileInside(deps.pagesDir, `${page}.html`);
-      if (!file) return refuse(reply, 404, 'Not found.');
-      reply.header(
-        'content-security-policy',
-        "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src data:; form-action 'self'",
-      );
-      return sendFile(reply, file, 'no-cache');
-    });
+  for (const page of ACCOUNT_PAGES) {
+    const html = accountPage(page);
+    app.get(`/${page}`, async (_req, reply) =>
+      reply
+        .code(200)
+        .type(types['.html'])
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', ACCOUNT_PAGE_CSP)
+        .send(html),
+    );
   }
 
   app.get<{ Params: { '*': string } }>('/news/*', async (req, reply) => {

@@ -70,6 +70,39 @@ async function addProducts(
   await picker.waitFor({ state: 'detached' });
 }
 
+/**
+ * Adds a measured product through its measures pop-up (touching its quantity in the picker) and checks the
+ * total the pop-up computes before confirming it.
+ */
+async function addMeasured(
+  page: Page,
+  editor: Locator,
+  product: { text: string; code: string },
+  values: { pieces: string; measures: string[] },
+  total: string,
+) {
+  await editor.locator('.action-add-products').click();
+  const picker = modal(page, 'Items');
+  await picker.locator('.zar-list-search ion-searchbar input').fill(product.text);
+  const row = picker.locator('.zar-list-row', { hasText: product.code });
+  await row.waitFor({ timeout: 30_000 });
+  // A measured product has no plus and minus, only its quantity.
+  expect(await row.locator('.pick-plus').count()).toBe(0);
+  await row.locator('.pick-count').click();
+  const popup = page.locator('.popup[role="alertdialog"]', { has: page.locator('.measures') }).last();
+  await popup.waitFor();
+  await popup.locator('.measure-qty input').fill(values.pieces);
+  for (const [i, value] of values.measures.entries()) await popup.locator(`.measure-${i + 1} input`).fill(value);
+  await expect
+    .poll(async () => (await popup.locator('.measure-total').textContent())?.trim())
+    .toBe(`Total Qty.: ${total}`);
+  await popup.locator('ion-button', { hasText: 'OK' }).click();
+  await popup.waitFor({ state: 'detached' });
+  await expect.poll(async () => (await row.locator('.pick-count').textContent())?.trim()).toBe(total);
+  await picker.locator('.picker-close').click();
+  await picker.waitFor({ state: 'detached' });
+}
+
 /** Changes a line's quantity in the line editor. */
 async function setQuantity(page: Page, editor: Locator, code: string, quantity: string, shown = quantity) {
   await editor.locator('.line-row', { hasText: code }).click();
@@ -95,11 +128,13 @@ async function openSummary(page: Page, editor: Locator, kind: keyof typeof TILES
 }
 
 const CUSTOMER = { search: 'Minimercado Estrela', name: 'Minimercado Estrela, Lda.' };
+/** Sold by the square metre (pieces times length times width), in stock in the user's warehouse. */
+const GLASS = { text: 'Vidro duplo 4+16+4 Estrela', code: 'FER00273' };
 
 describe('sales', () => {
   const e2e = useE2E();
 
-  it('a full sale: header, products by search and barcode, a changed quantity, totals, payment, submission and its report', async () => {
+  it('a full sale: header, products by search, barcode and measures, a changed quantity, totals, payment, submission and its report', async () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
     await login(page);
@@ -109,13 +144,25 @@ describe('sales', () => {
       { text: 'Arroz carolino', code: 'MER00010' },
       { text: '5608571402374', code: 'MER00015' },
     ]);
-    expect(await editor.locator('.line-row').count()).toBe(2);
+    // 3 panes of 2.5 by 1.2 metres: 9 square metres.
+    await addMeasured(page, editor, GLASS, { pieces: '3', measures: ['2.5', '1.2'] }, '9.00');
+    const measuredRow = editor.locator('.line-row', { hasText: GLASS.code });
+    await expect
+      .poll(async () => (await measuredRow.locator('.line-quantity').textContent())?.trim())
+      .toBe('Qty. 9.00');
+    expect(await editor.locator('.line-row').allTextContents()).toEqual([
+      expect.stringContaining('MER00010'),
+      expect.stringContaining('MER00015'),
+      expect.stringContaining(GLASS.code),
+    ]);
     await setQuantity(page, editor, 'MER00010', '3');
     await screenshot(page, 'movs-lines');
 
     const total = await openSummary(page, editor);
     expect(total).toMatch(/^\d{1,3}(,\d{3})*\.\d{2}$/);
-    expect(await editor.locator('.card-lines .summary-line').count()).toBe(2);
+    const summaryLines = editor.locator('.card-lines .summary-line');
+    expect(await summaryLines.count()).toBe(3);
+    expect(await summaryLines.filter({ hasText: GLASS.code }).textContent()).toContain('9.00');
     await screenshot(page, 'movs-summary');
 
     // The type takes payments: the calculation proposes one for the whole total, and nothing is left to pay.
@@ -137,6 +184,42 @@ describe('sales', () => {
     await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
     expect(await editor.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
     await screenshot(page, 'movs-submitted');
+  });
+
+  it('a header discount typed on the base sub-tab is checked on leaving, shown on the summary and lowers the total', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startDoc(page, 'Invoice-receipt', CUSTOMER);
+    await addProducts(page, editor, [{ text: 'Arroz carolino', code: 'MER00010' }]);
+    await setQuantity(page, editor, 'MER00010', '10');
+    const amount = (text: string) => Number(text.replace(/,/g, ''));
+    const before = await openSummary(page, editor);
+    expect(await editor.locator('.card-header-data').textContent()).not.toContain('Header Discount');
+
+    await editor.getByRole('tab', { name: 'Header' }).click();
+    await expect.poll(() => path(page)).toMatch(at('sale', 'header'));
+    await editor.getByRole('tab', { name: 'Base' }).click();
+    const field = editor.locator('.field-header-discount input');
+    await field.fill('10');
+    await field.blur();
+    // Beyond 100 the field returns to the value it had when it was entered.
+    await field.fill('150');
+    await field.blur();
+    await page
+      .locator('.alerts-banner .alert', { hasText: 'The percentage entered was invalid and returned to 10' })
+      .first()
+      .waitFor();
+    await expect.poll(() => field.inputValue()).toBe('10');
+    await screenshot(page, 'movs-header-discount');
+
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await expect.poll(() => path(page)).toMatch(at('sale', 'summary'));
+    const total = editor.locator('.card-totals .total-total_to_pay');
+    await expect.poll(async () => (await total.textContent())?.trim(), { timeout: 30_000 }).not.toBe(before);
+    expect(amount((await total.textContent()) ?? '')).toBeCloseTo(amount(before) * 0.9, 1);
+    const headerData = editor.locator('.card-header-data');
+    expect(await headerData.textContent()).toContain('Header Discount10%');
   });
 
   it('negative stock: declined leaves the sale unsent, accepted submits it', async () => {

@@ -144,4 +144,36 @@ describe('a sale prepared without a connection', () => {
     await expect.poll(() => path(page)).toMatch(at('payments'));
     await editor.locator('.payment-row').first().waitFor({ timeout: 30_000 });
   });
+  it('a sale with a waiting line survives a restart without a connection and is priced once back online', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const editor = await startSale(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+
+    await page.context().setOffline(true);
+    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
+    // The document in progress is written a moment after its last change.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('OrdanaCurrentSale') ?? ''), { timeout: 10_000 })
+      .toMatch(/"idProduct":"MER00010"/);
+    await page.reload();
+    await page.locator('.tiles').waitFor();
+    await page.getByRole('button', { name: 'Sales', exact: true }).click();
+    const again = screen(page);
+    await expect.poll(() => again.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
+    await again.getByRole('tab', { name: 'Lines' }).click();
+    await again.locator('.line-row', { hasText: 'MER00010' }).waitFor();
+    await again.getByRole('tab', { name: 'Summary' }).click();
+    await alert(page, OFFLINE).first().waitFor();
+
+    await page.context().setOffline(false);
+    await again.getByRole('tab', { name: 'Summary' }).click();
+    await alert(page, CONDITIONS_MISSING).first().waitFor();
+    await expect.poll(() => unitPrice(again, 'MER00010')).toMatch(/^Unit Pr\S*\s+\d[\d,]*\.\d{2}$/);
+    await again.getByRole('tab', { name: 'Summary' }).click();
+    await expect.poll(() => path(page)).toMatch(at('summary'));
+    await again.locator('.card-totals .total-total_to_pay').waitFor({ timeout: 30_000 });
+  });
 });

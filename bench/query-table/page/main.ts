@@ -136,13 +136,17 @@ async function runTable(): Promise<TableRun> {
   }
 }
 
-/** Calls `work` over every row, pass after pass, for at least `minMs`; the time per row in µs. */
-function perRow(rows: QueryRow[], minMs: number, work: (row: QueryRow) => unknown): number {
+/**
+ * Calls the way of styling that `pass` makes over every row, pass after pass, for at least `minMs`; the
+ * time per row in µs. Each pass makes its own, so that nothing one pass kept serves the next.
+ */
+function perRow(rows: QueryRow[], minMs: number, pass: () => (row: QueryRow) => unknown): number {
   let calls = 0;
   let sink = 0;
   const start = performance.now();
   let elapsed = 0;
   do {
+    const work = pass();
     for (const row of rows) if (work(row)) sink++;
     calls += rows.length;
     elapsed = performance.now() - start;
@@ -162,9 +166,14 @@ async function runStyles(minMs: number): Promise<StyleRun> {
   await s.scriptSandbox.ready();
   const scope = s.scriptSandbox.newScope();
   if (!scope) throw new Error('no interpreter');
-  try {
+  // The table's styles map of one layout: the rule compiled once, then called per row.
+  const layout = () => {
     const styles = new ColumnStyles(() => scope);
     s.queriesFormatters.registerTemplateConfigFunction(styles, column.template, column.key);
+    return styles;
+  };
+  try {
+    const styles = layout();
     let styled = 0;
     let mismatches = 0;
     for (const row of rows) {
@@ -173,8 +182,11 @@ async function runStyles(minMs: number): Promise<StyleRun> {
       if (Object.keys(inSandbox).length) styled++;
       if (JSON.stringify(inSandbox) !== JSON.stringify(plain)) mismatches++;
     }
-    const sandboxPerRowUs = perRow(rows, minMs, (row) => styles.styleOf(column.key, row));
-    const plainPerRowUs = perRow(rows, minMs, (row) => sanitizeStyle(plainRule(rowForScript(row))));
+    const sandboxPerRowUs = perRow(rows, minMs, () => {
+      const fresh = layout();
+      return (row) => fresh.styleOf(column.key, row);
+    });
+    const plainPerRowUs = perRow(rows, minMs, () => (row) => sanitizeStyle(plainRule(rowForScript(row))));
     return { rows: rows.length, column: column.key, sandboxPerRowUs, plainPerRowUs, styled, mismatches };
   } finally {
     scope.dispose();

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { ErpRefusal, type ErpContext, type ErpMethod } from '../ErpMethod';
 import { chartXml } from './chartXml';
+import { servedDeclaration } from './columnScripts';
 import { comboLists, inactiveHeader } from './combos';
 import { findQuery } from './declarations';
 import { defaultsContext, PAGE_SIZE, readValue, runQuery, type Filter, type Sorting } from './engine';
@@ -31,7 +32,7 @@ function queryOf(ctx: ErpContext, b: Body): QueryDeclaration {
   const id = text(ctx, b, 'idConsulta', 40);
   const decl = findQuery(id);
   if (!decl) throw new ErpRefusal(message('unknownQuery', ctx.language, id), 404);
-  return decl;
+  return servedDeclaration(ctx.erp, decl);
 }
 
 function list(ctx: ErpContext, b: Body, field: string, max = 100): unknown[] {

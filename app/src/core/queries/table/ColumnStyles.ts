@@ -17,16 +17,22 @@ const NO_STYLE: CellStyle = Object.freeze({}) as CellStyle;
  */
 export class ColumnStyles {
   private readonly rules = new Map<string, Rule>();
+  /**
+   * What each rule gave for each row: a rule is a function of its row, so drawing the table again (the
+   * next batch of rows, a sort) reuses it instead of running every shown cell's script once more.
+   */
+  private given = new WeakMap<QueryRow, Map<string, CellStyle>>();
 
   constructor(private readonly scope: () => ScriptScope | null) {}
 
   register(key: string, template: string | undefined | null): void {
     if (typeof template !== 'string' || template.trim() === '') {
-      this.rules.delete(key);
+      if (this.rules.delete(key)) this.given = new WeakMap();
       return;
     }
     if (this.rules.get(key)?.text === template) return;
     this.rules.set(key, { text: template, script: undefined });
+    this.given = new WeakMap();
   }
 
   has(key: string): boolean {
@@ -38,16 +44,24 @@ export class ColumnStyles {
     if (!rule) return NO_STYLE;
     if (rule.script === undefined) {
       const scope = this.scope();
+      // No interpreter yet: unstyled for now, and asked again once it is there.
       if (!scope) return NO_STYLE;
       rule.script = scope.compileRule(rule.text);
     }
     if (!rule.script) return NO_STYLE;
+    const known = typeof row === 'object' && row !== null ? this.given.get(row) : undefined;
+    const before = known?.get(key);
+    if (before) return before;
     const outcome = rule.script.call(rowForScript(row));
-    if (outcome.ok) return sanitizeStyle(outcome.value);
     // A rule that ran out of time is not called again in this layout: otherwise every row would wait
     // the whole time limit, and thousands of rows would hold the screen for minutes.
-    if (outcome.timedOut) rule.script = null;
-    return NO_STYLE;
+    if (!outcome.ok && outcome.timedOut) rule.script = null;
+    const style = outcome.ok ? sanitizeStyle(outcome.value) : NO_STYLE;
+    if (typeof row === 'object' && row !== null) {
+      if (known) known.set(key, style);
+      else this.given.set(row, new Map([[key, style]]));
+    }
+    return style;
   }
 }
 

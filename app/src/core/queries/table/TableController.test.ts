@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../Clock';
 import { QueriesFormattersService } from '../QueriesFormattersService';
 import { ScriptSandbox, type ScriptScope } from '../sandbox/ScriptSandbox';
-import { TableController } from './TableController';
+import { SORT_DELAY_MS, TableController } from './TableController';
 import { formatCell, totalsOf } from './tableRules';
 
 const formatters = new QueriesFormattersService((key) => (key === 'DATE_FORMAT' ? 'dd/MM/yyyy' : key));
@@ -90,6 +90,23 @@ describe('layout in batches', () => {
     expect(table.showTotals).toBe(true);
     table.onScroll(0);
     expect(table.state.rowsShown).toBe(120);
+  });
+
+  it('gives the rows laid out as their batches, the last one cut at the end of the rows', async () => {
+    const { table } = setup();
+    await table.load(resultOf(amountColumns(), numbered(100)));
+    expect(table.batches).toEqual([{ start: 0, end: 20 }]);
+    while (table.state.moreRows) table.onScroll(0);
+    const batches = table.batches;
+    expect(batches.map((b) => [b.start, b.end])).toEqual([
+      [0, 20],
+      [20, 45],
+      [45, 70],
+      [70, 95],
+      [95, 100],
+    ]);
+    await table.load(resultOf(amountColumns(), numbered(7)));
+    expect(table.batches).toEqual([{ start: 0, end: 7 }]);
   });
 
   it('a table of 30 rows shows its totals at once, summed over all 30', async () => {
@@ -424,6 +441,42 @@ describe('style rules and cell actions', () => {
       Array.from({ length: 4 }, () => ({ 'font-style': 'italic' })),
     );
     expect(called).toBe(calls);
+  });
+
+  it('drawing the rows again, sorted or not, reuses what the rule gave; a new result runs it afresh', async () => {
+    let called = 0;
+    const counted = {
+      ready: () => sandbox.ready(),
+      newScope: () => {
+        const scope = sandbox.newScope() as ScriptScope;
+        const compileRule = scope.compileRule.bind(scope);
+        scope.compileRule = (body: string) => {
+          const script = compileRule(body)!;
+          return { call: (row: unknown) => (called++, script.call(row)) };
+        };
+        return scope;
+      },
+    };
+    const { table, clock } = setup({ sandbox: counted });
+    const columns = () => [
+      column('c1'),
+      column('c2', { dataType: 'number', template: "return row.c2 % 2 ? 'color: red' : '';" }),
+    ];
+    await table.load(resultOf(columns(), numbered(6).reverse()));
+    table.stylesFor(1, table.state.columns);
+    const draw = () => table.state.rows.map((row) => [row.c2, table.cellStyle(1, table.state.columns[1]!, row)]);
+    const first = draw();
+    const sorting = table.sort('c2');
+    await clock.advance(SORT_DELAY_MS);
+    await sorting;
+    const sorted = draw();
+    expect(called).toBe(6);
+    expect(new Map(sorted as [number, object][])).toEqual(new Map(first as [number, object][]));
+    expect(sorted.map(([c2]) => c2)).toEqual([1, 2, 3, 4, 5, 6]);
+    await table.load(resultOf(columns(), numbered(6)));
+    table.stylesFor(1, table.state.columns);
+    draw();
+    expect(called).toBe(12);
   });
 
   it('a tap on an action cell runs the action with the row, then reaches the row', async () => {

@@ -148,6 +148,18 @@ export class TableController {
     return this.state.rows.slice(0, this.state.rowsShown);
   }
 
+  /** The rows laid out, as the batches they were laid out in: the first rows, then 25 at a time. */
+  get batches(): { start: number; end: number }[] {
+    const shown = Math.min(this.state.rowsShown, this.state.rows.length);
+    const out: { start: number; end: number }[] = [];
+    for (let start = 0; start < shown;) {
+      const end = Math.min(shown, start + (start === 0 ? FIRST_ROWS : MORE_ROWS));
+      out.push({ start, end });
+      start = end;
+    }
+    return out;
+  }
+
   /** Whether the totals row is laid out: all rows are, or the table is small. */
   get showTotals(): boolean {
     return !this.state.moreRows || this.state.rows.length < SMALL_TABLE_ROWS;

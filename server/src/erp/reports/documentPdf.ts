@@ -3,6 +3,7 @@ import { documentNumber, formatDate, formatNumber, formatQuantity } from './form
 import {
   contentWidth,
   ensureSpace,
+  headerRow,
   MARGIN,
   numberPages,
   renderPdf,
@@ -66,14 +67,7 @@ function linesTable(doc: Pdf, r: ReportDocument, language: ErpLanguage): void {
     { header: text('vat', language), width: 40, align: 'right' },
     { header: text('total', language), width: 75, align: 'right' },
   ];
-  const header = () =>
-    tableRow(
-      doc,
-      columns,
-      columns.map((c) => c.header),
-      { bold: true, shade: '#e8e8e8' },
-    );
-  header();
+  const header = headerRow(doc, columns);
   const money = (v: number) => formatNumber(v, r.decimals, language);
   for (const l of r.lines) {
     ensureSpace(doc, ROW_HEIGHT, header);
@@ -101,14 +95,7 @@ function settledTable(doc: Pdf, r: ReportDocument, language: ErpLanguage): void 
     { header: text('discount', language), width: 100, align: 'right' },
     { header: text('amount', language), width: 100, align: 'right' },
   ];
-  const header = () =>
-    tableRow(
-      doc,
-      columns,
-      columns.map((c) => c.header),
-      { bold: true, shade: '#e8e8e8' },
-    );
-  header();
+  const header = headerRow(doc, columns);
   for (const s of r.settled) {
     ensureSpace(doc, ROW_HEIGHT, header);
     tableRow(doc, columns, [

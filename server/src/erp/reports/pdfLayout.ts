@@ -110,6 +110,19 @@ export function tableRow(
   doc.y = y + ROW_HEIGHT;
 }
 
+/** Draws the columns' header row, and returns the drawing so that every new page repeats it. */
+export function headerRow(doc: Pdf, columns: readonly Column[], shade = '#e8e8e8'): () => void {
+  const draw = () =>
+    tableRow(
+      doc,
+      columns,
+      columns.map((c) => c.header),
+      { bold: true, shade },
+    );
+  draw();
+  return draw;
+}
+
 /** Starts a new page when fewer than `needed` points are left, then runs `onNewPage` (a repeated header). */
 export function ensureSpace(doc: Pdf, needed: number, onNewPage?: () => void): void {
   if (doc.y + needed <= doc.page.height - doc.page.margins.bottom - 20) return;

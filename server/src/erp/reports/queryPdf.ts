@@ -13,6 +13,7 @@ import { formatDate, formatNumber } from './format';
 import {
   contentWidth,
   ensureSpace,
+  headerRow,
   MARGIN,
   numberPages,
   renderPdf,
@@ -129,14 +130,7 @@ function table(doc: Pdf, t: QueryTable, language: ErpLanguage, laidOut: boolean)
     return;
   }
   const columns = columnsFor(doc, t, language);
-  const header = () =>
-    tableRow(
-      doc,
-      columns,
-      columns.map((c) => c.header),
-      { bold: true, shade: laidOut ? '#d9e2ef' : '#e8e8e8' },
-    );
-  header();
+  const header = headerRow(doc, columns, laidOut ? '#d9e2ef' : undefined);
   t.rows.forEach((r, i) => {
     ensureSpace(doc, ROW_HEIGHT, header);
     tableRow(

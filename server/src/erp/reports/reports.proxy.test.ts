@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DocumentReportInfo, PrintProfile, ReportAnswer } from '@ordana/contract';
 import { openSession, proxy, signIn, testApp } from '../../testing/harness';
 import { pdfText } from './pdfText.testkit';
+import { reportParams } from './reportParams.testkit';
 
 let app: FastifyInstance;
 let token: string;
@@ -36,20 +37,12 @@ describe('reports through the ERP proxy', () => {
       'withElectronicDocument',
     ]);
 
-    const params = {
+    const params = reportParams({
       CodeFiscalYear: key.fiscalPeriod,
       CodeSection: key.section,
       AbrevTpDoc: key.documentType,
       Number: Number(key.number),
-      TpAppCaller: 3,
-      Movement: 0,
-      TpDocEmit: 2,
-      ReportPathAndName: null,
-      IsWithElectronicSignature: false,
-      EmailParamsSendEmail: false,
-      EmailParamsAttachCodeSituation: 0,
-      ServicePrinterCode: -1,
-    };
+    });
     const res = await proxy(app, token, 'getReport', session, {
       verb: 'POST',
       body: { ReportParams: JSON.stringify(params) },

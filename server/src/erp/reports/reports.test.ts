@@ -8,29 +8,12 @@ import { seededCompanyDb } from '../queries/testDb';
 import { documentPdf } from './documentPdf';
 import { reportMethods } from './methods';
 import { pageCount, pdfText } from './pdfText.testkit';
+import { reportParams as params } from './reportParams.testkit';
 import { printProfiles } from './printers';
 import { receiptText, wrap } from './receipt';
 import { loadReportDocument, type ReportDocument } from './reportDocument';
 
 const method = (name: string) => reportMethods.find((m) => m.name === name)!;
-
-function params(p: Partial<ReportParams>): ReportParams {
-  return {
-    CodeFiscalYear: '2026',
-    CodeSection: '1',
-    AbrevTpDoc: 'FA',
-    Number: 1,
-    TpAppCaller: 3,
-    Movement: 0,
-    TpDocEmit: 2,
-    ReportPathAndName: null,
-    IsWithElectronicSignature: false,
-    EmailParamsSendEmail: false,
-    EmailParamsAttachCodeSituation: 0,
-    ServicePrinterCode: -1,
-    ...p,
-  };
-}
 
 async function getReport(db: Database.Database, p: Partial<ReportParams>, language: ErpLanguage = 'en-gb') {
   return (await method('getReport').handle(

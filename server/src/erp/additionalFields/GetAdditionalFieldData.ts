@@ -1,10 +1,8 @@
 import type { AdditionalFieldDataRow } from '@ordana/contract';
 import { ErpRefusal, type ErpContext, type ErpMethod } from '../ErpMethod';
-import { textLanguage, type Texts } from '../masterdata/language';
+import { fillText, textLanguage, texts as t } from '../masterdata/language';
 import { listRecords } from '../masterdata/MasterStore';
 import { listRows } from './listRows';
-
-const t = (pt: string, en: string, es: string, fr: string): Texts => ({ pt, en, es, fr });
 
 const messages = {
   parameterMissing: t(
@@ -28,7 +26,7 @@ const messages = {
 };
 
 function say(ctx: ErpContext, key: keyof typeof messages, values: Record<string, string>): string {
-  return messages[key][textLanguage(ctx.language)].replace(/\{(\w+)\}/g, (m, k: string) => values[k] ?? m);
+  return fillText(messages[key], ctx.language, values);
 }
 
 function required(ctx: ErpContext, name: string): string {

@@ -1,10 +1,8 @@
 import type { CompanySeeder } from '../../seed/CompanySeeder';
 import { companyProfile } from '../../seed/masterdata/profile';
-import { textLanguages, type TextLanguage, type Texts } from '../masterdata/language';
+import { textLanguages, texts as t, type TextLanguage, type Texts } from '../masterdata/language';
 import { getRecord, type Translations } from '../masterdata/MasterStore';
 import { setListRows, type ListRow } from './listRows';
-
-const t = (pt: string, en: string, es: string, fr: string): Texts => ({ pt, en, es, fr });
 
 /** A row whose column `c2` is a translated text. */
 function translatedRow(code: string, texts: Texts, base: TextLanguage): ListRow {

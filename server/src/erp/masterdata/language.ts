@@ -16,3 +16,22 @@ export function textLanguage(language: ErpLanguage | string | undefined): TextLa
   if (code.startsWith('fr')) return 'fr';
   return 'pt';
 }
+
+/** One text, given in the order Portuguese, English, Spanish, French. */
+export const texts = (pt: string, en: string, es: string, fr: string): Texts => ({ pt, en, es, fr });
+
+/**
+ * The text in the language of the code, with every `{name}` replaced by its value. A name without a value
+ * becomes `missing`; by default it stays as it is written.
+ */
+export function fillText(
+  text: Texts,
+  language: ErpLanguage | string | undefined,
+  values: Record<string, unknown> = {},
+  missing?: string,
+): string {
+  return text[textLanguage(language)].replace(/\{(\w+)\}/g, (mark, name: string) => {
+    const value = values[name];
+    return value === undefined || value === null ? (missing ?? mark) : String(value);
+  });
+}

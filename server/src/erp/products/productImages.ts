@@ -1,9 +1,7 @@
 import type { ProductImageData, ProductImageInfo } from '@ordana/contract';
 import { ErpRefusal, type ErpContext, type ErpMethod } from '../ErpMethod';
-import { textLanguage, type Texts } from '../masterdata/language';
+import { fillText, textLanguage, texts as t, type Texts } from '../masterdata/language';
 import { getRecord, type MasterRecord } from '../masterdata/MasterStore';
-
-const t = (pt: string, en: string, es: string, fr: string): Texts => ({ pt, en, es, fr });
 
 const messages = {
   parameterMissing: t(
@@ -42,9 +40,7 @@ const views: readonly Texts[] = [
 const colours = ['#1f6feb', '#2da44e', '#bf8700', '#cf222e', '#8250df', '#0a7f8c', '#d4610b', '#57606a'];
 
 function say(ctx: ErpContext, key: keyof typeof messages, values: Record<string, string | number> = {}): string {
-  return messages[key][textLanguage(ctx.language)].replace(/\{(\w+)\}/g, (m, k: string) =>
-    k in values ? String(values[k]) : m,
-  );
+  return fillText(messages[key], ctx.language, values);
 }
 
 /** FNV-1a: a stable number from a product code, so pictures and their count never change. */

@@ -1,7 +1,5 @@
 import type { ErpLanguage } from '../ErpMethod';
-import { textLanguage, type TextLanguage } from '../masterdata/language';
-
-type Texts = Record<TextLanguage, string>;
+import { fillText, type Texts } from '../masterdata/language';
 
 /** Labels printed on reports and the messages of the report methods; `{name}` is filled in by `text`. */
 const texts = {
@@ -88,7 +86,5 @@ const texts = {
 export type TextKey = keyof typeof texts;
 
 export function text(key: TextKey, language: ErpLanguage | string, values: Record<string, unknown> = {}): string {
-  return texts[key][textLanguage(language)].replace(/\{(\w+)\}/g, (m, name: string) =>
-    name in values ? String(values[name]) : m,
-  );
+  return fillText(texts[key], language, values);
 }

@@ -1,36 +1,12 @@
 import type Database from 'better-sqlite3';
 import type { DocumentType } from '@ordana/contract';
 import { seedCompanyRecord } from '../../seed/company/companyRecordSeeder';
+import { documentTypeDefaults } from '../../seed/masterdata/lookups';
 import { Random } from '../../seed/random';
 import type { ErpLanguage } from '../ErpMethod';
 import { putRecords, type MasterRecord } from '../masterdata/MasterStore';
 import { companyDb, erpContext } from '../masterdata/testDb';
 import { writeDocuments, type HistoryDocument } from '../queries/history/HistoryStore';
-
-const typeDefaults: Omit<DocumentType, 'id' | 'description' | 'updateStamp'> = {
-  availableSales: false,
-  availableOrders: false,
-  availableSettlements: false,
-  idPaymentCondition: '',
-  idPaymentMethod: '',
-  transactCurrentAccount: false,
-  entityRequired: false,
-  movesStock: false,
-  docSAFTtype: 1,
-  isQuotationDocumentType: false,
-  isTransfer: false,
-  isEmptyWarehouse: false,
-  transactionNature: 0,
-  taxesIncluded: false,
-  showPrices: true,
-  hasPayments: false,
-  isTransportDocument: false,
-  movementType: 0,
-  withAdvancedElectronicSignature: false,
-  substiteDocumentType: '',
-  settlementType: 0,
-  settlementNegative: false,
-};
 
 const customer = (id: string, extra: MasterRecord = {}): MasterRecord => ({
   id,
@@ -94,7 +70,7 @@ export function settlementDb(): Database.Database {
   putRecords(
     db,
     'documentTypes',
-    types.map(([id, flags]) => ({ id, description: `Type ${id}`, ...typeDefaults, ...flags })),
+    types.map(([id, flags]) => ({ id, description: `Type ${id}`, ...documentTypeDefaults, ...flags })),
   );
   putRecords(db, 'customers', [
     customer('C1', { accountBalance: 50 }),

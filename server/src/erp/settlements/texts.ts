@@ -1,7 +1,5 @@
 import type { ErpLanguage } from '../ErpMethod';
-import { textLanguage, type TextLanguage } from '../masterdata/language';
-
-type Texts = Record<TextLanguage, string>;
+import { fillText, type Texts } from '../masterdata/language';
 
 /** Every message of the settlement logic; `{name}` marks a value filled in by `message`. */
 const messages = {
@@ -94,6 +92,5 @@ const messages = {
 export type MessageKey = keyof typeof messages;
 
 export function message(key: MessageKey, language: ErpLanguage | string, values: Record<string, unknown> = {}) {
-  const text = messages[key][textLanguage(language as ErpLanguage)];
-  return text.replace(/\{(\w+)\}/g, (_, name: string) => String(values[name] ?? ''));
+  return fillText(messages[key], language, values, '');
 }

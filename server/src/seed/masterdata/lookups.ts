@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { DocumentType } from '@ordana/contract';
-import type { Texts } from '../../erp/masterdata/language';
+import { texts as t, type Texts } from '../../erp/masterdata/language';
 import { putRecords, type MasterRecord, type Translations } from '../../erp/masterdata/MasterStore';
 import { preferenceCodes } from '../company/companies';
 import type { CompanyProfile } from './profile';
@@ -26,8 +26,6 @@ function write(db: Database.Database, p: CompanyProfile, store: string, field: s
   putRecords(db, store, records, translations);
 }
 
-const t = (pt: string, en: string, es: string, fr: string): Texts => ({ pt, en, es, fr });
-
 /** Which sub-zones, countries and codes the customer and product generators may refer to. */
 export interface LookupRefs {
   /** Cities the company's customers live in. */
@@ -40,7 +38,8 @@ export interface LookupRefs {
   vanWarehouses: readonly string[];
 }
 
-const documentTypeDefaults: Omit<DocumentType, 'id' | 'description' | 'updateStamp'> = {
+/** What a document type holds unless it says otherwise: no flag set but showing prices, SAF-T type 1. */
+export const documentTypeDefaults: Omit<DocumentType, 'id' | 'description' | 'updateStamp'> = {
   availableSales: false,
   availableOrders: false,
   availableSettlements: false,

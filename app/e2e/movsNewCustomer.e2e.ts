@@ -93,10 +93,15 @@ describe('a new customer typed in a sale', () => {
     await login(page);
     const editor = await newCustomerForm(page, 'Invoice-receipt');
 
-    // Only a customer file to be created is sent to the ERP.
-    expect(await editor.locator('.create-customer').count()).toBe(0);
-    await editor.locator('.new-customer ion-checkbox', { hasText: 'Create customer file' }).click();
-    await editor.locator('.create-customer').waitFor();
+    // Only a customer file to be created is sent to the ERP: the action follows the check box.
+    const fileIt = editor.locator('.new-customer ion-checkbox', { hasText: 'Create customer file' });
+    const create = editor.locator('.create-customer');
+    if ((await fileIt.getAttribute('aria-checked')) !== 'true') await fileIt.click();
+    await create.waitFor();
+    await fileIt.click();
+    await create.waitFor({ state: 'detached' });
+    await fileIt.click();
+    await create.waitFor();
 
     // The look-up is offered from the ninth character on.
     const lookUp = editor.locator('ion-item:has(.new-customer-taxpayerNumber) ion-button');

@@ -2,15 +2,10 @@ import type { AdditionalFieldDataRow } from '@ordana/contract';
 import { ErpRefusal, type ErpContext, type ErpMethod } from '../ErpMethod';
 import { fillText, textLanguage, texts as t } from '../masterdata/language';
 import { listRecords } from '../masterdata/MasterStore';
+import { requiredQuery } from '../queryParameters';
 import { listRows } from './listRows';
 
 const messages = {
-  parameterMissing: t(
-    'Falta o parâmetro {field}.',
-    'The parameter {field} is missing.',
-    'Falta el parámetro {field}.',
-    'Le paramètre {field} est manquant.',
-  ),
   fieldUnknown: t(
     'A tabela {table} não tem o campo adicional {field}.',
     'The table {table} has no additional field {field}.',
@@ -29,19 +24,13 @@ function say(ctx: ErpContext, key: keyof typeof messages, values: Record<string,
   return fillText(messages[key], ctx.language, values);
 }
 
-function required(ctx: ErpContext, name: string): string {
-  const value = ctx.query?.[name]?.trim();
-  if (!value) throw new ErpRefusal(say(ctx, 'parameterMissing', { field: name }));
-  return value;
-}
-
 /** The rows of an additional field whose list the ERP serves (definitions with `listType` 1). */
 export const GetAdditionalFieldData: ErpMethod = {
   name: 'GetAdditionalFieldData',
   http: 'GET',
   handle(ctx): AdditionalFieldDataRow[] {
-    const table = required(ctx, 'table');
-    const field = required(ctx, 'additionalField');
+    const table = requiredQuery(ctx, 'table');
+    const field = requiredQuery(ctx, 'additionalField');
     const definition = listRecords(ctx.erp, 'additionalFields').find((d) => d.table === table && d.name === field);
     if (!definition) throw new ErpRefusal(say(ctx, 'fieldUnknown', { table, field }));
     if (definition.listType !== 1) throw new ErpRefusal(say(ctx, 'notFetchedList', { field }));

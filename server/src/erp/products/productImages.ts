@@ -2,14 +2,9 @@ import type { ProductImageData, ProductImageInfo } from '@ordana/contract';
 import { ErpRefusal, type ErpContext, type ErpMethod } from '../ErpMethod';
 import { fillText, textLanguage, texts as t, type Texts } from '../masterdata/language';
 import { getRecord, type MasterRecord } from '../masterdata/MasterStore';
+import { requiredQuery } from '../queryParameters';
 
 const messages = {
-  parameterMissing: t(
-    'Falta o parâmetro {field}.',
-    'The parameter {field} is missing.',
-    'Falta el parámetro {field}.',
-    'Le paramètre {field} est manquant.',
-  ),
   productUnknown: t(
     'O artigo {id} não existe.',
     'The item {id} does not exist.',
@@ -94,10 +89,7 @@ export function productImage(product: MasterRecord, n: number): string {
 }
 
 function productOf(ctx: ErpContext): MasterRecord {
-  const code = ctx.query?.codProduct;
-  if (code === undefined || code.trim() === '') {
-    throw new ErpRefusal(say(ctx, 'parameterMissing', { field: 'codProduct' }));
-  }
+  const code = requiredQuery(ctx, 'codProduct');
   const product = getRecord(ctx.erp, 'products', { id: code });
   if (!product) throw new ErpRefusal(say(ctx, 'productUnknown', { id: code }));
   return product;

@@ -5,6 +5,7 @@ import { readCustomer } from '../pricing/rules';
 import type { DocKey } from '../documents/store';
 import { findQuery } from '../queries/declarations';
 import { nameIn } from '../queries/types';
+import { requiredQuery } from '../queryParameters';
 import { documentPdf } from './documentPdf';
 import { findPrintProfile, printProfiles } from './printers';
 import { queryPdf, queryReportPdf, queryTable } from './queryPdf';
@@ -109,10 +110,8 @@ async function getReport(ctx: ErpContext): Promise<ReportAnswer> {
 }
 
 function keyFromQuery(ctx: ErpContext): DocKey {
-  const q = ctx.query;
   const need = (name: string) => {
-    const v = q[name]?.trim();
-    if (!v) throw new ErpRefusal(text('missingParameter', ctx.language, { name }), 400);
+    const v = requiredQuery(ctx, name);
     if (v.length > MAX_KEY_TEXT) bad(ctx, name);
     return v;
   };

@@ -63,12 +63,6 @@ const texts = {
     es: 'La solicitud no es válida: {what}.',
     fr: "La demande n'est pas valide : {what}.",
   },
-  missingParameter: {
-    pt: 'Falta o parâmetro {name}.',
-    en: 'The parameter {name} is missing.',
-    es: 'Falta el parámetro {name}.',
-    fr: 'Le paramètre {name} est manquant.',
-  },
   unknownQuery: {
     pt: 'A consulta {id} não existe.',
     en: 'The query {id} does not exist.',

@@ -27,7 +27,7 @@ export interface DetailRow {
 export type HeaderPercentField = 'discount' | 'financialDiscount';
 
 /** What a number input yields: a finite number, or nothing. */
-const typedNumber = (v: unknown): number | undefined => {
+export const typedNumber = (v: unknown): number | undefined => {
   if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return undefined;
   const n = typeof v === 'number' ? v : Number(String(v).replace(',', '.'));
   return Number.isFinite(n) ? n : undefined;
@@ -43,7 +43,11 @@ const splitList = (v: unknown) =>
 
 /** The header tab: document type, customer and payment condition, the customer card, reset. */
 export class MovHeaderController {
-  readonly state = reactive({ customerInfo: [] as DetailRow[] });
+  readonly state = reactive({
+    customerInfo: [] as DetailRow[],
+    /** Bumped when the header should scroll back to its top. */
+    scrollTopRequests: 0,
+  });
   readonly documentTypeConfig: ZarDropdownConfig;
   readonly customerConfig: ZarDropdownConfig;
   readonly paymentConditionConfig: ZarDropdownConfig;
@@ -53,8 +57,7 @@ export class MovHeaderController {
   readonly transferWarehouseConfig: ZarDropdownConfig;
   readonly passingCustomerConfig: ZarDropdownConfig;
   readonly sellerConfig: ZarDropdownConfig;
-  /** Rebuilt whenever the customer changes: it lists that customer's alternative addresses. */
-  directionConfig: ZarDropdownConfig;
+  private direction: { customerId: unknown; config: ZarDropdownConfig } | null = null;
   /** The percentage a header percent field held when it gained focus. */
   private percentAtFocus: number | undefined;
   /** The new customer's discount and price line when one of their fields gained focus. */
@@ -140,7 +143,6 @@ export class MovHeaderController {
         this.doc.header.customer.seller = { id: r.id as string, name: r.name as string };
       },
     };
-    this.directionConfig = this.buildDirectionConfig();
     this.refreshCustomerInfo();
   }
 
@@ -236,17 +238,25 @@ export class MovHeaderController {
     this.formChanged();
   }
 
-  private buildDirectionConfig(): ZarDropdownConfig {
-    return {
+  /**
+   * The alternative addresses of the header's customer, built anew whenever that customer changes (the
+   * document is restored, chosen or created after this controller exists). Without a customer it lists
+   * nothing: a read without ids would list every customer's addresses.
+   */
+  get directionConfig(): ZarDropdownConfig {
+    const id = this.doc.header.customer?.id;
+    if (this.direction && this.direction.customerId === id) return this.direction.config;
+    const searchProperties = ['id', 'description'];
+    const config: ZarDropdownConfig = {
       labelKey: 'DIRECTION',
-      listConfig: {
-        module: 'customers.directions',
-        ids: this.doc.header.customer?.id,
-        searchProperties: ['id', 'description'],
-      },
+      listConfig: hasId(id)
+        ? { module: 'customers.directions', ids: id, searchProperties }
+        : { module: 'customers.directions', data: [], searchProperties },
       onSelect: (d) => void this.selectDirection(d),
       onErase: () => void this.doc.setCustomerDirection(null),
     };
+    this.direction = { customerId: id, config };
+    return config;
   }
 
   get isHQPortugal(): boolean {
@@ -303,6 +313,11 @@ export class MovHeaderController {
     return !!h.disableCustomerChange || (!!h.documentType?.transactCurrentAccount && !this.canInsertCustomers);
   }
 
+  /** A current-account type needs the customer in the ERP: the new customer is always to be created. */
+  get createCustomerLocked(): boolean {
+    return !!this.doc.header.documentType?.transactCurrentAccount;
+  }
+
   get showCreateCustomerAction(): boolean {
     const c = this.doc.header.customer ?? {};
     return !!c.isNew && !!c.createCustomer && this.canInsertCustomers;
@@ -328,9 +343,11 @@ export class MovHeaderController {
     const [seller] = sellerCode
       ? await this.services.cache.get<{ id?: string; name?: string }>('sellers', sellerCode)
       : [];
+    // Whoever may create customers starts with creation on; a current-account type insists on it.
+    const createCustomer = this.createCustomerLocked || this.canInsertCustomers ? true : h.customer?.createCustomer;
     h.customer = {
       isNew: true,
-      createCustomer: h.customer?.createCustomer,
+      createCustomer,
       sellerCode,
       seller: { id: seller?.id ?? '', name: seller?.name ?? '' },
     };
@@ -347,6 +364,7 @@ export class MovHeaderController {
   }
 
   setCustomerFlag(flag: 'createCustomer' | 'finalCustomer', value: boolean): void {
+    if (flag === 'createCustomer' && this.createCustomerLocked) value = true;
     this.doc.header.customer[flag] = value;
     this.formChanged();
   }
@@ -405,6 +423,7 @@ export class MovHeaderController {
       try {
         await this.doc.setCustomer(answer);
         this.refreshCustomerInfo();
+        this.state.scrollTopRequests++;
       } finally {
         s.spinLoader.stopLoading();
       }
@@ -481,7 +500,6 @@ export class MovHeaderController {
     if (!hasId(type.idPaymentCondition) && hasId(record.idPaymentCondition))
       await this.doc.setPaymentConditionById(record.idPaymentCondition);
     this.refreshCustomerInfo();
-    this.directionConfig = this.buildDirectionConfig();
     this.shipping.clearCustomerSide();
     await this.shipping.buildCustomerAddresses();
     return true;

@@ -11,12 +11,21 @@ import { ProductAllotmentsModal } from './ProductAllotmentsModal';
 import { ProductsSerialNumbersModal } from './ProductsSerialNumbersModal';
 import { SetEmptyLinesNS, VeryfyIsReturnMove } from './linesComun';
 import { MeasuresPopup } from './MeasuresPopup';
-import type { MovProduct } from '../models/movTypes';
+import { typedNumber } from './MovHeaderController';
+import type { MovProduct, SerialNumberTriple } from '../models/movTypes';
 
 export const PRICE_LINES_MODAL = 'movsPriceLines';
 export const WAREHOUSES_MODAL = 'movsWarehouses';
 export const ALLOTMENTS_MODAL = 'movsAllotments';
 export const SERIAL_NUMBERS_MODAL = 'movsSerialNumbers';
+
+/** Typed serial numbers (return moves) are at most this long. */
+export const SERIAL_NUMBER_MAX_LENGTH = 30;
+
+export type LineDiscountField = 'discount1' | 'discount2' | 'discount3';
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
+const units = (l: MovLine) => (Number(l.quantity) || 0) + (Number(l.quantityOffer) || 0);
 
 /** Screen-only fields of a line in the editor. */
 export interface LineView {
@@ -31,7 +40,11 @@ export interface LineView {
 /** The line editor: one line, or every line of its association group. */
 export class EditLineModalController {
   readonly views: LineView[];
+  /** The product of the line that was touched: its card opens expanded. */
+  readonly selectedProduct: string;
   private close: () => void = () => undefined;
+  /** The line discount a discount field held when it gained focus. */
+  private discountAtFocus: number | undefined;
 
   constructor(
     private readonly services: Services,
@@ -39,6 +52,7 @@ export class EditLineModalController {
     selected: SelectedLine,
   ) {
     const doc = editor.movDoc;
+    this.selectedProduct = String(selected.idProduct ?? '');
     const group = Number(selected.associationLine) || 0;
     const lines =
       group > 0
@@ -56,6 +70,12 @@ export class EditLineModalController {
       }),
     ) as LineView[];
     for (const v of this.views) if (v.isSatisfaction) this.calculateQtdPendUI(v);
+    // A line without a price line of its own shows the customer's.
+    const customerPriceLine = doc.header.customer?.priceLine;
+    for (const { line } of this.views) {
+      if (!this.isText(line) && !hasValue(line.selectedPriceLine) && hasValue(customerPriceLine))
+        line.selectedPriceLine = customerPriceLine;
+    }
     // On a return the numbers are typed: one entry per unit.
     const first = this.views[0]?.line;
     const units = (Number(first?.quantity) || 0) + (Number(first?.quantityOffer) || 0);
@@ -108,10 +128,27 @@ export class EditLineModalController {
     return Number(line.lineType) === 0;
   }
 
+  /** Several cards fold; the selected product's opens, the others start closed. */
+  get foldable(): boolean {
+    return this.views.length > 1;
+  }
+
+  startsExpanded(view: LineView): boolean {
+    if (!this.foldable) return true;
+    const first = this.views.find((v) => String(v.line.idProduct ?? '') === this.selectedProduct) ?? this.views[0];
+    return view === first;
+  }
+
+  /** The divider that introduces the other lines of an association group, after its first card. */
+  associatedDividerAfter(index: number): boolean {
+    return index === 0 && this.views.length > 1 && (Number(this.views[0].line.associationLine) || 0) > 0;
+  }
+
+  /** Typing a quantity: the untouched associated quantities follow; closing keeps what was typed. */
   async changeQuantity(view: LineView, quantity: number): Promise<void> {
     const previous = view.quantityLastValue;
     view.quantityLastValue = quantity;
-    view.marked = false;
+    view.marked = true;
     await this.editor.movDoc.updateLineQty(view.line, quantity, previous);
     if (view.isSatisfaction) this.calculateQtdPendUI(view);
     const l = view.line;
@@ -134,6 +171,52 @@ export class EditLineModalController {
   needSaleConditionsRefresh(view: LineView): void {
     view.marked = true;
     view.line.needSaleConditions = true;
+  }
+
+  // --- line discounts: percentages with the shared percent-input memory ---
+
+  focusDiscount(view: LineView, field: LineDiscountField): void {
+    const value = view.line[field];
+    this.discountAtFocus = value;
+    this.editor.movDoc.setOriginalValue(value);
+  }
+
+  /** As typed; checked when the field loses focus. */
+  typeDiscount(view: LineView, field: LineDiscountField, value: unknown): void {
+    view.line[field] = typedNumber(value);
+  }
+
+  /** An invalid entry returns to the value the field had (with a warning); a real change marks the line. */
+  blurDiscount(view: LineView, field: LineDiscountField): void {
+    const value = this.editor.movDoc.getOriginalPercentIfInvalid(view.line[field]);
+    view.line[field] = value;
+    const before = this.discountAtFocus;
+    this.discountAtFocus = value;
+    if ((Number(before) || 0) !== value) this.needSaleConditionsRefresh(view);
+  }
+
+  // --- discount values ---
+
+  /** The unit discount as typed; leaving the field recomputes the line discount. */
+  typeDiscountVal(view: LineView, value: unknown): void {
+    this.typeAmount(view, 'discountVal', value);
+  }
+
+  typeDiscountValTotal(view: LineView, value: unknown): void {
+    this.typeAmount(view, 'discountValTotal', value);
+  }
+
+  /** A field showing its own value again (as a number input does when drawn) is no change. */
+  private typeAmount(view: LineView, field: 'discountVal' | 'discountValTotal', value: unknown): void {
+    const n = typedNumber(value) ?? 0;
+    if (n === (Number(view.line[field]) || 0)) return;
+    view.line[field] = n;
+    this.needSaleConditionsRefresh(view);
+  }
+
+  /** Decimals of the line discount: the document's currency decimals (2 until a calculation says). */
+  get currencyDecimalPlaces(): number {
+    return this.editor.movDoc.header.currencyDecimalPlaces ?? 2;
   }
 
   SetDiscountValTotalFromDiscountUnit(view: LineView): void {
@@ -185,6 +268,33 @@ export class EditLineModalController {
       SERIAL_NUMBERS_MODAL,
       new ProductsSerialNumbersModal(this.services, this.editor.movDoc, view.line),
     );
+  }
+
+  // --- the line's serial numbers ---
+
+  get showSerialNumbers(): boolean {
+    return this.isSale;
+  }
+
+  serialPartCount(line: MovLine): number {
+    return Math.max(1, Number(line.serialNumbersCount) || 1);
+  }
+
+  /** One row per unit (quantity + offer), whatever the list holds: a unit not yet numbered is empty. */
+  serialRows(line: MovLine): SerialNumberTriple[] {
+    const list = line.serialNumbers ?? [];
+    return Array.from({ length: units(line) }, (_, k) => list[k] ?? ['', '', '']);
+  }
+
+  /** On a return move the numbers are typed, one part of one unit at a time. */
+  setSerialNumber(line: MovLine, unit: number, part: number, text: string): void {
+    if (!this.isReturnMove || unit < 0 || unit >= units(line) || part < 0 || part > 2) return;
+    SetEmptyLinesNS(line, Math.max(units(line), line.serialNumbers?.length ?? 0));
+    const list = line.serialNumbers!;
+    const triple = [...(list[unit] ?? ['', '', ''])];
+    while (triple.length < 3) triple.push('');
+    triple[part] = text.slice(0, SERIAL_NUMBER_MAX_LENGTH);
+    list[unit] = triple as SerialNumberTriple;
   }
 
   /** Labels of an order line's own date and time: expiry on quotations, delivery otherwise. */

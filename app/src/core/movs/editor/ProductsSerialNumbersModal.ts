@@ -1,4 +1,6 @@
 import { reactive, toRaw } from '@vue/reactivity';
+import type { ZarTableData } from '../../components/ZarTableController';
+import type { SearchRecord } from '../../components/search';
 import type { Services } from '../../Services';
 import type { MovLine, SerialNumberTriple } from '../models/movTypes';
 import type { EditedDoc } from './MovDocController';
@@ -17,9 +19,16 @@ const tripleOf = (r: SerialRecord): SerialNumberTriple =>
   [String(r.serialNum1 ?? ''), String(r.serialNum2 ?? ''), String(r.serialNum3 ?? '')] as SerialNumberTriple;
 const same = (a: readonly string[], b: readonly string[]) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 
+/** A table row: the parts of one serial number under their column keys. */
+interface SerialRow extends SearchRecord {
+  triple: SerialNumberTriple;
+}
+
 /** The serial numbers of the units a line sells. */
 export class ProductsSerialNumbersModal {
   readonly state = reactive({ rows: [] as SerialNumberTriple[], loaded: false });
+  /** The searchable, selectable table of the numbers on offer; a touch chooses or releases one. */
+  readonly table: ZarTableData;
   private close: () => void = () => undefined;
   private readonly off: () => void;
 
@@ -28,6 +37,17 @@ export class ProductsSerialNumbersModal {
     private readonly doc: EditedDoc,
     readonly line: MovLine,
   ) {
+    const parts = Array.from({ length: this.columns }, (_, i) => i + 1);
+    this.table = reactive({
+      rows: [] as SearchRecord[],
+      columns: parts.map((n) => ({ key: `serialNum${n}` })),
+      header: parts.map((n) => `SERIAL_NUMBER${n}`),
+      messagesKey: 'SERIAL_NUMBERS',
+      hasSearch: true,
+      hasSelection: true,
+      selected: (row: SearchRecord) => this.isSelected((row as SerialRow).triple),
+      onClick: (row: SearchRecord) => this.toggle((row as SerialRow).triple),
+    });
     this.off = services.events.on('products.serialNumbers_sync_completed', () => void this.load());
     void this.load();
   }
@@ -64,6 +84,11 @@ export class ProductsSerialNumbersModal {
       const kept = this.chosen.filter((c) => this.state.rows.some((r) => same(r, c)));
       this.chosen.splice(0, this.chosen.length, ...kept);
     }
+    this.table.rows = this.state.rows.map((triple) => {
+      const row: SerialRow = { triple };
+      for (let n = 1; n <= this.columns; n++) row[`serialNum${n}`] = triple[n - 1] ?? '';
+      return row;
+    });
     this.state.loaded = true;
   }
 

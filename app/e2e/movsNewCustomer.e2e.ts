@@ -49,6 +49,15 @@ async function type(editor: Locator, fields: Record<string, string>): Promise<vo
   for (const [field, text] of Object.entries(fields)) await input(editor, field).fill(text);
 }
 
+/** The value lines of the details entry with this label. */
+function entryLines(details: Locator, label: string): Promise<string[]> {
+  return details
+    .locator('.zar-description-entry', { has: details.page().locator('dt', { hasText: label }) })
+    .locator('.zar-description-line')
+    .allTextContents()
+    .then((lines) => lines.map((line) => line.trim()));
+}
+
 /** The customer card's value of a row. */
 async function cardValue(editor: Locator, label: string): Promise<string> {
   const card = editor.locator('.card-customer');
@@ -118,6 +127,10 @@ describe('a new customer typed in a sale', () => {
       await value(editor, 'postalCode'),
     ]).toEqual([PADARIA.address, PADARIA.locality, PADARIA.postalCode]);
     await type(editor, { phoneNumber: '213 456 789', email: 'encomendas@padaria-lusitana.pt' });
+    // The seller is the user's, shown and not editable.
+    const sellerField = editor.locator('.new-customer ion-item', { hasText: 'Seller' }).locator('input');
+    const seller = await sellerField.inputValue();
+    expect(seller).not.toBe('');
 
     // Without a sub-zone the form is refused and the field marked.
     await editor.locator('.create-customer').click();
@@ -170,6 +183,29 @@ describe('a new customer typed in a sale', () => {
     // The synchronisation brought it into the local customer list.
     const found = await searchCustomers(page, 'Padaria Lusitana');
     await expect.poll(found).toEqual([`${code} ${PADARIA.name}`]);
+
+    // Its screen shows what was typed, and the seller of the user who created it.
+    await screen(page).locator('.zar-list-row', { hasText: PADARIA.name }).locator('.customer-main').click();
+    await expect.poll(() => path(page)).toBe(`/app/customer/${code}`);
+    const details = screen(page).locator('.customer-details');
+    await details.locator('.zar-description-entry').first().waitFor();
+    const shown = Object.fromEntries(
+      await Promise.all(
+        ['Taxpayer No.', 'Address', 'Email', 'Telephone', 'Subzone', 'Seller'].map(
+          async (label) => [label, await entryLines(details, label)] as const,
+        ),
+      ),
+    );
+    expect(shown).toEqual({
+      'Taxpayer No.': [PADARIA.taxpayerNumber],
+      // Address lines 1 and 2, postcode, town.
+      Address: [PADARIA.address, '', PADARIA.postalCode, PADARIA.locality],
+      Email: ['encomendas@padaria-lusitana.pt'],
+      Telephone: ['213 456 789'],
+      Subzone: ['LIS'],
+      Seller: [seller],
+    });
+    await screenshot(page, 'movs-new-customer-details');
   });
 
   it('a taken code is refused; a taxpayer number on file is asked about, and created only when confirmed', async () => {

@@ -156,6 +156,18 @@ const showcase: readonly Showcase[] = [
   { name: 'Adão Kiala Neto', city: 'Luanda', phoneNumber: '+244 923 456 789; +244 222 334 455' },
 ];
 
+/** An address in the city, with a second line at the given odds. */
+function address(rng: Random, refs: LookupRefs, nation: Nation, city: City, secondLine: number) {
+  return {
+    address1: street(rng, nation),
+    address2: rng.chance(secondLine) ? rng.pick(addressExtras[nation]) : '',
+    postalCode: postalCode(rng, city),
+    locality: city.name,
+    country: refs.countryNames[city.country] ?? city.country,
+    idCountry: city.country,
+  };
+}
+
 function makeCustomer(rng: Random, p: CompanyProfile, refs: LookupRefs, n: number, at?: City): NewCustomer {
   const nation = at?.country ?? weighted(rng, p.customerNations);
   const cities = refs.cities.filter((c) => c.country === nation);
@@ -170,12 +182,7 @@ function makeCustomer(rng: Random, p: CompanyProfile, refs: LookupRefs, n: numbe
     taxpayerNumber: taxpayerNumber(rng, nation, business),
     phoneNumber: rng.chance(0.05) ? '' : oneOrTwo(rng, 0.18, () => phoneNumber(rng, nation)),
     email: rng.chance(0.1) ? '' : oneOrTwo(rng, 0.15, () => mailbox(rng, name, nation, business)),
-    address1: street(rng, nation),
-    address2: rng.chance(0.35) ? rng.pick(addressExtras[nation]) : '',
-    postalCode: postalCode(rng, city),
-    locality: city.name,
-    country: refs.countryNames[city.country] ?? city.country,
-    idCountry: city.country,
+    ...address(rng, refs, nation, city, 0.35),
     geoLatitude: located ? round(city.lat + (rng.next() - 0.5) * 0.08, 6) : 0,
     geoLongitude: located ? round(city.lon + (rng.next() - 0.5) * 0.08, 6) : 0,
     discount: rng.pick([0, 0, 0, 0, 2, 3, 5, 7.5, 10]),
@@ -241,12 +248,7 @@ function makeDirection(
     idCustomer: customer.id,
     // Each address of one customer gets its own name.
     description: names[(first + id - 1) % names.length]!,
-    address1: street(rng, nation),
-    address2: rng.chance(0.3) ? rng.pick(addressExtras[nation]) : '',
-    postalCode: postalCode(rng, city),
-    locality: city.name,
-    country: refs.countryNames[city.country] ?? city.country,
-    idCountry: city.country,
+    ...address(rng, refs, nation, city, 0.3),
   };
 }
 

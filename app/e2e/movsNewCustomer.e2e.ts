@@ -257,4 +257,36 @@ describe('a new customer typed in a sale', () => {
     const found = await searchCustomers(page, '661283631');
     await expect.poll(found).toEqual([`${minimercado} Minimercado Estrela, Lda.`, `${code} ${form.name}`].sort());
   });
+  it('a walk-in customer known from earlier sales fills the form, with its zone, and is filed', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await newCustomerForm(page, 'Invoice', /^\s*FA\s*Invoice\s*$/);
+
+    await editor.locator('.field-passing-customer').click();
+    const picker = modal(page, 'Walk-in Customers');
+    const first = picker.locator('.zar-list-row').first();
+    await first.waitFor({ timeout: 30_000 });
+    const listed = ((await first.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+    await first.locator('button').first().click();
+    await picker.waitFor({ state: 'detached' });
+
+    const name = await value(editor, 'name');
+    expect(name).not.toBe('');
+    expect(listed).toContain(name);
+    for (const field of ['taxpayerNumber', 'address', 'locality', 'postalCode']) {
+      expect(await value(editor, field), field).not.toBe('');
+    }
+    await expect.poll(() => zone(editor).locator('input').inputValue()).not.toBe('');
+    const town = await value(editor, 'locality');
+    // Walk-in customers live in the towns the company serves: the sub-zone is named after the town.
+    expect(await subZone(editor).locator('input').inputValue()).toBe(town);
+
+    await editor.locator('.create-customer').click();
+    await alert(page, 'Customer successfully created').first().waitFor({ timeout: 30_000 });
+    await editor.locator('.card-customer', { hasText: name }).waitFor();
+    const code = await cardValue(editor, 'Code');
+    const found = await searchCustomers(page, name);
+    await expect.poll(found).toEqual([`${code} ${name}`]);
+  });
 });

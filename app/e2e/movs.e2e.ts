@@ -222,6 +222,26 @@ describe('sales', () => {
     expect(await headerData.textContent()).toContain('Header Discount10%');
   });
 
+  it("a new customer's discount is the header discount as it is typed", async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: TILES.sale, exact: true }).click();
+    await expect.poll(() => path(page)).toMatch(at('sale', 'header'));
+    const editor = screen(page);
+    await pick(page, editor.locator('.field-document-type'), 'Document Type', 'Invoice-receipt', 'Invoice-receipt');
+    await editor.getByRole('tab', { name: 'Customer' }).first().click();
+    await editor.locator('.field-new-customer').click();
+    const discount = editor.locator('.new-customer-discount input');
+    await discount.fill('7.5');
+    await editor.locator('.new-customer-priceLine input').fill('2');
+    await discount.blur();
+    await editor.getByRole('tab', { name: 'Base' }).click();
+    await expect.poll(() => editor.locator('.field-header-discount input').inputValue()).toBe('7.5');
+    await editor.getByRole('tab', { name: 'Customer' }).first().click();
+    await expect.poll(() => editor.locator('.new-customer-priceLine input').inputValue()).toBe('2');
+  });
+
   it('negative stock: declined leaves the sale unsent, accepted submits it', async () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);

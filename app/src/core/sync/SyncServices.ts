@@ -169,11 +169,6 @@ export class SyncServices {
     if (this.cancelPending) this.answerCancel();
   }
 
-  /** Halted since the last sign-out. */
-  get isHalted(): boolean {
-    return this.halted;
-  }
-
   /** Stops the timer. */
   stop(): void {
     if (this.timer !== null) this.deps.clock.clearInterval(this.timer);

@@ -119,6 +119,17 @@ describe('demo master data, first company', () => {
     }
   });
 
+  it('gives each measured product a formula in which every one of its measures counts', () => {
+    for (const p of products.filter((r) => Number(r.measures) > 0)) {
+      const formula = String(p.formula).replace(/\s/g, '');
+      // Empty: the client multiplies the measures itself. Otherwise each default term needs its own
+      // brackets, as a default runs to the next + or -: "M1#1*M2#1" is M1, or else 1 × M2.
+      if (formula === '') continue;
+      const factors = Array.from({ length: Number(p.measures) }, (_, i) => `(M${i + 1}#1)`);
+      expect(formula.split('*'), `${String(p.id)}: ${formula}`).toEqual(factors);
+    }
+  });
+
   it('has measured products, products without prices, and a keyboard with pictures', () => {
     expect(new Set(products.map((p) => p.measures))).toEqual(new Set([0, 1, 2, 3]));
     const priced = new Set(all(db, 'products.prices').map((p) => p.idProduct));

@@ -29,12 +29,21 @@ async function answer(page: Page, title: string, button: 'OK' | 'Cancel'): Promi
 }
 
 /** A sale of the type, on the customer sub-tab with the new-customer form open. */
-async function newCustomerForm(page: Page, type: string, row: string | RegExp = type): Promise<Locator> {
+async function newCustomerForm(
+  page: Page,
+  type: string,
+  row: string | RegExp = type,
+  before?: { search: string; name: string },
+): Promise<Locator> {
   await page.getByRole('button', { name: 'Sales', exact: true }).click();
   await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
   const editor = screen(page);
   await pick(page, editor.locator('.field-document-type'), 'Document Type', type, row);
   await editor.getByRole('tab', { name: 'Customer' }).first().click();
+  if (before) {
+    await pick(page, editor.locator('.field-customer'), 'Customer', before.search, before.name);
+    await editor.locator('.card-customer', { hasText: before.name }).waitFor();
+  }
   await editor.locator('.field-new-customer').click();
   await editor.locator('.new-customer').waitFor();
   return editor;
@@ -212,8 +221,12 @@ describe('a new customer typed in a sale', () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
     await login(page);
-    // A type that moves the current account always files the customer.
-    const editor = await newCustomerForm(page, 'Invoice', /^\s*FA\s*Invoice\s*$/);
+    // A type that moves the current account always files the customer. A customer with other addresses was
+    // chosen first, and is then replaced by the new one.
+    const editor = await newCustomerForm(page, 'Invoice', /^\s*FA\s*Invoice\s*$/, {
+      search: 'C00002',
+      name: 'Maria da Conceição Gonçalves',
+    });
     const fileIt = editor.locator('.new-customer ion-checkbox', { hasText: 'Create customer file' });
     expect(await fileIt.getAttribute('aria-checked')).toBe('true');
     expect(await fileIt.getAttribute('aria-disabled')).toBe('true');
@@ -252,6 +265,13 @@ describe('a new customer typed in a sale', () => {
     await alert(page, 'Customer successfully created').first().waitFor({ timeout: 30_000 });
     await editor.locator('.card-customer', { hasText: form.name }).waitFor();
     const code = await cardValue(editor, 'Code');
+    // The alternative addresses offered are the new customer's (none), not those of the customer chosen before.
+    await editor.locator('.field-direction ion-input').click();
+    const directions = modal(page, 'Direction');
+    await directions.getByText('There are no alternative directions').waitFor();
+    expect(await directions.locator('.zar-list-row').count()).toBe(0);
+    await directions.locator('.modal-header .back-button').click();
+    await directions.waitFor({ state: 'detached' });
 
     // Filed once: the taxpayer number now lists the old customer and the new one.
     const found = await searchCustomers(page, '661283631');

@@ -57,4 +57,10 @@ describe('a pop-up', () => {
     const { wrapper } = show({ title: 'WARN_TITLE', buttons: [{ text: 'NOT_A_KEY' }] });
     expect(wrapper.find('button').text()).toBe('');
   });
+
+  it('shows a title that is a text of the data, such as a product description, as written', () => {
+    const { wrapper } = show({ title: 'Vidro duplo 4+16+4', body: { text: 'SAVE_CHANGES_QUESTION' } });
+    expect(wrapper.find('.popup-title').text()).toBe('Vidro duplo 4+16+4');
+    expect(wrapper.find('.popup').attributes('aria-label')).toBe('Vidro duplo 4+16+4');
+  });
 });

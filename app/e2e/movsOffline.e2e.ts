@@ -176,4 +176,43 @@ describe('a sale prepared without a connection', () => {
     await expect.poll(() => path(page)).toMatch(at('summary'));
     await again.locator('.card-totals .total-total_to_pay').waitFor({ timeout: 30_000 });
   });
+  it('a customer changed offline sends every line back for pricing; the line editor waits for the conditions', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startSale(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/\d\.\d{2}$/);
+
+    // Offline, another customer from the local store: the line waits for its conditions again.
+    await page.context().setOffline(true);
+    await editor.getByRole('tab', { name: 'Header' }).click();
+    await expect.poll(() => path(page)).toMatch(at('header'));
+    await editor.getByRole('tab', { name: 'Customer' }).first().click();
+    await pick(page, editor.locator('.field-customer'), 'Customer', 'C00002', 'Maria da Conceição Gonçalves');
+    await editor.locator('.card-customer', { hasText: 'Maria da Conceição Gonçalves' }).waitFor();
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await expect.poll(() => path(page)).toMatch(at('lines'));
+    // The line editor needs the conditions first, and they need the service.
+    await editor.locator('.line-row', { hasText: 'MER00010' }).click();
+    await alert(page, OFFLINE).first().waitFor();
+    expect(await modal(page, 'Edit Line').count()).toBe(0);
+
+    // Online, the first touch names the missing conditions and asks for them; the next one opens the editor.
+    await page.context().setOffline(false);
+    await editor.locator('.line-row', { hasText: 'MER00010' }).click();
+    await alert(page, CONDITIONS_MISSING).first().waitFor();
+    expect(await modal(page, 'Edit Line').count()).toBe(0);
+    await expect.poll(() => editor.locator('.line-price ion-spinner').count(), { timeout: 20_000 }).toBe(0);
+    await editor.locator('.line-row', { hasText: 'MER00010' }).click();
+    const lineEditor = modal(page, 'Edit Line');
+    await lineEditor.waitFor();
+    await lineEditor.locator('.line-close').click();
+    await lineEditor.waitFor({ state: 'detached' });
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await expect.poll(() => path(page)).toMatch(at('summary'));
+    const header = editor.locator('.card-header-data');
+    await header.getByText('Maria da Conceição Gonçalves').waitFor({ timeout: 30_000 });
+  });
 });

@@ -244,9 +244,12 @@ describe('a new customer typed in a sale', () => {
     // The code 1 is taken: said when the field is left, and again by the ERP on creation.
     await input(editor, 'code').fill('1');
     await input(editor, 'name').focus();
-    await alert(page, 'The code already exists - enter new code!').first().waitFor();
+    const taken = alert(page, 'The code already exists - enter new code!');
+    await taken.first().waitFor();
+    await taken.first().locator('.alert-close').click();
+    await taken.first().waitFor({ state: 'detached' });
     await editor.locator('.create-customer').click();
-    await alert(page, 'The code already exists - enter new code!').first().waitFor();
+    await taken.first().waitFor();
     for (const [field, text] of Object.entries(form)) expect(await value(editor, field)).toBe(text);
 
     // Without a proposed code the number already on file is asked about; declined, nothing is filed.

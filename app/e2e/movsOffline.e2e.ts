@@ -9,6 +9,12 @@ const at = (tab: string) => new RegExp(`^/app/mov/sale/+${tab}$`);
 const modal = (page: Page, title: string) => page.locator('ion-modal', { hasText: title }).last();
 
 const alert = (page: Page, text: string) => page.locator('.alerts-banner .alert', { hasText: text });
+
+/** Closes every alert on display, so that the next one seen is new. */
+async function dismissAlerts(page: Page): Promise<void> {
+  const close = page.locator('.alerts-banner .alert .alert-close');
+  while ((await close.count()) > 0) await close.first().click();
+}
 const OFFLINE = 'This feature requires an Internet connection';
 const CONDITIONS_MISSING = 'Recalculating missing sales conditions';
 
@@ -75,6 +81,7 @@ describe('a sale prepared without a connection', () => {
     await alert(page, OFFLINE).first().waitFor();
     expect(path(page)).toMatch(at('lines'));
     // Refreshing the conditions needs the service too.
+    await dismissAlerts(page);
     await editor.locator('.action-refresh').click();
     await alert(page, OFFLINE).first().waitFor();
     await screenshot(page, 'movs-offline-lines');
@@ -134,6 +141,7 @@ describe('a sale prepared without a connection', () => {
     expect(path(page)).toMatch(at('lines'));
 
     // The summary check fetches them; then both tabs open.
+    await dismissAlerts(page);
     await editor.getByRole('tab', { name: 'Summary' }).click();
     await alert(page, CONDITIONS_MISSING).first().waitFor();
     await expect.poll(() => editor.locator('.line-price ion-spinner').count(), { timeout: 20_000 }).toBe(0);

@@ -28,6 +28,14 @@ async function pick(page: Page, field: Locator, title: string, search: string, r
   await picker.waitFor({ state: 'detached' });
 }
 
+/** Answers the pop-up on display, after checking its title. */
+async function answer(page: Page, title: string, button: 'OK' | 'Cancel'): Promise<void> {
+  const popup = page.locator('.popup[role="alertdialog"]', { hasText: title }).last();
+  await popup.waitFor();
+  await popup.locator('ion-button', { hasText: button }).click();
+  await popup.waitFor({ state: 'detached' });
+}
+
 /** A sale with a type and a customer, on its header tab. */
 async function startSale(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Sales', exact: true }).click();
@@ -222,5 +230,38 @@ describe('a sale prepared without a connection', () => {
     await expect.poll(() => path(page)).toMatch(at('summary'));
     const header = editor.locator('.card-header-data');
     await header.getByText('Maria da Conceição Gonçalves').waitFor({ timeout: 30_000 });
+  });
+  it('a submission tried after the connection went keeps the sale, which is sent when it returns', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startSale(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/\d\.\d{2}$/);
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await expect.poll(() => path(page)).toMatch(at('summary'));
+    const total = editor.locator('.card-totals .total-total_to_pay');
+    await total.waitFor({ timeout: 30_000 });
+    const amount = ((await total.textContent()) ?? '').trim();
+
+    await page.context().setOffline(true);
+    await editor.locator('.action-submit').click();
+    await answer(page, 'Submit Sale', 'OK');
+    await alert(page, OFFLINE).first().waitFor();
+    // Nothing hangs and nothing is lost: the busy overlay is gone and the summary still shows the sale.
+    await expect.poll(() => page.locator('.busy-overlay').count()).toBe(0);
+    expect(path(page)).toMatch(at('summary'));
+    expect(((await total.textContent()) ?? '').trim()).toBe(amount);
+
+    await page.context().setOffline(false);
+    await dismissAlerts(page);
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await editor.locator('.action-submit').click();
+    await answer(page, 'Submit Sale', 'OK');
+    await alert(page, 'Sale successfully submitted').first().waitFor({ timeout: 30_000 });
+    await download;
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.mov-empty', { hasText: 'The document has no lines yet' }).waitFor();
   });
 });

@@ -196,3 +196,39 @@ async function lineTitleOf(editor: Locator, code: string): Promise<string> {
     (await editor.locator('.line-row', { hasText: code }).first().locator('.line-description').textContent()) ?? ''
   ).trim();
 }
+
+describe('header after a customer creation', () => {
+  const e2e = useE2E();
+
+  it('a final consumer created from the bottom of the form brings the header back to its top', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Sales', exact: true }).click();
+    await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
+    const editor = screen(page);
+    await pick(page, editor.locator('.field-document-type'), 'Document Type', 'Invoice-receipt', 'Invoice-receipt');
+    await editor.getByRole('tab', { name: 'Customer' }).first().click();
+    await editor.locator('.field-new-customer').click();
+    await editor.locator('.new-customer').waitFor();
+    // Whoever may create customers starts with the customer file to be created.
+    const fileIt = editor.locator('.new-customer ion-checkbox', { hasText: 'Create customer file' });
+    await expect.poll(() => fileIt.getAttribute('aria-checked')).toBe('true');
+    await editor.locator('.new-customer ion-checkbox', { hasText: 'Final Consumer' }).click();
+    await editor.locator('.new-customer-name input').fill('Consumidor Final Teste');
+    const subZone = editor.locator('.new-customer .zar-dropdown', { hasText: /^\s*Subzone/ });
+    await pick(page, subZone, 'Subzone', 'Lisboa', 'Lisboa');
+    const scrollTop = () =>
+      editor
+        .locator('ion-content.mov-doc')
+        .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    // A short screen, so that the created customer's card is still taller than what it shows.
+    await page.setViewportSize({ width: 390, height: 420 });
+    await editor.locator('.create-customer').scrollIntoViewIfNeeded();
+    await expect.poll(scrollTop).toBeGreaterThan(0);
+    await editor.locator('.create-customer').click();
+    await page.locator('.alerts-banner .alert', { hasText: 'Customer successfully created' }).first().waitFor();
+    await editor.locator('.card-customer', { hasText: 'Consumidor Final Teste' }).waitFor();
+    await expect.poll(scrollTop).toBe(0);
+  });
+});

@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 const ssr = () => {
-  const adapter = EChartsAdapter.create(null, { renderer: 'svg', ssr: true, width: 400, height: 300 });
+  const adapter = EChartsAdapter.create(null, { ssr: true, width: 400, height: 300 });
   adapters.push(adapter);
   return adapter;
 };
@@ -228,6 +228,17 @@ describe('taps', () => {
     adapter.onClick({ componentType: 'series', seriesIndex: 1, dataIndex: 2 });
     adapter.onClick({ componentType: 'series', seriesIndex: 0, dataIndex: 2 });
     expect(c.selections).toEqual([{ row: 2, column: 2 }, undefined, { row: 2, column: 1 }]);
+  });
+
+  it('a tapped chart is drawn again without growing anew, so a second tap finds its point where it was', () => {
+    const adapter = ssr();
+    const c = chart('ColumnChart');
+    adapter.draw(c);
+    expect((adapter.echarts.getOption() as { animation?: unknown }).animation).not.toBe(false);
+    adapter.onClick({ componentType: 'series', seriesIndex: 0, dataIndex: 0 });
+    expect((adapter.echarts.getOption() as { animation?: unknown }).animation).toBe(false);
+    adapter.draw(chart('ColumnChart'));
+    expect((adapter.echarts.getOption() as { animation?: unknown }).animation).not.toBe(false);
   });
 
   it('a pie slice is a row of the value column', () => {

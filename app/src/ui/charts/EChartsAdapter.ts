@@ -1,7 +1,7 @@
 import { BarChart, GaugeChart, LineChart, PieChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { AriaComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { type EChartsCoreOption, type EChartsType, init, use } from 'echarts/core';
-import { CanvasRenderer, SVGRenderer } from 'echarts/renderers';
+import { SVGRenderer } from 'echarts/renderers';
 import {
   CHART_PALETTE,
   type ChartCell,
@@ -15,11 +15,12 @@ use([
   LineChart,
   PieChart,
   GaugeChart,
+  AriaComponent,
   GridComponent,
   LegendComponent,
   TitleComponent,
   TooltipComponent,
-  CanvasRenderer,
+  // drawn as SVG only: crisp at every zoom, and the drawing can be read back
   SVGRenderer,
 ]);
 
@@ -90,6 +91,8 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
     animationEasing: 'cubicOut' as const,
     color: options.colors?.length ? options.colors : [...CHART_PALETTE],
     tooltip: { trigger: 'item' },
+    // screen readers get the chart's title, type and values as the drawing's label
+    aria: { enabled: true },
   };
 
   if (chart.type === 'Gauge') {
@@ -205,15 +208,18 @@ export class EChartsAdapter {
   /** Builds an adapter on an element (browser), or without one for server-side SVG rendering. */
   static create(
     element: HTMLElement | null,
-    opts: { renderer?: 'svg' | 'canvas'; ssr?: boolean; width?: number; height?: number } = {},
+    opts: { ssr?: boolean; width?: number; height?: number } = {},
   ): EChartsAdapter {
-    return new EChartsAdapter(init(element, null, { renderer: opts.renderer ?? 'canvas', ...opts }));
+    return new EChartsAdapter(init(element, null, { ...opts, renderer: 'svg' }));
   }
 
+  /** Draws a description; drawn again (after a tap or a change), it changes at once instead of growing anew. */
   draw(chart: DrawnChart): void {
-    if (this.chart !== chart) this.last = null;
+    const again = this.chart === chart;
+    if (!again) this.last = null;
     this.chart = chart;
-    this.echarts.setOption(toEChartsOption(chart), true);
+    const option = toEChartsOption(chart);
+    this.echarts.setOption(again ? { ...option, animation: false } : option, true);
     chart.displayed = true;
   }
 

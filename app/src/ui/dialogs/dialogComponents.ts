@@ -11,6 +11,8 @@ import VisibleColumnsModal from '../screens/query/VisibleColumnsModal.vue';
 import ComboParameterModal from '../screens/query/ComboParameterModal.vue';
 import SavedParametersModal from '../screens/query/SavedParametersModal.vue';
 import ParametersTitlePopup from '../screens/query/ParametersTitlePopup.vue';
+import ChartChoiceModal from '../screens/query/chart/ChartChoiceModal.vue';
+import VisibleSeriesModal from '../screens/query/chart/VisibleSeriesModal.vue';
 import EditLineModal from '../screens/movs/EditLineModal.vue';
 import MeasuresBody from '../screens/movs/MeasuresBody.vue';
 import PaymentDetailsModal from '../screens/movs/PaymentDetailsModal.vue';
@@ -39,6 +41,8 @@ export const modalComponents: Record<string, Component> = {
   queryVisibleColumns: VisibleColumnsModal,
   queryComboParameter: ComboParameterModal,
   querySavedParameters: SavedParametersModal,
+  queryChartChoice: ChartChoiceModal,
+  queryChartVisibleSeries: VisibleSeriesModal,
   settlementLineDetails: SettlementLineDetailsModal,
   settlementPaymentDetails: SettlementPaymentDetailsModal,
   movsProductsList: ProductsListModal,

@@ -377,16 +377,21 @@ export const stockByWarehouse: QueryDeclaration = {
     col('bom', names('Bom', 'Good', 'Bueno', 'Bon'), 'number', { format: '#,##0' }),
     col('muitobom', names('Muito bom', 'Very good', 'Muy bueno', 'Très bon'), 'number', { format: '#,##0' }),
   ],
+  // The showroom keeps a few display pieces against bands of its own; it is listed first, unfiltered only.
   sql: `WITH per AS (
           SELECT s.id AS warehouse, COALESCE(json_extract(w.data, '$.description'), s.id) AS warehouseName,
             ROUND(SUM(json_extract(s.data, '$.stockAvailable'))) AS units
           FROM md_product_stock s LEFT JOIN md_warehouses w ON w.id = s.id
           WHERE (@artigo IS NULL OR s.idProduct = @artigo)
-          GROUP BY s.id)
-        SELECT warehouseName, units, ROUND(MAX(units) OVER () * 0.25) AS fraco,
-          ROUND(MAX(units) OVER () * 0.5) AS medio, ROUND(MAX(units) OVER () * 0.75) AS bom,
-          MAX(units) OVER () AS muitobom
-        FROM per ORDER BY warehouse`,
+          GROUP BY s.id),
+        banded AS (
+          SELECT warehouse, warehouseName, units, ROUND(MAX(units) OVER () * 0.25) AS fraco,
+            ROUND(MAX(units) OVER () * 0.5) AS medio, ROUND(MAX(units) OVER () * 0.75) AS bom,
+            MAX(units) OVER () AS muitobom
+          FROM per
+          UNION ALL
+          SELECT '', 'Mostruário', 50, 20, 40, 60, 80 WHERE @artigo IS NULL)
+        SELECT warehouseName, units, fraco, medio, bom, muitobom FROM banded ORDER BY warehouse`,
   chart: {
     tipoGrafico: 'GaugeRadial',
     tipoSeries: 'SeriesPorColunas',

@@ -126,8 +126,15 @@ describe('a new customer typed in a sale', () => {
     const lookUpDisabled = () => lookUp.evaluate((el) => (el as HTMLIonButtonElement).disabled);
     await type(editor, { taxpayerNumber: PADARIA.taxpayerNumber.slice(0, 8) });
     await expect.poll(lookUpDisabled).toBe(true);
-    await type(editor, { taxpayerNumber: PADARIA.taxpayerNumber });
+    // A number whose check digit is wrong is refused by the service, and nothing is filled in.
+    await type(editor, { taxpayerNumber: '509601237' });
     await expect.poll(lookUpDisabled).toBe(false);
+    await lookUp.click();
+    const refused = alert(page, 'The tax number 509601237 is not valid.');
+    await refused.first().waitFor();
+    expect(await value(editor, 'name')).toBe('');
+    await refused.first().locator('.alert-close').click();
+    await type(editor, { taxpayerNumber: PADARIA.taxpayerNumber });
     await lookUp.click();
     await expect.poll(() => value(editor, 'name')).toBe(PADARIA.name);
     expect([

@@ -61,6 +61,9 @@ async function addProduct(page: Page, editor: Locator, search: string, code: str
   await picker.waitFor({ state: 'detached' });
 }
 
+/** A unit price that came from the service: never the 0.00 of a line not priced yet. */
+const PRICED = /^Unit Pr\S*\s+(?!0\.00$)\d[\d,]*\.\d{2}$/;
+
 /** The line's unit price as shown on the lines tab (empty while it is not shown). */
 const unitPrice = async (editor: Locator, code: string) =>
   ((await editor.locator('.line-row', { hasText: code }).locator('.line-price').textContent()) ?? '').trim();
@@ -78,7 +81,7 @@ describe('a sale prepared without a connection', () => {
 
     // Priced online: the first line has its price before the connection goes.
     await addProduct(page, editor, 'Arroz carolino', 'MER00010');
-    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/^Unit Pr\S*\s+\d[\d,]*\.\d{2}$/);
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
 
     await page.context().setOffline(true);
     await addProduct(page, editor, '5608571402374', 'MER00015');
@@ -97,12 +100,12 @@ describe('a sale prepared without a connection', () => {
     // Back online, the first attempt names the missing conditions, stays on the lines and asks for them.
     await page.context().setOffline(false);
     // The line priced before shows its price again as soon as the connection is back.
-    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/^Unit Pr\S*\s+\d[\d,]*\.\d{2}$/);
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
     expect(await editor.locator('.line-row', { hasText: 'MER00015' }).locator('.line-price').count()).toBe(1);
     await editor.getByRole('tab', { name: 'Summary' }).click();
     await alert(page, CONDITIONS_MISSING).first().waitFor();
     expect(path(page)).toMatch(at('lines'));
-    await expect.poll(() => unitPrice(editor, 'MER00015')).toMatch(/^Unit Pr\S*\s+\d[\d,]*\.\d{2}$/);
+    await expect.poll(() => unitPrice(editor, 'MER00015')).toMatch(PRICED);
     await screenshot(page, 'movs-offline-conditions-fetched');
 
     // With every line priced the summary opens and shows both lines and a total.
@@ -123,7 +126,7 @@ describe('a sale prepared without a connection', () => {
     const editor = await startSale(page);
     await editor.getByRole('tab', { name: 'Lines' }).click();
     await addProduct(page, editor, 'Arroz carolino', 'MER00010');
-    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/\d\.\d{2}$/);
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
 
     await page.context().setOffline(true);
     await editor.locator('.line-row', { hasText: 'MER00010' }).click();
@@ -187,7 +190,7 @@ describe('a sale prepared without a connection', () => {
     await page.context().setOffline(false);
     await again.getByRole('tab', { name: 'Summary' }).click();
     await alert(page, CONDITIONS_MISSING).first().waitFor();
-    await expect.poll(() => unitPrice(again, 'MER00010')).toMatch(/^Unit Pr\S*\s+\d[\d,]*\.\d{2}$/);
+    await expect.poll(() => unitPrice(again, 'MER00010')).toMatch(PRICED);
     await again.getByRole('tab', { name: 'Summary' }).click();
     await expect.poll(() => path(page)).toMatch(at('summary'));
     await again.locator('.card-totals .total-total_to_pay').waitFor({ timeout: 30_000 });
@@ -199,7 +202,7 @@ describe('a sale prepared without a connection', () => {
     const editor = await startSale(page);
     await editor.getByRole('tab', { name: 'Lines' }).click();
     await addProduct(page, editor, 'Arroz carolino', 'MER00010');
-    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/\d\.\d{2}$/);
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
 
     // Offline, another customer from the local store: the line waits for its conditions again.
     await page.context().setOffline(true);
@@ -238,7 +241,7 @@ describe('a sale prepared without a connection', () => {
     const editor = await startSale(page);
     await editor.getByRole('tab', { name: 'Lines' }).click();
     await addProduct(page, editor, 'Arroz carolino', 'MER00010');
-    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(/\d\.\d{2}$/);
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
     await editor.getByRole('tab', { name: 'Summary' }).click();
     await expect.poll(() => path(page)).toMatch(at('summary'));
     const total = editor.locator('.card-totals .total-total_to_pay');
@@ -263,5 +266,32 @@ describe('a sale prepared without a connection', () => {
     await download;
     await editor.getByRole('tab', { name: 'Lines' }).click();
     await editor.locator('.mov-empty', { hasText: 'The document has no lines yet' }).waitFor();
+  });
+  it('an order line added offline is priced back online before the order summary opens', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Orders/Quotations', exact: true }).click();
+    const order = (tab: string) => new RegExp(`^/app/mov/order/+${tab}$`);
+    await expect.poll(() => path(page)).toMatch(order('header'));
+    const editor = screen(page);
+    await pick(page, editor.locator('.field-document-type'), 'Document Type', 'Customer order', 'Customer order');
+    await editor.getByRole('tab', { name: 'Customer' }).first().click();
+    await pick(page, editor.locator('.field-customer'), 'Customer', 'Minimercado Estrela', 'Minimercado Estrela, Lda.');
+    await editor.locator('.card-customer', { hasText: 'Minimercado Estrela, Lda.' }).waitFor();
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await expect.poll(() => path(page)).toMatch(order('lines'));
+
+    await page.context().setOffline(true);
+    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
+    await page.context().setOffline(false);
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await alert(page, 'Recalculating missing order conditions').first().waitFor();
+    expect(path(page)).toMatch(order('lines'));
+    await expect.poll(() => unitPrice(editor, 'MER00010'), { timeout: 20_000 }).toMatch(PRICED);
+    await editor.getByRole('tab', { name: 'Summary' }).click();
+    await expect.poll(() => path(page)).toMatch(order('summary'));
+    await editor.locator('.card-totals .total-total_to_pay').waitFor({ timeout: 30_000 });
+    expect(await editor.locator('.card-lines .summary-line', { hasText: 'MER00010' }).count()).toBe(1);
   });
 });

@@ -312,6 +312,16 @@ describe('a new customer typed in a sale', () => {
     // Walk-in customers live in the towns the company serves: the sub-zone is named after the town.
     expect(await subZone(editor).locator('input').inputValue()).toBe(town);
 
+    // Without a connection the creation is refused; the form stays as it was and nothing keeps the screen busy.
+    await page.context().setOffline(true);
+    await editor.locator('.create-customer').click();
+    const offline = alert(page, 'This feature requires an Internet connection');
+    await offline.first().waitFor();
+    await expect.poll(() => page.locator('.busy-overlay').count()).toBe(0);
+    expect(await value(editor, 'name')).toBe(name);
+    await offline.first().locator('.alert-close').click();
+    await page.context().setOffline(false);
+
     await editor.locator('.create-customer').click();
     await alert(page, 'Customer successfully created').first().waitFor({ timeout: 30_000 });
     await editor.locator('.card-customer', { hasText: name }).waitFor();

@@ -20,7 +20,7 @@ import App from './ui/App.vue';
 import { IonicDialogPresenter } from './ui/dialogs/IonicDialogPresenter';
 import { UPDATE_REGISTRATION } from './ui/components/updateRegistration';
 import { installI18n } from './ui/i18n';
-import { BOOT_PATH, createAppRouter } from './ui/router';
+import { BOOT_PATH, createAppRouter, followTabbedPage, type ToolkitViewStacks } from './ui/router';
 import { registerServiceWorker } from './ui/registerServiceWorker';
 import { type PageMoved, RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
 import BootScreen from './ui/screens/BootScreen.vue';
@@ -52,15 +52,6 @@ interface IonNavManager {
   handleNavigate(url: string, action: string, direction: string): void;
 }
 
-interface IonViewItem {
-  pathname: string;
-  matchedRoute: unknown;
-}
-
-interface IonViewStacks {
-  findViewItemByPathname(pathname: string, outletId?: string): IonViewItem | undefined;
-}
-
 async function main(): Promise<void> {
   const platform = await choosePlatform();
   const settings = await loadSettings();
@@ -71,7 +62,7 @@ async function main(): Promise<void> {
   // Addresses sit under the build's base: /app/ when served by the cloud service, / inside the device app.
   const router = createAppRouter(BootScreen, createWebHistory(import.meta.env.BASE_URL));
   let navManager: IonNavManager | null = null;
-  let viewStacks: IonViewStacks | null = null;
+  let viewStacks: ToolkitViewStacks | null = null;
   const navigate: ToolkitNavigate = (url, action, direction) => {
     if (navManager) navManager.handleNavigate(url, action, direction);
     else void router.replace(url);
@@ -79,8 +70,7 @@ async function main(): Promise<void> {
   // Ionic finds the page of a route with parameters by its exact address; a tabbed page keeps its page
   // while its address moves from tab to tab, so its record follows the address.
   const pageMoved: PageMoved = (from, to, page) => {
-    const item = viewStacks?.findViewItemByPathname(from);
-    if (item && item.matchedRoute === page) item.pathname = to;
+    if (viewStacks) followTabbedPage(viewStacks, from, to, page);
   };
   new RouterBridge(router, services.navigation, navigate, BOOT_PATH, pageMoved).install();
 
@@ -92,7 +82,7 @@ async function main(): Promise<void> {
   installI18n(app, services.localization);
   app.use(router);
   navManager = app.runWithContext(() => inject<IonNavManager>('navManager')) ?? null;
-  viewStacks = app.runWithContext(() => inject<IonViewStacks>('viewStacks')) ?? null;
+  viewStacks = app.runWithContext(() => inject<ToolkitViewStacks>('viewStacks')) ?? null;
   app.config.errorHandler = (err, instance, info) =>
     console.error(`UI error (${info}) in ${instance?.$options.name ?? '?'}: ${(err as Error)?.stack ?? err}`);
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { buildUrl, stateTable } from '../core/shell/stateTable';
-import { buildRoutes } from './router';
+import { buildRoutes, followTabbedPage, type ToolkitViewItem, type ToolkitViewStacks } from './router';
 
 const routes = buildRoutes();
 
@@ -38,5 +38,77 @@ describe('the router built from the state table', () => {
     // A tab is shown inside its parent's page.
     const parent = stateTable.find((s) => s.name === name)?.parent;
     if (parent) expect(route.matched.map((m) => m.name)).toEqual([parent, name]);
+  });
+});
+
+describe('a tabbed page’s record in the toolkit’s page stacks', () => {
+  type Item = ToolkitViewItem & { name: string };
+  const QUERY = { name: 'query' };
+  const OTHER = { name: 'product' };
+
+  // The toolkit's stacks as it keeps them: records stay after their page is left, and a lookup by
+  // address takes the first record of that address in any stack.
+  function stacksOf(items: Item[]) {
+    const byOutlet = new Map<string, Item[]>([['1', items]]);
+    const stacks: ToolkitViewStacks = {
+      findViewItemByPathname: (pathname) => [...byOutlet.values()].flat().find((v) => v.pathname === pathname),
+      getViewStack: (id) => byOutlet.get(id),
+      remove: (item, id) =>
+        byOutlet.set(
+          id,
+          byOutlet.get(id)!.filter((v) => v !== item),
+        ),
+    };
+    const view = () => byOutlet.get('1')!.map((v) => `${v.name}:${v.pathname}${v.mount ? '+' : '-'}`);
+    return { stacks, view };
+  }
+  const item = (name: string, pathname: string, mount: boolean, matchedRoute: unknown = QUERY): Item => ({
+    name,
+    pathname,
+    mount,
+    matchedRoute,
+    outletId: '1',
+  });
+
+  it.each([
+    {
+      case: 'entered again after an earlier visit: the live page takes the tab, the old record goes',
+      items: [item('old', '/query/Q//table', false), item('live', '/query/Q/', true)],
+      from: '/query/Q/',
+      to: '/query/Q//table',
+      after: ['live:/query/Q//table+'],
+    },
+    {
+      case: 'a move between tabs behind an old record of the same tab moves the live page',
+      items: [item('old', '/query/Q//table', false), item('live', '/query/Q//table', true)],
+      from: '/query/Q//table',
+      to: '/query/Q//parameters',
+      after: ['live:/query/Q//parameters+'],
+    },
+    {
+      case: 'records of other pages and other queries stay',
+      items: [
+        item('product', '/query/Q//table', false, OTHER),
+        item('other', '/query/R//table', false),
+        item('live', '/query/Q/', true),
+      ],
+      from: '/query/Q/',
+      to: '/query/Q//table',
+      after: ['product:/query/Q//table-', 'other:/query/R//table-', 'live:/query/Q//table+'],
+    },
+    {
+      case: 'nothing mounted under the address: nothing moves',
+      items: [item('old', '/query/Q/', false)],
+      from: '/query/Q/',
+      to: '/query/Q//table',
+      after: ['old:/query/Q/-'],
+    },
+  ])('$case', ({ items, from, to, after }) => {
+    const { stacks, view } = stacksOf(items);
+    followTabbedPage(stacks, from, to, QUERY);
+    expect(view()).toEqual(after);
+    // a later return to the tab's address finds the live page
+    const found = stacks.findViewItemByPathname(to) as Item | undefined;
+    if (after.some((a) => a.startsWith('live:'))) expect(found?.name).toBe('live');
   });
 });

@@ -50,3 +50,36 @@ export function buildRoutes(
 export function createAppRouter(boot?: Component, history: RouterHistory = createWebHistory('/app/')): Router {
   return createRouter({ history, routes: buildRoutes(stateTable, screenComponents, boot) });
 }
+
+/** What the toolkit's page stacks hold of a page (a record per address, kept after the page is left). */
+export interface ToolkitViewItem {
+  pathname: string;
+  matchedRoute: unknown;
+  outletId: string;
+  /** Whether the page is mounted; a left page's record stays, unmounted, until its address is entered again. */
+  mount: boolean;
+}
+
+/** The toolkit's page stacks, one per router outlet. */
+export interface ToolkitViewStacks {
+  findViewItemByPathname(pathname: string, outletId?: string): ToolkitViewItem | undefined;
+  getViewStack(outletId: string): ToolkitViewItem[] | undefined;
+  remove(viewItem: ToolkitViewItem, outletId: string): void;
+}
+
+/**
+ * A tabbed page stays while its address moves to a tab or between tabs; the toolkit finds a page by its
+ * exact address, so the mounted page's record follows the address. Records of pages left earlier under
+ * the same addresses are dropped: the toolkit would take the first of them for the page on a later return
+ * to that address (back from another screen) and mount a second copy of the screen beside the live one.
+ */
+export function followTabbedPage(stacks: ToolkitViewStacks, from: string, to: string, page: unknown): void {
+  const any = stacks.findViewItemByPathname(from);
+  if (!any) return;
+  const stack = stacks.getViewStack(any.outletId) ?? [];
+  const ofPage = stack.filter((v) => v.matchedRoute === page && (v.pathname === from || v.pathname === to));
+  const live = ofPage.find((v) => v.mount && v.pathname === from);
+  if (!live) return;
+  for (const stale of ofPage) if (stale !== live && !stale.mount) stacks.remove(stale, live.outletId);
+  live.pathname = to;
+}

@@ -232,3 +232,41 @@ describe('header after a customer creation', () => {
     await expect.poll(scrollTop).toBe(0);
   });
 });
+
+describe('alternative address of a sale opened from a customer', () => {
+  const e2e = useE2E();
+
+  it("the picker lists only that customer's own addresses", async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.getByRole('button', { name: 'Customers', exact: true }).click();
+    await expect.poll(() => path(page)).toBe('/app/customers');
+    const list = screen(page);
+    await list.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
+    await list.locator('.zar-list-search ion-searchbar input').fill('C00002');
+    await list.locator('.zar-list-row', { hasText: 'Maria da Conceição Gonçalves' }).locator('.customer-main').click();
+    await expect.poll(() => path(page)).toBe('/app/customer/C00002');
+    const customer = screen(page);
+    await customer.locator('.customer-details .zar-description-entry').first().waitFor();
+    // The customer's addresses are on the device before the sale starts.
+    await customer.locator('.tab-directions').click();
+    await expect
+      .poll(() => customer.locator('.customer-directions .zar-list-row').count(), { timeout: 30_000 })
+      .toBe(2);
+    await customer.locator('.customer-menu-button').click();
+    await page.locator('ion-popover .customer-menu').getByText('Introd. Sales').click();
+    await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/C00002\/+header$/);
+
+    const editor = screen(page);
+    await pick(page, editor.locator('.field-document-type'), 'Document Type', 'Invoice-receipt', 'Invoice-receipt');
+    await editor.getByRole('tab', { name: 'Customer' }).first().click();
+    await editor.locator('.card-customer', { hasText: 'C00002' }).waitFor();
+    await editor.locator('.field-direction ion-input').click();
+    const picker = modal(page, 'Direction');
+    await picker.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
+    const rows = (await picker.locator('.zar-list-row').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
+    expect(rows).toEqual([expect.stringContaining('Escritório'), expect.stringContaining('Estaleiro')]);
+    await screenshot(page, 'movs-direction-of-customer');
+  });
+});

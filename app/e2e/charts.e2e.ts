@@ -182,6 +182,57 @@ describe('charts of a query', () => {
     expect((await (await menuEntry(page, 'stack')).textContent())?.trim()).toBe('Stack');
   }, 120_000);
 
+  it('the chart area zooms by pinching, up to 20 times by the wheel, and pans while enlarged', async () => {
+    const page = await signedIn();
+    await openQuery(page, 'Sales by month');
+    await settledBars(page, NET);
+    const area = screen(page).locator('.chart-area');
+    const zoom = () =>
+      screen(page)
+        .locator('.chart-zoom')
+        .evaluate((e) => (e as HTMLElement).style.transform);
+    const pointer = (type: string, pointerId: number, x: number, y: number) =>
+      area.evaluate(
+        (el, e) => {
+          const box = el.getBoundingClientRect();
+          el.dispatchEvent(
+            new PointerEvent(e.type, {
+              pointerId: e.pointerId,
+              clientX: box.left + e.x,
+              clientY: box.top + e.y,
+              pointerType: 'touch',
+              bubbles: true,
+            }),
+          );
+        },
+        { type, pointerId, x, y },
+      );
+    expect(await zoom()).toBe('translate(0px, 0px) scale(1)');
+
+    // two fingers 100 px apart move to 200 px apart around the same middle
+    await pointer('pointerdown', 1, 150, 300);
+    await pointer('pointerdown', 2, 250, 300);
+    await pointer('pointermove', 2, 300, 300);
+    await pointer('pointermove', 1, 100, 300);
+    await pointer('pointerup', 1, 100, 300);
+    await pointer('pointerup', 2, 300, 300);
+    expect(await zoom()).toBe('translate(-200px, -300px) scale(2)');
+
+    // one finger drags the enlarged drawing left and up
+    await pointer('pointerdown', 3, 200, 300);
+    await pointer('pointermove', 3, 150, 260);
+    await pointer('pointerup', 3, 150, 260);
+    expect(await zoom()).toBe('translate(-250px, -340px) scale(2)');
+
+    const box = (await area.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -6000);
+    await expect.poll(zoom).toMatch(/scale\(20\)$/);
+    await screenshot(page, 'chart-zoomed');
+    await page.mouse.wheel(0, 6000);
+    await expect.poll(zoom).toBe('translate(0px, 0px) scale(1)');
+  }, 120_000);
+
   it('a tap on a legend entry greys its series out, and a second tap gives its colour back', async () => {
     const page = await signedIn();
     await openQuery(page, 'Sales by month');

@@ -134,7 +134,11 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
 
   const horizontal = chart.type === 'BarChart';
   const categories = { type: 'category', data: rows.map((r) => label(r[0])) };
-  const values = { type: 'value' };
+  // on a narrow screen long amounts would run into each other
+  const values = { type: 'value', axisLabel: { hideOverlap: true } };
+  // the vertical axis' title stays clear of its labels: categories can be long, amounts rarely are
+  const longest = Math.max(0, ...categories.data.map((c) => c.length));
+  const verticalGap = horizontal ? Math.max(48, Math.min(140, 12 + 7 * longest)) : 48;
   const series = header.slice(1).map((name, i) => {
     const column = i + 1;
     const hidden = isHidden(chart, column);
@@ -179,7 +183,7 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
       ...(horizontal ? categories : values),
       name: options.vAxis?.title || undefined,
       nameLocation: 'middle',
-      nameGap: 48,
+      nameGap: verticalGap,
     },
     series,
   };

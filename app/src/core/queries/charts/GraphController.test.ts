@@ -167,6 +167,23 @@ describe('loading the chart on every result', () => {
     expect(s.graph.content).toBe(content);
   });
 
+  it.each<[string, Setup]>([
+    [
+      'series by rows that cannot be transposed',
+      { chart: { definition: definition('Colunas', ['mes', 'net', 'nothere'], '', 'SeriesPorLinhas') } },
+    ],
+    ['a column chart over a result without rows', { answer: () => chartResult({}, monthColumns, []) }],
+    ['a result stored offline without its chart', { online: false }],
+  ])('%s: selecting the tab afterwards starts no busy indicator that nothing would end', async (_, setup) => {
+    const s = screen(setup);
+    if (setup.online === false) s.stores.queries.set('VNDMES', { ...chartResult(), id: 'VNDMES' });
+    await s.query.open();
+    await settle();
+    s.graph.onTabShown('query.graph');
+    expect(s.spin.starts).toBe(0);
+    expect(s.graph.content).not.toBe('chart');
+  });
+
   it('a query without a chart asks for none and stops the busy indicator', async () => {
     const s = screen({ answer: () => chartResult({ gerarGrafico: false }) });
     await s.query.open();

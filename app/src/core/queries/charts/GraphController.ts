@@ -87,6 +87,8 @@ export class GraphController {
   private readonly off: () => void;
   private readonly withRouteParams: boolean;
   private tab: QueryTab | null = null;
+  /** Cleared once a result is known to give nothing to draw: no drawing will then end a busy indicator. */
+  private drawingExpected = true;
 
   constructor(
     private readonly services: GraphScreenServices,
@@ -112,6 +114,7 @@ export class GraphController {
     const run = ++this.runs;
     this.state.chartIsReady = false;
     this.state.chart = null;
+    this.drawingExpected = true;
     const json = this.query.json;
     const { spinLoader } = this.services;
     if (!json?.gerarGrafico) {
@@ -136,6 +139,7 @@ export class GraphController {
 
   private build(json: QueryResult, response: QueryChartResponse | undefined): void {
     const { spinLoader } = this.services;
+    this.drawingExpected = false;
     if (!response) {
       // offline, stored without its chart: nothing to show
       spinLoader.stopLoading();
@@ -153,6 +157,7 @@ export class GraphController {
     this.watchDisplayed(chart);
     this.state.chart = markRaw(chart);
     this.state.chartIsReady = true;
+    this.drawingExpected = this.content === 'chart';
     this.state.revision++;
   }
 
@@ -182,9 +187,13 @@ export class GraphController {
     else if (tab !== 'query.graph' && previous === 'query.graph') this.leave();
   }
 
-  /** Selecting the tab: the first time the drawing's signal ends the busy indicator; later the drawing fits again. */
+  /**
+   * Selecting the tab: the first time the drawing's signal ends the busy indicator; later the drawing fits
+   * again. A result already known to draw nothing starts no busy indicator, since nothing would end it.
+   */
   select(): void {
-    if (this.state.chartIsConfigured && !this.state.chartWasVisited) this.services.spinLoader.startLoading();
+    if (this.state.chartIsConfigured && !this.state.chartWasVisited && this.drawingExpected)
+      this.services.spinLoader.startLoading();
     else this.state.resizeRequests++;
     this.state.chartWasVisited = true;
   }

@@ -233,7 +233,7 @@ describe('charts of a query', () => {
     await expect.poll(zoom).toBe('translate(0px, 0px) scale(1)');
   }, 120_000);
 
-  it('a tap on a legend entry greys its series out, and a second tap gives its colour back', async () => {
+  it('a legend tap greys its series out and a second brings its colour back; a month hidden from the modal comes back', async () => {
     const page = await signedIn();
     await openQuery(page, 'Sales by month');
     await expect.poll(async () => (await bars(page, TAX)).length, { timeout: 30_000 }).toBeGreaterThan(1);
@@ -251,6 +251,20 @@ describe('charts of a query', () => {
     await page.mouse.move(5, 5);
     await expect.poll(async () => (await bars(page, TAX)).length).toBe((await bars(page, NET)).length);
     expect(await fills(page)).not.toContain('#cccccc');
+
+    // the first month hidden from the visible-series modal, then shown again in its place
+    const label = async () => (await drawingLabel(page)) ?? '';
+    const first = /the data for (\S+) is/.exec(await label())![1]!;
+    await (await menuEntry(page, 'visible_series')).click();
+    const modal = page.locator('ion-content.visible-series');
+    await modal.locator('ion-checkbox', { hasText: first }).click();
+    await page.locator('ion-button.visible-series-done').click();
+    await modal.waitFor({ state: 'detached' });
+    await expect.poll(label).not.toContain(`the data for ${first} is`);
+    await (await menuEntry(page, 'visible_series')).click();
+    await modal.locator('ion-checkbox', { hasText: first }).click();
+    await page.locator('ion-button.visible-series-done').click();
+    await expect.poll(async () => /the data for (\S+) is/.exec(await label())?.[1]).toBe(first);
   }, 120_000);
 
   it('a tap on a month asks to press again; the second goes to the sales by zone of that month on its chart', async () => {

@@ -14,6 +14,8 @@ async function openQuery(page: Page, name: string): Promise<void> {
 
 const tab = (page: Page, name: string) => page.locator('ion-tab-button:visible', { hasText: name });
 const chartSvg = (page: Page) => screen(page).locator('.chart-area svg');
+/** Whether the busy indicator still covers the screen. */
+const busy = (page: Page) => page.locator('.busy-overlay').count();
 const drawingLabel = (page: Page) => screen(page).locator('.chart-drawing').getAttribute('aria-label');
 
 async function openMenu(page: Page): Promise<void> {
@@ -152,6 +154,7 @@ describe('charts of a query', () => {
     expect((await bars(page, TAX)).length).toBe((await bars(page, NET)).length);
     expect(await axisTitles(page, ['Amount', 'Month'])).toEqual({ vertical: ['Amount'], horizontal: ['Month'] });
     await expect.poll(() => screen(page).locator('.query-last-sync').textContent()).toMatch(/^Data from \S/);
+    await expect.poll(() => busy(page)).toBe(0);
     await screenshot(page, 'chart-columns');
 
     await (await menuEntry(page, 'chart_type')).click();
@@ -347,6 +350,7 @@ describe('charts of a query', () => {
     const expected = { ...showroom, labels: [...showroom.labels].sort((a, b) => a - b) };
     await expect.poll(read, { timeout: 30_000 }).toEqual(expected);
     expect(await drawingLabel(page)).toContain('the data for Mostruário is 50');
+    await expect.poll(() => busy(page)).toBe(0);
     await screenshot(page, 'chart-gauge');
 
     await (await menuEntry(page, 'select_gauge_data')).click();
@@ -358,6 +362,20 @@ describe('charts of a query', () => {
     expect(await page.locator('ion-content.chart-choices ion-item.marked').textContent()).toBe('Loja');
     await choose(page, 'Mostruário');
     await expect.poll(read).toEqual(expected);
+  }, 120_000);
+
+  it('a year without sales shows on the chart tab that there are no results', async () => {
+    const page = await signedIn();
+    await openQuery(page, 'Sales by month');
+    await settledBars(page, NET);
+    await tab(page, 'Parameters').click();
+    const year = screen(page).locator('.parameter[data-name="ano"] input');
+    await year.fill('1990');
+    await year.dispatchEvent('change');
+    await tab(page, 'Graph').click();
+    await screen(page).getByText('There are no results for this query.').waitFor({ timeout: 30_000 });
+    expect(await screen(page).locator('.chart-area').count()).toBe(0);
+    await expect.poll(() => busy(page)).toBe(0);
   }, 120_000);
 
   it('offline, a chart opened before is drawn from the definition kept with its result', async () => {

@@ -3,7 +3,7 @@ import { markRaw, reactive, toRaw } from '@vue/reactivity';
 import type { QueryChartResponse, QueryResult } from '@ordana/contract';
 import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { Services } from '../../Services';
-import type { QueryController, QueryTab } from '../screen/QueryController';
+import { QUERIES_STORE, type QueryController, type QueryTab } from '../screen/QueryController';
 import { JSON_READY } from '../screen/queryEvents';
 import type { ChartCategory, ChartDescription, ChartType } from './buildChartService';
 import {
@@ -16,7 +16,6 @@ import {
   showStackedChartToggle,
 } from './chartActions';
 
-export const QUERIES_STORE = 'queries';
 export const CHART_CHOICE_MODAL = 'queryChartChoice';
 export const VISIBLE_SERIES_MODAL = 'queryChartVisibleSeries';
 

@@ -24,6 +24,7 @@ import WarehousesModal from '../screens/movs/WarehousesModal.vue';
 import AllotmentsModal from '../screens/movs/AllotmentsModal.vue';
 import SerialNumbersModal from '../screens/movs/SerialNumbersModal.vue';
 import EmptyWarehouseModal from '../screens/movs/EmptyWarehouseModal.vue';
+import ImportSaleOptionsBody from '../screens/movs/ImportSaleOptionsBody.vue';
 import SettlementAmountBody from '../screens/settlements/SettlementAmountBody.vue';
 import SettlementLineDetailsModal from '../screens/settlements/SettlementLineDetailsModal.vue';
 import SettlementPaymentDetailsModal from '../screens/settlements/SettlementPaymentDetailsModal.vue';
@@ -71,4 +72,5 @@ export const popupBodies: Record<string, Component> = {
   movsTextLine: TextLineBody,
   movsQuantity: QuantityBody,
   movsMeasures: MeasuresBody,
+  movsImportSaleOptions: ImportSaleOptionsBody,
 };

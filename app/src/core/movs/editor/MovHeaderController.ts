@@ -562,7 +562,8 @@ export class MovHeaderController {
     }
     const t = (k: string) => this.services.localization.translate(k);
     const prefs = this.services.currentUser.preferences ?? {};
-    const saleText = this.editor.isSale ? t('SALE') : `${t('SALE')} (${t('DUPLICATE')})`;
+    // Captions are translation keys: the pop-up translates them.
+    const saleText = this.editor.isSale ? 'SALE' : `${t('SALE')} (${t('DUPLICATE')})`;
     const choice = await this.services.popups.create('INTEGRATE_DOCUMENT', undefined, undefined, [
       { text: saleText, onTap: () => 'sale' },
       { text: 'ORDER_QUOTATION', onTap: () => 'order' },

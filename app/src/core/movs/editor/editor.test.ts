@@ -349,7 +349,7 @@ describe('header', () => {
     const done = header.getSubmitedDocs();
     const view = await popup();
     expect(view.title).toBe('INTEGRATE_DOCUMENT');
-    expect(view.buttons?.map((b) => b.text)).toEqual(['Sale', 'ORDER_QUOTATION', 'CANCEL']);
+    expect(view.buttons?.map((b) => b.text)).toEqual(['SALE', 'ORDER_QUOTATION', 'CANCEL']);
     tb.presenter.press(view.buttons![button].text);
     await done;
     expect(tb.navigations.at(-1)).toEqual({

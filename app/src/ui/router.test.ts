@@ -88,13 +88,13 @@ describe('a tabbed page’s record in the toolkit’s page stacks', () => {
     {
       case: 'records of other pages and other queries stay',
       items: [
-        item('product', '/query/Q//table', false, OTHER),
+        item('product', '/product/P1', false, OTHER),
         item('other', '/query/R//table', false),
         item('live', '/query/Q/', true),
       ],
       from: '/query/Q/',
       to: '/query/Q//table',
-      after: ['product:/query/Q//table-', 'other:/query/R//table-', 'live:/query/Q//table+'],
+      after: ['product:/product/P1-', 'other:/query/R//table-', 'live:/query/Q//table+'],
     },
     {
       case: 'nothing mounted under the address: nothing moves',

@@ -191,22 +191,21 @@ export class TableController {
     this.state.moreRows = this.state.rowsShown < this.state.rows.length;
   }
 
-  /** Lays out every remaining row, a batch at a time, then asks the view to scroll to its end. */
+  /**
+   * Lays out every remaining row, a batch after another, then asks the view to scroll to its end. The
+   * batches are laid out in one go once the busy indicator is up: drawn one by one, each would make the
+   * page lay out the whole growing table again, which for thousands of rows takes many seconds.
+   */
   scrollToBottom(): Promise<void> {
     const { spinLoader, clock } = this.deps;
     if (!spinLoader.isLoading) spinLoader.startLoading();
     return new Promise((resolve) => {
-      const step = () => {
-        if (this.state.moreRows) {
-          this.showMore();
-          clock.setTimeout(step, 0);
-          return;
-        }
+      clock.setTimeout(() => {
+        while (this.state.moreRows) this.showMore();
         spinLoader.stopLoading();
         this.state.scrollToEndRequests++;
         resolve();
-      };
-      step();
+      }, 0);
     });
   }
 

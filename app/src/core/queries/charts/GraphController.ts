@@ -249,11 +249,11 @@ export class GraphController {
         const stacked = !!chart.options.isStacked;
         add(stacked ? 'UNSTACK' : 'STACK', () => this.toggleStacked(), 'STACK', stacked);
       }
-      if (chart.type === 'Gauge') add('SELECT_DATA', () => this.openGaugeData(), 'SELECT_GAUGE_DATA');
+      if (chart.type === 'Gauge') add('SELECT_DATA', () => this.openGaugeData(), 'select_gauge_data');
     }
     if (q.state.isOnline) add('UPDATE_DATA', () => q.updateData());
     if (chart?.type === 'PieChart' && chart.hasPieDataSelection)
-      add('SELECT_DATA', () => this.openPieData(), 'SELECT_PIE_DATA');
+      add('SELECT_DATA', () => this.openPieData(), 'select_pie_data');
     return entries;
   }
 

@@ -86,7 +86,7 @@ describe('query services against the reference service', () => {
 
   it('reads a chart definition and the choices of a combo', async () => {
     const chart = await services.queries.getChartInfo('TOP10');
-    expect(chart.definition).toContain('<TipoGrafico>Tarte</TipoGrafico>');
+    expect(chart?.definition).toContain('<TipoGrafico>Tarte</TipoGrafico>');
     const choices = await services.queries.getParams(
       'Tabela',
       'TiposDocVenda',

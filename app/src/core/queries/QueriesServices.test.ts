@@ -319,8 +319,9 @@ describe('the other query calls', () => {
     expect(Object.keys(calls[0]!.body)).toEqual(Object.keys(body));
   });
 
-  it('never completes a failed call', async () => {
+  it('never completes a failed call, except the chart request, which completes with null', async () => {
     const { services } = testbed((call) => new HttpFailure(0, {}, null, call.url));
-    expect(await settled(services.getChartInfo('VNDMES'))).toBe(pending);
+    expect(await settled(services.getUserParams('VNDMES', 12))).toBe(pending);
+    expect(await settled(services.getChartInfo('VNDMES'))).toBeNull();
   });
 });

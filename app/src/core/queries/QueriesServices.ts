@@ -113,8 +113,19 @@ export class QueriesServices {
     return { data, params };
   }
 
-  getChartInfo(id: string): Promise<QueryChartResponse> {
-    return this.post(this.deps.urls.getChart(), { idConsulta: id });
+  /**
+   * Completes with null when the call failed (the request layer reported it): the chart tab must know,
+   * or a busy indicator started for a drawing that will never come would lock the screen.
+   */
+  async getChartInfo(id: string): Promise<QueryChartResponse | null> {
+    try {
+      const response = await this.deps.requestHttp.http<QueryChartResponse>(this.deps.urls.getChart(), 'POST', {
+        idConsulta: id,
+      });
+      return response.data;
+    } catch {
+      return null;
+    }
   }
 
   getParams(

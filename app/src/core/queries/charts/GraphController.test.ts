@@ -174,6 +174,7 @@ describe('loading the chart on every result', () => {
     ],
     ['a column chart over a result without rows', { answer: () => chartResult({}, monthColumns, []) }],
     ['a result stored offline without its chart', { online: false }],
+    ['a chart request that failed', { chart: async () => null as unknown as QueryChartResponse }],
   ])('%s: selecting the tab afterwards starts no busy indicator that nothing would end', async (_, setup) => {
     const s = screen(setup);
     if (setup.online === false) s.stores.queries.set('VNDMES', { ...chartResult(), id: 'VNDMES' });

@@ -126,6 +126,11 @@ export class GraphController {
     }
     const response = await this.services.queries.getChartInfo(this.query.id);
     if (run !== this.runs) return;
+    if (!response) {
+      // the failure was reported; no drawing will come
+      this.build(json, undefined);
+      return;
+    }
     if (!this.query.state.queryParamsChangedInForm && !this.withRouteParams) {
       const raw = toRaw(json);
       raw.xmlChartConfig = response;

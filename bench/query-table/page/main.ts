@@ -27,7 +27,7 @@ export interface TableRun {
   toFirstRowsMs: number;
   /** The same, to the first frame painted after them. */
   toFirstPaintMs: number;
-  /** "JSON_READY" to the frame painted once the table's interpreter context is ready and the rows are styled. */
+  /** "JSON_READY" to the frame painted after the first rows drawn with their style rules applied. */
   toStyledPaintMs: number;
   /** Rows and styled cells in the page at that point. */
   rowsInPage: number;
@@ -48,6 +48,9 @@ export interface StyleRun {
 // The rule of the amount column of the query, written as a plain function: a credit note shows in red.
 const RULE_TEXT = "return row.c12 < 0 ? 'color: #c0392b' : '';";
 const plainRule = (row: QueryRow): string => ((row.c12 as number) < 0 ? 'color: #c0392b' : '');
+
+const ROW_CELL = 'table.query-table.main tbody tr.main-row td';
+const STYLED_CELL = 'table.query-table.main tbody tr.main-row td[style*="color"]';
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 const painted = async () => {
@@ -93,6 +96,7 @@ async function runTable(): Promise<TableRun> {
   const off = s.events.on(JSON_READY, () => {
     if (!readyAt) readyAt = performance.now();
   });
+  // Every row of the query has a styled cell (its product cell looks like a link).
   const styled = new Promise<void>((resolve) => {
     const stop = watch(
       () => controller.state.tableCount,
@@ -110,13 +114,21 @@ async function runTable(): Promise<TableRun> {
   installI18n(app, { translate: (key: string) => key });
   app.mount('#app');
   try {
-    const firstRows = appears('table.query-table.main tbody tr.main-row td');
+    const firstRows = appears(ROW_CELL);
+    const firstStyled = appears(STYLED_CELL);
     await controller.open();
     const rowsAt = await firstRows;
+    // drawn styled at once, or plain first and styled later
+    const styledAtOnce = document.querySelector(STYLED_CELL) !== null;
     const paintAt = await painted();
+    let styledAt = paintAt;
+    if (!styledAtOnce) {
+      await firstStyled;
+      styledAt = await painted();
+    }
+    // the table has taken the result and settled before it is measured and let go
     await styled;
     await nextTick();
-    const styledAt = await painted();
     if (!readyAt) throw new Error('no JSON_READY');
     lastRows = controller.rows;
     lastColumns = controller.json?.consultaResult?.columns ?? [];

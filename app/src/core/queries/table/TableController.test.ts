@@ -370,6 +370,18 @@ describe('style rules and cell actions', () => {
     expect(compiles()).toBe(1);
   });
 
+  it('with the interpreter loaded, the rows are styled from their first drawing', async () => {
+    const { table } = setup();
+    const loading = table.load(resultOf(scriptedColumns(), rows()));
+    // what the view draws before the load completes
+    table.stylesFor(1, table.state.columns);
+    expect(table.cellStyle(1, table.state.columns[0]!, table.state.rows[0]!)).toEqual({
+      color: '#c0392b',
+      'font-weight': 'bold',
+    });
+    await loading;
+  });
+
   it('a detail level registers its own rules and styles its cells with them', async () => {
     const { table } = setup();
     const detail = [column('c1', { template: "return row.c1 === 'low' ? 'color: orange' : '';" })];

@@ -36,7 +36,7 @@ export interface TableControllerDeps {
   readonly spinLoader: { startLoading(): void; stopLoading(): void; readonly isLoading: boolean };
   readonly formatters: Pick<QueriesFormattersService, 'registerTemplateConfigFunction'>;
   /** The interpreter of style rules and cell actions; without one, cells are unstyled and taps run nothing. */
-  readonly sandbox?: Pick<ScriptSandbox, 'ready' | 'newScope'>;
+  readonly sandbox?: Pick<ScriptSandbox, 'ready' | 'newScope'> & Partial<Pick<ScriptSandbox, 'isReady'>>;
   /** Document selection mode of the query screen: a tap on a main row picks a document. */
   readonly isDocumentSelection?: () => boolean;
   readonly pickDocument?: (row: QueryRow) => void;
@@ -111,6 +111,12 @@ export class TableController {
     );
     const sandbox = this.deps.sandbox;
     if (!sandbox) return;
+    // With the interpreter already loaded, the context is there before the rows are first drawn, so
+    // they are drawn styled at once rather than plain and then again.
+    if (sandbox.isReady) {
+      this.scope = sandbox.newScope();
+      return;
+    }
     try {
       await sandbox.ready();
     } catch {

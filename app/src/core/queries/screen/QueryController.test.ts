@@ -233,6 +233,39 @@ describe('cell actions', () => {
     else expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('loads the interpreter while the query is asked for, so the first rows come styled', async () => {
+    const sandbox = new ScriptSandbox();
+    try {
+      const columns = [
+        {
+          key: 'c1',
+          headerText: 'Amount',
+          fieldName: 'n',
+          dataType: 'number',
+          format: '0',
+          template: "return 'color: red';",
+        },
+      ];
+      let answer: (r: QueryResult) => void = () => undefined;
+      const bed = testbed();
+      Object.assign(bed.services, {
+        scriptSandbox: sandbox,
+        queries: { ...bed.services.queries, get: () => new Promise((r) => (answer = (data) => r({ data }))) },
+      });
+      const c = new QueryController(bed.services, { id: 'VNDLIN' });
+      const opening = c.open();
+      await vi.waitFor(() => expect(sandbox.isReady).toBe(true), { timeout: 5000 });
+      answer(result({ consultaResult: { columns, columnLayouts: [], dataSource: [{ c1: 5 }] } }));
+      await vi.waitFor(() => expect(c.state.readyCount).toBe(1));
+      // what the table draws as soon as the result is there
+      c.table.stylesFor(1, c.table.state.columns);
+      expect(c.table.cellStyle(1, c.table.state.columns[0]!, c.table.state.rows[0]!)).toEqual({ color: 'red' });
+      await opening;
+    } finally {
+      sandbox.dispose();
+    }
+  });
+
   it("runs a column's action in the interpreter when its cell is tapped", async () => {
     const sandbox = new ScriptSandbox();
     try {

@@ -136,6 +136,9 @@ export class QueryController {
 
   /** Opening: online the query runs; offline the stored result is shown. */
   async open(): Promise<void> {
+    // The interpreter of the column scripts loads while the result is on its way, so that the first
+    // rows are drawn with their styles.
+    this.services.scriptSandbox?.ready().catch(() => undefined);
     if (this.state.isOnline) {
       const unordered = this.stateParams.unorderedParams;
       if (unordered && typeof unordered === 'object') await this.getJson(initialParamsText(unordered));

@@ -293,6 +293,16 @@ describe('charts of a query', () => {
     const params = JSON.parse(path.split('/')[4]!) as { unorderedParams: Record<string, unknown> };
     // the current values of the query (its year) and the tapped month
     expect(params.unorderedParams).toEqual({ ano: Number(month!.slice(0, 4)), mes: month });
+    // the chained query's own screen, on its chart, with one copy of each screen in the page
+    await screen(page).locator('ion-title', { hasText: 'Sales by zone' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await drawingLabel(page)) ?? '', { timeout: 30_000 }).not.toBe('');
+    expect(await page.locator('.query-screen').count()).toBe(1);
+    await screenshot(page, 'chart-drill-down');
+
+    await screen(page).locator('.back-button').click();
+    await screen(page).locator('ion-title', { hasText: 'Sales by month' }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/app/query/VNDMES//graph');
+    expect(await page.locator('.query-screen').count()).toBe(1);
   }, 120_000);
 
   it('a pie over two value columns shows the second one on "Select data", negatives as 0, under its title', async () => {

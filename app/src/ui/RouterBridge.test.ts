@@ -129,4 +129,18 @@ describe('the router follows the navigation service', () => {
       ['/mov/sale//header', '/mov/sale//lines', 'movDoc'],
     ]);
   });
+
+  it('reports a tab of another record entered from a tab, which the toolkit shows in the same page', async () => {
+    const moved: string[][] = [];
+    const { navigation, settle } = await setup(true, moved);
+    navigation.go('homepage');
+    await settle();
+    navigation.go('query.graph', { id: 'VNDMES', params: 'p' });
+    await settle();
+    navigation.go('query.graph', { id: 'VNDZONA', params: 'q' });
+    await settle();
+    navigation.go('query', { id: 'TOP10', params: 'r' });
+    await settle();
+    expect(moved).toEqual([['/query/VNDMES/p/graph', '/query/VNDZONA/q/graph', 'query']]);
+  });
 });

@@ -59,7 +59,11 @@ export class RouterBridge implements Navigator {
     const removeAfter = this.router.afterEach((to, from, failure) => {
       if (failure || to.path === from.path) return;
       const page = tabbedPageUrl(to.path);
-      if (page !== null && page === tabbedPageUrl(from.path) && to.matched[0] && to.matched[0] === from.matched[0]) {
+      const samePage = page !== null && page === tabbedPageUrl(from.path);
+      // The toolkit keeps the page on display when a tab's address changes only in the page's parameters
+      // (another record opened from one of its tabs); the page then shows that record.
+      const betweenTabs = to.matched.length > 1 && from.matched.length > 1;
+      if ((samePage || betweenTabs) && to.matched[0] && to.matched[0] === from.matched[0]) {
         this.pageMoved?.(from.path, to.path, to.matched[0]);
       }
     });

@@ -89,6 +89,23 @@ describe('Navigation', () => {
     expect(nav.current?.name).toBe('homepage');
   });
 
+  it('opens another record of a tabbed screen from one of its tabs as a step of its own, and back to the first as it was', () => {
+    const { nav } = signedIn();
+    nav.go('homepage');
+    nav.go('query.table', { id: 'VNDMES' });
+    nav.go('query.graph');
+    nav.go('query.table', { id: 'VNDZONA', params: 'mes=3' });
+    expect(nav.history.map((e) => e.url)).toEqual([
+      '/homepage',
+      '/query/VNDMES//graph',
+      '/query/VNDZONA/mes%3D3/table',
+    ]);
+    nav.go('query.graph');
+    expect(nav.current?.url).toBe('/query/VNDZONA/mes%3D3/graph');
+    nav.back();
+    expect(nav.current?.url).toBe('/query/VNDMES//graph');
+  });
+
   it('enters a tab of the screen on display without adding a step', () => {
     const { nav } = signedIn();
     nav.go('homepage');

@@ -147,7 +147,8 @@ export class Navigation {
     const state = getState(name);
     if (!state) throw new Error(`Unknown state "${name}"`);
     const from = this.currentRef.value;
-    const full = this.withDefaults(state, params, from);
+    // An entry returned to keeps its own parameters; only new entries take the shared parent's.
+    const full = mode === 'back' ? { ...params } : this.withDefaults(state, params, from);
     const t: Transition = { from, to: { name, params: full, state }, mode };
     for (const hook of [...this.before]) {
       const verdict = hook(t);
@@ -166,7 +167,7 @@ export class Navigation {
     if (mode === 'back') {
       history.pop();
       history[history.length - 1] = entry;
-    } else if (mode === 'replace' || (from && isSameScreen(from.state, state))) {
+    } else if (mode === 'replace' || (from && isSameScreen(from, state, full))) {
       if (history.length) history[history.length - 1] = entry;
       else history.push(entry);
       shownAs = 'replace';
@@ -197,10 +198,15 @@ export class Navigation {
   }
 }
 
-/** Moving from a tabbed screen into one of its tabs, or between its tabs, stays on the same screen. */
-function isSameScreen(a: ScreenState, b: ScreenState): boolean {
+/**
+ * Moving from a tabbed screen into one of its tabs, or between its tabs, stays on the same screen; a tab of
+ * another record of that screen (other parameters of the parent) is a screen of its own.
+ */
+function isSameScreen(from: NavEntry, b: ScreenState, params: StateParams): boolean {
+  const a = from.state;
   if (!b.parent) return false;
-  return a.name === b.parent || (a.parent === b.parent && a.name !== b.name);
+  const related = a.name === b.parent || (a.parent === b.parent && a.name !== b.name);
+  return related && buildUrl(b.parent, from.params) === buildUrl(b.parent, params);
 }
 
 function register<T>(list: T[], item: T): () => void {

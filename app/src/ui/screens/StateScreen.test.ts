@@ -81,4 +81,25 @@ describe('the page of a state', () => {
     await nextTick();
     expect(built).toHaveLength(2);
   });
+
+  it('becomes the page of another record entered from one of its tabs, and of the first again on going back', async () => {
+    const navigation = new Navigation();
+    navigation.go('homepage');
+    navigation.go('query.graph', { id: 'VNDMES', params: '' });
+    const { built, wrapper } = mountPage(navigation, 'query', true);
+    navigation.go('query.graph', { id: 'VNDZONA', params: '{"unorderedParams":{"mes":"3"}}' });
+    await nextTick();
+    expect(built.map((p) => (p as { id: string }).id)).toEqual(['VNDMES', 'VNDZONA']);
+    expect(wrapper.text()).toContain('VNDZONA');
+    navigation.back();
+    await nextTick();
+    expect(wrapper.text()).toContain('VNDMES');
+    // a page of the same screen left behind earlier is not taken over
+    const other = mountPage(navigation, 'query', true);
+    navigation.go('customer', { id: 'C1' });
+    await nextTick();
+    navigation.go('query.table', { id: 'TOP10', params: '' });
+    await nextTick();
+    expect(other.built.map((p) => (p as { id: string }).id)).toEqual(['VNDMES']);
+  });
 });

@@ -23,6 +23,8 @@ export interface ScreenProps {
 export function createStateScreen(state: ScreenState, screen: Component, hasTabs: boolean): Component {
   /** The part of the address that identifies this page: the state's own address (parents: without the tab). */
   const pageUrl = (entry: NavEntry) => (hasTabs ? buildUrl(state.name, entry.params) : entry.url);
+  const isTabEntry = (entry: NavEntry | null | undefined): entry is NavEntry =>
+    hasTabs && !!entry && entry.state.parent === state.name;
   const isMine = (entry: NavEntry | null): entry is NavEntry =>
     !!entry && (hasTabs ? entry.name === state.name || entry.state.parent === state.name : entry.name === state.name);
 
@@ -44,7 +46,17 @@ export function createStateScreen(state: ScreenState, screen: Component, hasTabs
             generation = navigation.cacheGeneration;
             return;
           }
-          if (entry.key === current.key || pageUrl(entry) !== pageUrl(current)) return;
+          if (entry.key === current.key) return;
+          if (pageUrl(entry) !== pageUrl(current)) {
+            // Another record's tab entered from a tab of this page: the toolkit keeps this page on display
+            // (the tab's route stays the same), so this page becomes that record's. Otherwise the toolkit
+            // shows the other record in a page of its own.
+            if (isTabEntry(before) && isTabEntry(entry) && pageUrl(before) === pageUrl(current)) {
+              built.value = entry;
+              generation = navigation.cacheGeneration;
+            }
+            return;
+          }
           // Moving between the tabs of this page keeps the page.
           if (hasTabs && isMine(before ?? null) && pageUrl(before as NavEntry) === pageUrl(entry)) return;
           if (state.cache === false || generation !== navigation.cacheGeneration) {

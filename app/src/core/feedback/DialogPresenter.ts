@@ -7,8 +7,10 @@
 export type DialogKind = 'modal' | 'popup' | 'popover';
 
 export interface PopupButtonView {
-  /** Translation key of the caption. */
+  /** Translation key of the caption, or the caption itself when `translated`. */
   text: string;
+  /** The caption was built from translated texts and is shown as it is. */
+  translated?: boolean;
   /** Style of the button, as "button-positive" for the highlighted one. */
   type?: string;
 }

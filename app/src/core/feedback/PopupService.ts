@@ -8,8 +8,9 @@ export interface PopupTap {
 }
 
 export interface PopupButton {
-  /** Translation key of the caption. */
+  /** Translation key of the caption, or the caption itself when `translated`. */
   text: string;
+  translated?: boolean;
   type?: string;
   /** Its return value becomes the pop-up's result; without an action the result is empty. */
   onTap?: (tap: PopupTap) => unknown;
@@ -51,7 +52,13 @@ export class PopupService {
       this.stack.push({ id, finish: (r) => finish(r, false) });
       hook.off = screen?.onDestroy?.(() => finish(undefined, false));
       void this.presenter().present(
-        { id, kind: 'popup', title, body: content, buttons: row.map((b) => ({ text: b.text, type: b.type })) },
+        {
+          id,
+          kind: 'popup',
+          title,
+          body: content,
+          buttons: row.map((b) => ({ text: b.text, type: b.type, translated: b.translated })),
+        },
         {
           onButton: (index) => {
             const button = row[index];

@@ -53,9 +53,12 @@ describe('a pop-up', () => {
     expect(wrapper.find('.popup-body i').exists()).toBe(false);
   });
 
-  it('leaves a caption empty when its key has no text, rather than showing the key', () => {
-    const { wrapper } = show({ title: 'WARN_TITLE', buttons: [{ text: 'NOT_A_KEY' }] });
-    expect(wrapper.find('button').text()).toBe('');
+  it('leaves a caption empty when its key has no text, rather than showing the key; a caption given translated shows as it is', () => {
+    const { wrapper } = show({
+      title: 'WARN_TITLE',
+      buttons: [{ text: 'NOT_A_KEY' }, { text: 'Sale (Duplicate)', translated: true }],
+    });
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['', 'Sale (Duplicate)']);
   });
 
   it('shows a title that is a text of the data, such as a product description, as written', () => {

@@ -562,10 +562,10 @@ export class MovHeaderController {
     }
     const t = (k: string) => this.services.localization.translate(k);
     const prefs = this.services.currentUser.preferences ?? {};
-    // Captions are translation keys: the pop-up translates them.
-    const saleText = this.editor.isSale ? 'SALE' : `${t('SALE')} (${t('DUPLICATE')})`;
+    // From an order the caption is built of two texts, so it goes to the pop-up translated.
+    const sale = this.editor.isSale ? { text: 'SALE' } : { text: `${t('SALE')} (${t('DUPLICATE')})`, translated: true };
     const choice = await this.services.popups.create('INTEGRATE_DOCUMENT', undefined, undefined, [
-      { text: saleText, onTap: () => 'sale' },
+      { ...sale, onTap: () => 'sale' },
       { text: 'ORDER_QUOTATION', onTap: () => 'order' },
       { text: 'CANCEL', onTap: () => null },
     ]);

@@ -358,6 +358,21 @@ describe('header', () => {
     });
   });
 
+  it('import from an order offers the sale as a duplicate, with its caption built and given translated', async () => {
+    await tb.services.orderServices.ready;
+    const editor = new MovDocController(tb.services, { tpMov: 'order' });
+    await editor.ready;
+    await editor.movDoc.setDocumentType({ id: 'ENC', availableOrders: true });
+    const header = new MovHeaderController(tb.services, editor);
+    void header.getSubmitedDocs();
+    const view = await popup();
+    expect(view.buttons?.[0]).toEqual({ text: 'Sale (Duplicate)', translated: true });
+    expect(view.buttons?.slice(1).map((b) => [b.text, !!b.translated])).toEqual([
+      ['ORDER_QUOTATION', false],
+      ['CANCEL', false],
+    ]);
+  });
+
   it('import needs a document type and a connection; reports open the last sales query for preview', async () => {
     tb.user.preferences = { ...tb.user.preferences, lastSalesQuery: 'Q_SALES' };
     const editor = new MovDocController(tb.services, { tpMov: 'sale' });

@@ -166,7 +166,9 @@ export class QueryController {
 
   /** Runs the query with a parameter list or an initial parameters text. */
   async getJson(params: QueryParameter[] | string): Promise<void> {
+    // The rows of the last result go too: a failed run never answers, and they must not stay tappable.
     this.state.json = null;
+    void this.table.load(null);
     const { data } = await this.services.queries.get(this.id, params);
     if (this.released) return;
     this.state.json = data;

@@ -1,31 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { login, openApp, screen, screenshot, useE2E } from './harness';
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-/** The top-most modal with this title. */
-const modal = (page: Page, title: string) => page.locator('ion-modal', { hasText: title }).last();
-
-async function pick(page: Page, field: Locator, title: string, search: string, row: string): Promise<void> {
-  await field.locator('ion-input').click();
-  const picker = modal(page, title);
-  await picker.locator('.zar-list-search ion-searchbar input').fill(search);
-  const choice = picker.locator('.zar-list-row', { hasText: row });
-  await choice.waitFor({ timeout: 30_000 });
-  await choice.locator('button').first().click();
-  await picker.waitFor({ state: 'detached' });
-}
-
-/** Answers the pop-up on display, after checking its title. */
-async function answer(page: Page, title: string, button: 'OK' | 'Cancel'): Promise<string> {
-  const popup = page.locator('.popup[role="alertdialog"]', { hasText: title }).last();
-  await popup.waitFor();
-  const text = (await popup.locator('.popup-body').textContent())?.trim() ?? '';
-  await popup.locator('ion-button', { hasText: button }).click();
-  await popup.waitFor({ state: 'detached' });
-  return text;
-}
+import { answer, modal, path, pick } from './editorSteps';
 
 const at = (kind: string, tab: string) => new RegExp(`^/app/mov/${kind}/+${tab}$`);
 const TILES = { sale: 'Sales', order: 'Orders/Quotations' } as const;

@@ -1,9 +1,9 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, login, openApp, screen, screenshot, useE2E, type Service } from './harness';
+import { path, pick, popupTitled } from './editorSteps';
 
 type Rec = Record<string, unknown>;
-const path = (page: Page) => new URL(page.url()).pathname;
 
 /** The demo user's ERP session, to read what the ERP holds the way the client asks for it. */
 async function erpSession(service: Service) {
@@ -49,22 +49,6 @@ async function erpSession(service: Service) {
     },
   };
 }
-
-/** The top-most modal with this title. */
-const modal = (page: Page, title: string) => page.locator('ion-modal', { hasText: title }).last();
-
-async function pick(page: Page, field: Locator, title: string, search: string, row: string): Promise<void> {
-  await field.locator('ion-input').click();
-  const picker = modal(page, title);
-  await picker.locator('.zar-list-search ion-searchbar input').fill(search);
-  const choice = picker.locator('.zar-list-row', { hasText: row });
-  await choice.waitFor({ timeout: 30_000 });
-  await choice.locator('button').first().click();
-  await picker.waitFor({ state: 'detached' });
-}
-
-const popupTitled = (page: Page, title: string) =>
-  page.locator('.popup[role="alertdialog"]', { hasText: title }).last();
 
 describe('importing into the sale editor', () => {
   const e2e = useE2E();

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { login, openApp, screen, screenshot, useE2E } from './harness';
-
-const path = (page: Page) => new URL(page.url()).pathname;
-
-/** The top-most modal with this title. */
-const modal = (page: Page, title: string) => page.locator('ion-modal', { hasText: title }).last();
-
-async function pick(page: Page, field: Locator, title: string, search: string, row: string): Promise<void> {
-  await field.locator('ion-input').click();
-  const picker = modal(page, title);
-  await picker.locator('.zar-list-search ion-searchbar input').fill(search);
-  const choice = picker.locator('.zar-list-row', { hasText: row });
-  await choice.waitFor({ timeout: 30_000 });
-  await choice.locator('button').first().click();
-  await picker.waitFor({ state: 'detached' });
-}
+import { modal, path, pick } from './editorSteps';
 
 const CUSTOMER = { search: 'Minimercado Estrela', name: 'Minimercado Estrela, Lda.' };
 /** Two serial-number parts; two units free in the user's warehouse. */

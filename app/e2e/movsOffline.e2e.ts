@@ -1,40 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { login, openApp, screen, screenshot, useE2E } from './harness';
+import { alert, answer, dismissAlerts, modal, path, pick } from './editorSteps';
 
-const path = (page: Page) => new URL(page.url()).pathname;
 const at = (tab: string) => new RegExp(`^/app/mov/sale/+${tab}$`);
 
-/** The top-most modal with this title. */
-const modal = (page: Page, title: string) => page.locator('ion-modal', { hasText: title }).last();
-
-const alert = (page: Page, text: string) => page.locator('.alerts-banner .alert', { hasText: text });
-
-/** Closes every alert on display, so that the next one seen is new. */
-async function dismissAlerts(page: Page): Promise<void> {
-  const close = page.locator('.alerts-banner .alert .alert-close');
-  while ((await close.count()) > 0) await close.first().click();
-}
 const OFFLINE = 'This feature requires an Internet connection';
 const CONDITIONS_MISSING = 'Recalculating missing sales conditions';
-
-async function pick(page: Page, field: Locator, title: string, search: string, row: string): Promise<void> {
-  await field.locator('ion-input').click();
-  const picker = modal(page, title);
-  await picker.locator('.zar-list-search ion-searchbar input').fill(search);
-  const choice = picker.locator('.zar-list-row', { hasText: row });
-  await choice.waitFor({ timeout: 30_000 });
-  await choice.locator('button').first().click();
-  await picker.waitFor({ state: 'detached' });
-}
-
-/** Answers the pop-up on display, after checking its title. */
-async function answer(page: Page, title: string, button: 'OK' | 'Cancel'): Promise<void> {
-  const popup = page.locator('.popup[role="alertdialog"]', { hasText: title }).last();
-  await popup.waitFor();
-  await popup.locator('ion-button', { hasText: button }).click();
-  await popup.waitFor({ state: 'detached' });
-}
 
 /** A sale with a type and a customer, on its header tab. */
 async function startSale(page: Page): Promise<Locator> {

@@ -138,7 +138,10 @@ describe('drawing each chart type', () => {
     const option = toEChartsOption(chart('PieChart', { title: 'Net' })) as {
       series: { data: { name: string; value: number }[] }[];
       title: { text: string };
+      legend: { selectedMode: boolean };
     };
+    // slices are hidden from the visible-series modal only
+    expect(option.legend.selectedMode).toBe(false);
     expect(option.series[0]!.data).toEqual([
       { name: '2026-01', value: 1200 },
       { name: '2026-02', value: 800 },

@@ -120,7 +120,8 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
       title: options.title
         ? { text: options.title, left: 'center', top: 'bottom', textStyle: { fontSize: 14 } }
         : undefined,
-      legend: { top: 0, type: 'scroll', data: rows.map((r) => label(r[0])) },
+      // a slice is hidden from the visible-series modal; a legend tap hiding it too would leave the modal wrong
+      legend: { top: 0, type: 'scroll', selectedMode: false, data: rows.map((r) => label(r[0])) },
       series: [
         {
           type: 'pie',

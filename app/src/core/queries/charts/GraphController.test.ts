@@ -160,9 +160,8 @@ describe('loading the chart on every result', () => {
     s.graph.onTabShown('query.graph');
     await s.query.open();
     await settle();
-    const stopsAfterBuild = s.spin.stops;
     expect(s.spin.starts).toBe(1);
-    expect(stopsAfterBuild).toBeGreaterThanOrEqual(2);
+    expect(s.spin.stops).toBeGreaterThanOrEqual(1);
     expect(s.graph.state.chartIsReady).toBe(false);
     expect(s.graph.content).toBe(content);
   });
@@ -192,6 +191,30 @@ describe('loading the chart on every result', () => {
     expect(s.getChartInfo).not.toHaveBeenCalled();
     expect(s.graph.chart).toBeNull();
     expect(s.spin.stops).toBe(2);
+  });
+
+  it('the busy indicator stays while the chart is asked for, and stops once it is built', async () => {
+    const answers: ((r: QueryChartResponse) => void)[] = [];
+    const s = screen({ chart: () => new Promise((resolve) => answers.push(resolve)) });
+    await s.query.open();
+    await settle();
+    expect(s.spin.stops).toBe(0);
+    answers[0]!({ definition: COLUMNS });
+    await settle();
+    expect(s.spin.stops).toBe(1);
+    expect(s.graph.content).toBe('chart');
+  });
+
+  it("another query screen's result leaves this chart alone", async () => {
+    const s = screen();
+    await s.query.open();
+    await settle();
+    const chart = s.graph.chart;
+    const other = new QueryController(s.services, { id: 'VNDZONA' });
+    await other.open();
+    await settle();
+    expect(s.getChartInfo).toHaveBeenCalledTimes(1);
+    expect(s.graph.chart).toBe(chart);
   });
 
   it('an answer for an earlier result is dropped when a new result came in meanwhile', async () => {

@@ -96,7 +96,10 @@ export class GraphController {
     private readonly scope?: CallingScreen,
   ) {
     this.withRouteParams = typeof routeParams.params === 'string' && routeParams.params.trim() !== '';
-    this.off = services.events.on(JSON_READY, () => void this.onJsonReady());
+    // The event is the whole app's: another query screen kept in the history announces its own results too.
+    this.off = services.events.on(JSON_READY, (json) => {
+      if (json === this.query.json) void this.onJsonReady();
+    });
   }
 
   get chart(): ChartDescription | null {
@@ -112,6 +115,7 @@ export class GraphController {
   private async onJsonReady(): Promise<void> {
     const run = ++this.runs;
     this.state.chartIsReady = false;
+    this.state.chartIsConfigured = true;
     this.state.chart = null;
     this.drawingExpected = true;
     const json = this.query.json;

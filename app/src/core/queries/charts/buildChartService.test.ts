@@ -271,6 +271,23 @@ describe('configure', () => {
     expect(service().build.configure(result(threeSeries, twoRows), { definition: def })).toBeNull();
   });
 
+  const full = definition({
+    type: 'Colunas',
+    items: [
+      ['cat', true],
+      ['a', true],
+    ],
+  });
+  it.each([
+    ['no category field', full.replace(/<CampoCategorias>.*<\/CampoCategorias>/, '')],
+    ['no series orientation', full.replace(/<TipoSeries>.*<\/TipoSeries>/, '')],
+    ['no chart type', full.replace(/<TipoGrafico>.*<\/TipoGrafico>/, '')],
+    ['not XML, as a browser reads it', '<html><body><parsererror>line 1</parsererror></body></html>'],
+    ['not XML at all', '<Grafico><TipoGrafico>Colunas'],
+  ])('a definition with %s is not built', (_, text) => {
+    expect(service().build.configure(result(threeSeries, twoRows), { definition: text })).toBeNull();
+  });
+
   it('a by-columns table of uneven rows is handed over as it is', () => {
     const chart = build(
       definition({
@@ -314,6 +331,16 @@ describe('configure', () => {
     changePieData(chart, 0);
     expect(chart.data.slice(1).map((r) => r[1])).toEqual([10, 20]);
     expect(chart.options.title).toBe('A');
+
+    // a slice hidden and shown again while the second column is chosen comes back with that column's value
+    changePieData(chart, 1);
+    const south = chart.categs.find((c) => c.val === 'south')!;
+    chart.toggleCategories(south);
+    chart.toggleCategories(south);
+    expect(chart.data.slice(1).map((r) => [r[0], r[1]])).toEqual([
+      ['north', 0],
+      ['south', 7],
+    ]);
   });
 
   it('a pie over one value column offers no choice', () => {

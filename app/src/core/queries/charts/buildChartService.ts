@@ -147,11 +147,20 @@ const TYPES: Readonly<Record<string, ChartType>> = {
   GaugeLinear: 'Gauge',
 };
 
-/** Elements are found by name anywhere; the first one found is meant. */
+/** Without these the definition cannot be built (the axes and the chained query may be absent). */
+const REQUIRED_ELEMENTS = ['CampoCategorias', 'TipoSeries', 'TipoGrafico'] as const;
+
+/**
+ * Elements are found by name anywhere; the first one found is meant. Throws for text that is not XML (a
+ * browser's parser gives a document holding a "parsererror" element) and for a missing required element.
+ */
 export function readChartDefinition(parser: XmlParser, text: string): ChartDefinition {
   const doc = parser.parseFromString(text, 'text/xml');
   const first = (root: Pick<XmlElement, 'getElementsByTagName'>, name: string): XmlElement | undefined =>
     root.getElementsByTagName(name)[0];
+  if (first(doc, 'parsererror')) throw new Error('The chart definition is not XML');
+  const missing = REQUIRED_ELEMENTS.filter((name) => !first(doc, name));
+  if (missing.length) throw new Error(`The chart definition has no ${missing.join(', ')}`);
   const textOf = (root: Pick<XmlElement, 'getElementsByTagName'>, name: string) => first(root, name)?.textContent ?? '';
   const legend = (axis: string) => {
     const element = first(doc, axis);
@@ -389,6 +398,8 @@ export class BuildChartService {
       if (kept < 0) return;
       chart.data.splice(Math.min(kept, chart.data.length), 0, [...categsTable[kept]!]);
       entry.visible = true;
+      // the row comes back as built, with the first value column: a pie showing another one shows it again
+      if (chart.hasPieDataSelection) chart.selectDataPie?.(chart.selectedPieChartKey ?? 0);
     };
 
     return chart;

@@ -196,7 +196,8 @@ export class QueryController {
     this.state.readyCount++;
     const json = this.state.json;
     this.services.events.broadcast(JSON_READY, json);
-    this.services.spinLoader.stopLoading();
+    // A result with a chart keeps the busy indicator until its Chart tab has the chart (or knows there is none).
+    if (!json?.gerarGrafico) this.services.spinLoader.stopLoading();
     void this.table.load(json).then(() => {
       if (this.state.json === json) this.state.tableCount++;
     });

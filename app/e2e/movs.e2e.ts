@@ -186,7 +186,7 @@ describe('sales', () => {
       .locator('.alerts-banner .alert', { hasText: 'The percentage entered was invalid and returned to 10' })
       .first()
       .waitFor();
-    await expect.poll(() => field.inputValue()).toBe('10');
+    await expect.poll(() => field.inputValue()).toBe('10.00');
     await screenshot(page, 'movs-header-discount');
 
     await editor.getByRole('tab', { name: 'Summary' }).click();
@@ -213,7 +213,7 @@ describe('sales', () => {
     await editor.locator('.new-customer-priceLine input').fill('2');
     await discount.blur();
     await editor.getByRole('tab', { name: 'Base' }).click();
-    await expect.poll(() => editor.locator('.field-header-discount input').inputValue()).toBe('7.5');
+    await expect.poll(() => editor.locator('.field-header-discount input').inputValue()).toBe('7.50');
     await editor.getByRole('tab', { name: 'Customer' }).first().click();
     await expect.poll(() => editor.locator('.new-customer-priceLine input').inputValue()).toBe('2');
   });

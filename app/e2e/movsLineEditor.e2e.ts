@@ -124,7 +124,7 @@ describe('line editor', () => {
     const unitDiscount = lineEditor.locator('.line-discount-value input');
     await unitDiscount.fill('1.25');
     await unitDiscount.blur();
-    await expect.poll(() => lineEditor.locator('.line-discount-total input').inputValue()).toBe('2.5');
+    await expect.poll(() => lineEditor.locator('.line-discount-total input').inputValue()).toBe('2.50');
     expect(await lineEditor.getByText('Discount Amount').count()).toBeGreaterThan(0);
     expect(await lineEditor.getByText('Line Discount').count()).toBeGreaterThan(0);
     await screenshot(page, 'movs-line-editor-serials');

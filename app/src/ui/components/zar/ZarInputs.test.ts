@@ -11,12 +11,14 @@ import { whenBlur } from './directives';
 
 const IonInput = defineComponent({
   props: { value: { type: [String, Number], default: '' } },
-  emits: ['ionInput', 'keydown'],
+  emits: ['ionInput', 'keydown', 'ionFocus', 'ionBlur'],
   setup(props, { emit }) {
     return () =>
       h('input', {
         value: props.value,
         onKeydown: (e: KeyboardEvent) => emit('keydown', e),
+        onFocus: () => emit('ionFocus'),
+        onBlur: () => emit('ionBlur'),
         onInput: (e: Event) => emit('ionInput', { detail: { value: (e.target as HTMLInputElement).value } }),
       });
   },
@@ -49,6 +51,20 @@ describe('the number field with a decimal limit', () => {
     const f = numberField(2, 2.999);
     await nextTick();
     expect(f.value.value).toBe(2.99);
+  });
+
+  it('shows every decimal until something is typed, and the number as typed while being typed', async () => {
+    const f = numberField(2, 491.1);
+    await nextTick();
+    expect((f.input().element as HTMLInputElement).value).toBe('491.10');
+    // entering the field changes nothing in it
+    await f.input().trigger('focus');
+    expect((f.input().element as HTMLInputElement).value).toBe('491.10');
+    await f.input().setValue('12.5');
+    expect((f.input().element as HTMLInputElement).value).toBe('12.5');
+    await f.input().trigger('blur');
+    expect(f.value.value).toBe(12.5);
+    expect((f.input().element as HTMLInputElement).value).toBe('12.50');
   });
 
   it.each([

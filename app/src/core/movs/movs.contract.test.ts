@@ -1,14 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
 import { ScreenScope } from '../feedback/ScreenScope';
-import {
-  makeServiceClient,
-  signedInClientServices,
-  signInDirect,
-  startReferenceService,
-  type SignedIn,
-} from '../sync/serviceSync.testkit';
+import { useSynchronisedService } from '../sync/serviceSync.testkit';
 import { MovDocController } from './editor/MovDocController';
 import { MovHeaderController } from './editor/MovHeaderController';
 import { baseFormula, evaluateFormula, rewriteFormula } from './editor/measuresFormula';
@@ -18,26 +11,12 @@ import type { MovDocRecord, MovProduct } from './models/movTypes';
 type Rec = Record<string, unknown>;
 
 describe('a sale against the reference service', () => {
-  let app: FastifyInstance;
-  let base = '';
-  let signedIn: SignedIn;
-  let cache: Awaited<ReturnType<typeof makeServiceClient>>['cache'];
-
-  beforeAll(async () => {
-    ({ app, base } = await startReferenceService());
-    signedIn = await signInDirect(base);
-    const client = await makeServiceClient(base, signedIn);
-    await client.sync.execute();
-    cache = client.cache;
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-  });
+  const reference = useSynchronisedService();
 
   /** The application's services signed in to the service, reading the synchronised store. */
   async function signedInServices() {
     const navigations: string[] = [];
-    const { services, user, profile } = await signedInClientServices(base, signedIn, cache, {
+    const { services, user, profile } = await reference.signedIn({
       sync: { execute: async () => undefined },
       navigation: { go: (state: string) => void navigations.push(state) },
     });
@@ -50,7 +29,7 @@ describe('a sale against the reference service', () => {
 
   /** Products a plain sale can carry: priced, in stock, without batches, serial numbers or measures. */
   async function sellableProducts(count: number): Promise<MovProduct[]> {
-    const products = await cache.get<Rec>('products');
+    const products = await reference.cache.get<Rec>('products');
     const fit = products.filter(
       (p) =>
         !p.secondHand &&
@@ -67,7 +46,7 @@ describe('a sale against the reference service', () => {
   }
 
   async function plainSaleType(): Promise<Rec> {
-    const types = await cache.get<Rec>('documentTypes');
+    const types = await reference.cache.get<Rec>('documentTypes');
     const type = types.find(
       (t) =>
         t.availableSales &&
@@ -85,7 +64,7 @@ describe('a sale against the reference service', () => {
   it('is priced, calculated, submitted once under its key, read back and imported with a relation', async () => {
     const { services, navigations, presenter } = await signedInServices();
     const sale = services.saleServices.sale;
-    const [customer] = await cache.get<Rec>('customers');
+    const [customer] = await reference.cache.get<Rec>('customers');
     const [p1, p2] = await sellableProducts(2);
 
     await sale.setDocumentType(await plainSaleType());
@@ -180,13 +159,13 @@ describe('a sale against the reference service', () => {
   it('a quotation is submitted, then satisfied in part by an order, which leaves the rest pending', async () => {
     const { services, presenter } = await signedInServices();
     services.currentUser.permissions = { ...services.currentUser.permissions, orders_satisfaction: true };
-    const types = await cache.get<Rec>('documentTypes');
+    const types = await reference.cache.get<Rec>('documentTypes');
     const quotationType = types.find((t) => t.availableOrders && t.isQuotationDocumentType);
     const orderType = types.find(
       (t) => t.availableOrders && !t.isQuotationDocumentType && !!t.taxesIncluded === !!quotationType?.taxesIncluded,
     );
     expect(quotationType && orderType).toBeTruthy();
-    const [, customer] = await cache.get<Rec>('customers');
+    const [, customer] = await reference.cache.get<Rec>('customers');
     const [p1, p2] = await sellableProducts(2);
 
     const quotation = services.orderServices.order;
@@ -235,7 +214,7 @@ describe('a sale against the reference service', () => {
   }, 60_000);
 
   it('every measured product of the demo data measures the product of its dimensions', async () => {
-    const measured = (await cache.get<Rec>('products')).filter((p) => Number(p.measures) > 0);
+    const measured = (await reference.cache.get<Rec>('products')).filter((p) => Number(p.measures) > 0);
     expect(new Set(measured.map((p) => Number(p.measures)))).toEqual(new Set([1, 2, 3]));
     const sides = [2, 3, 5];
     for (const p of measured) {
@@ -253,7 +232,7 @@ describe('a sale against the reference service', () => {
     await editor.ready;
     const header = new MovHeaderController(services, editor);
     const sale = editor.movDoc;
-    const customer = (await cache.get<Rec>('customers')).find((c) => !Number(c.discount) && !c.retainsTaxes);
+    const customer = (await reference.cache.get<Rec>('customers')).find((c) => !Number(c.discount) && !c.retainsTaxes);
     const [p1] = await sellableProducts(1);
     await sale.setDocumentType(await plainSaleType());
     await sale.setCustomer(customer!);
@@ -290,7 +269,7 @@ describe('a sale against the reference service', () => {
     await sale.setDocumentType(await plainSaleType());
     await header.setNewCustomer(true);
     header.setCustomerFlag('createCustomer', true);
-    const [subZone] = await cache.get<Rec>('subZones');
+    const [subZone] = await reference.cache.get<Rec>('subZones');
     await header.selectSubZone(subZone);
     for (const [field, value] of [
       ['name', 'Loja Nova do Largo'],

@@ -1,42 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { PendingDocument } from '@ordana/contract';
-import {
-  makeServiceClient,
-  signedInClientServices,
-  signInDirect,
-  startReferenceService,
-  type SignedIn,
-} from '../sync/serviceSync.testkit';
+import { useSynchronisedService } from '../sync/serviceSync.testkit';
 
 type Rec = Record<string, unknown>;
 
 describe('a settlement against the reference service', () => {
-  let app: FastifyInstance;
-  let base = '';
-  let signedIn: SignedIn;
-  let cache: Awaited<ReturnType<typeof makeServiceClient>>['cache'];
-
-  beforeAll(async () => {
-    ({ app, base } = await startReferenceService());
-    signedIn = await signInDirect(base);
-    const client = await makeServiceClient(base, signedIn);
-    await client.sync.execute();
-    cache = client.cache;
-  }, 120_000);
-  afterAll(async () => {
-    await app?.close();
-  });
+  const reference = useSynchronisedService();
 
   async function signedInServices() {
-    const { services } = await signedInClientServices(base, signedIn, cache);
+    const { services } = await reference.signedIn();
     await services.settlementServices.ready;
     return services;
   }
 
   it('settles two pending documents with one payment, once under its key', async () => {
     const services = await signedInServices();
-    const types = await cache.get<Rec>('documentTypes');
+    const types = await reference.cache.get<Rec>('documentTypes');
     const receipt = types.find(
       (t) => t.availableSettlements && Number(t.settlementType) === 0 && !t.settlementNegative,
     );
@@ -46,7 +25,7 @@ describe('a settlement against the reference service', () => {
     const requests = services.settlementModelServices;
     let customer: Rec | undefined;
     let before: PendingDocument[] = [];
-    for (const c of await cache.get<Rec>('customers')) {
+    for (const c of await reference.cache.get<Rec>('customers')) {
       before = await requests.GetPendingDocuments({ documentType: String(receipt!.id), idCustomer: String(c.id) });
       if (before.length >= 2) {
         customer = c;
@@ -73,7 +52,7 @@ describe('a settlement against the reference service', () => {
       const expensesType = types.find(
         (t) => t.availableSales && t.transactCurrentAccount && Number(t.transactionNature) === 0,
       );
-      const [term] = await cache.get<Rec>('paymentConditions');
+      const [term] = await reference.cache.get<Rec>('paymentConditions');
       await s.setExpensesDocumentType(expensesType!);
       s.setExpensesPaymentCondition(term);
     }

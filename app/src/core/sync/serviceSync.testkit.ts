@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../../../server/src/app';
 import { AppEvents } from '../AppEvents';
 import { ManualClock } from '../Clock';
@@ -239,4 +240,31 @@ export async function signedInClientServices(
   );
   Object.assign(user, { company: answer.data.company, permissions: answer.data.permissions });
   return { services, user, profile: answer.data };
+}
+
+/**
+ * For a test file: one reference service, signed in, with a client store synchronised from it once; `signedIn`
+ * gives the application's services reading that store (see `signedInClientServices` for `stubs`).
+ */
+export function useSynchronisedService() {
+  let app: FastifyInstance | undefined;
+  let base = '';
+  let session: SignedIn;
+  let store: CacheServices;
+  beforeAll(async () => {
+    ({ app, base } = await startReferenceService());
+    session = await signInDirect(base);
+    const client = await makeServiceClient(base, session);
+    await client.sync.execute();
+    store = client.cache;
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+  return {
+    get cache(): CacheServices {
+      return store;
+    },
+    signedIn: (stubs: Record<string, unknown> = {}) => signedInClientServices(base, session, store, stubs),
+  };
 }

@@ -43,6 +43,18 @@ const unitPrice = async (editor: Locator, code: string) =>
 describe('a sale prepared without a connection', () => {
   const e2e = useE2E();
 
+  /** Signed in, a sale with one line priced online. */
+  async function pricedSale(): Promise<{ page: Page; editor: Locator }> {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await startSale(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
+    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
+    return { page, editor };
+  }
+
   it('a line added offline blocks the summary until its conditions are fetched back online', async () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
@@ -92,13 +104,7 @@ describe('a sale prepared without a connection', () => {
   });
 
   it('a quantity changed offline sends the line back for pricing, and the payments tab is refused meanwhile', async () => {
-    const page = await e2e.newPage();
-    await openApp(page, e2e.service);
-    await login(page);
-    const editor = await startSale(page);
-    await editor.getByRole('tab', { name: 'Lines' }).click();
-    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
-    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
+    const { page, editor } = await pricedSale();
 
     await page.context().setOffline(true);
     await editor.locator('.line-row', { hasText: 'MER00010' }).click();
@@ -168,13 +174,7 @@ describe('a sale prepared without a connection', () => {
     await again.locator('.card-totals .total-total_to_pay').waitFor({ timeout: 30_000 });
   });
   it('a customer changed offline sends every line back for pricing; the line editor waits for the conditions', async () => {
-    const page = await e2e.newPage();
-    await openApp(page, e2e.service);
-    await login(page);
-    const editor = await startSale(page);
-    await editor.getByRole('tab', { name: 'Lines' }).click();
-    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
-    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
+    const { page, editor } = await pricedSale();
 
     // Offline, another customer from the local store: the line waits for its conditions again.
     await page.context().setOffline(true);
@@ -207,13 +207,7 @@ describe('a sale prepared without a connection', () => {
     await header.getByText('Maria da Conceição Gonçalves').waitFor({ timeout: 30_000 });
   });
   it('a submission tried after the connection went keeps the sale, which is sent when it returns', async () => {
-    const page = await e2e.newPage();
-    await openApp(page, e2e.service);
-    await login(page);
-    const editor = await startSale(page);
-    await editor.getByRole('tab', { name: 'Lines' }).click();
-    await addProduct(page, editor, 'Arroz carolino', 'MER00010');
-    await expect.poll(() => unitPrice(editor, 'MER00010')).toMatch(PRICED);
+    const { page, editor } = await pricedSale();
     await editor.getByRole('tab', { name: 'Summary' }).click();
     await expect.poll(() => path(page)).toMatch(at('summary'));
     const total = editor.locator('.card-totals .total-total_to_pay');

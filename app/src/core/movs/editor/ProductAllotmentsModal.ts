@@ -1,26 +1,13 @@
-import { reactive } from '@vue/reactivity';
 import type { Services } from '../../Services';
 import type { MovLine } from '../models/movTypes';
 import type { EditedDoc } from './MovDocController';
+import { LinePickerModal } from './LinePickerModal';
 import type { StockRow } from './ProductWarehousesModal';
 
 /** The batch picker of one line: the product's batches, in the line's warehouse when it has one. */
-export class ProductAllotmentsModal {
-  readonly state = reactive({ rows: [] as StockRow[], loaded: false });
-  private close: () => void = () => undefined;
-  private readonly off: () => void;
-
-  constructor(
-    private readonly services: Services,
-    private readonly doc: EditedDoc,
-    readonly line: MovLine,
-  ) {
-    this.off = services.events.on('products.warehouses_sync_completed', () => void this.load());
-    void this.load();
-  }
-
-  bindClose(close: () => void): void {
-    this.close = close;
+export class ProductAllotmentsModal extends LinePickerModal<StockRow> {
+  constructor(services: Services, doc: EditedDoc, line: MovLine) {
+    super(services, doc, line, 'products.warehouses_sync_completed');
   }
 
   async load(): Promise<void> {
@@ -41,10 +28,5 @@ export class ProductAllotmentsModal {
       if (!this.doc.header.isRectification) this.line.serialNumbers = [];
     }
     this.closeModal();
-  }
-
-  closeModal(): void {
-    this.off();
-    this.close();
   }
 }

@@ -1,7 +1,7 @@
-import { reactive } from '@vue/reactivity';
 import type { Services } from '../../Services';
 import type { MovLine } from '../models/movTypes';
 import type { EditedDoc } from './MovDocController';
+import { LinePickerModal } from './LinePickerModal';
 
 export interface PriceLineRecord {
   id?: number | string;
@@ -14,22 +14,9 @@ export interface PriceLineRecord {
 }
 
 /** The price-line picker of one line: the product's price lines, put into the document type's basis. */
-export class ProductPriceLineModal {
-  readonly state = reactive({ rows: [] as PriceLineRecord[], loaded: false });
-  private close: () => void = () => undefined;
-  private readonly off: () => void;
-
-  constructor(
-    private readonly services: Services,
-    private readonly doc: EditedDoc,
-    readonly line: MovLine,
-  ) {
-    this.off = services.events.on('products.prices_sync_completed', () => void this.load());
-    void this.load();
-  }
-
-  bindClose(close: () => void): void {
-    this.close = close;
+export class ProductPriceLineModal extends LinePickerModal<PriceLineRecord> {
+  constructor(services: Services, doc: EditedDoc, line: MovLine) {
+    super(services, doc, line, 'products.prices_sync_completed');
   }
 
   async load(): Promise<void> {
@@ -72,10 +59,5 @@ export class ProductPriceLineModal {
     l.discount3 = row.discount3;
     l.needSaleConditions = true;
     this.closeModal();
-  }
-
-  closeModal(): void {
-    this.off();
-    this.close();
   }
 }

@@ -1,7 +1,7 @@
-import { reactive } from '@vue/reactivity';
 import type { Services } from '../../Services';
 import type { MovLine } from '../models/movTypes';
 import type { EditedDoc } from './MovDocController';
+import { LinePickerModal } from './LinePickerModal';
 import { SetEmptyLinesNS, VeryfyIsReturnMove } from './linesComun';
 
 export interface StockRow {
@@ -13,22 +13,9 @@ export interface StockRow {
 }
 
 /** The warehouse picker of one line: stock merged by warehouse, every warehouse of the store listed. */
-export class ProductWarehousesModal {
-  readonly state = reactive({ rows: [] as StockRow[], loaded: false });
-  private close: () => void = () => undefined;
-  private readonly off: () => void;
-
-  constructor(
-    private readonly services: Services,
-    private readonly doc: EditedDoc,
-    readonly line: MovLine,
-  ) {
-    this.off = services.events.on('products.warehouses_sync_completed', () => void this.load());
-    void this.load();
-  }
-
-  bindClose(close: () => void): void {
-    this.close = close;
+export class ProductWarehousesModal extends LinePickerModal<StockRow> {
+  constructor(services: Services, doc: EditedDoc, line: MovLine) {
+    super(services, doc, line, 'products.warehouses_sync_completed');
   }
 
   async load(): Promise<void> {
@@ -65,10 +52,5 @@ export class ProductWarehousesModal {
       if (l.hasSerialNumbers) SetEmptyLinesNS(l, (Number(l.quantity) || 0) + (Number(l.quantityOffer) || 0));
     }
     this.closeModal();
-  }
-
-  closeModal(): void {
-    this.off();
-    this.close();
   }
 }

@@ -22,12 +22,13 @@ export class ErpInterceptor implements RequestFilter {
     if (failure.status === 401 || failure.status === 403) return;
     const spin = this.deps.spinLoader();
     if (spin.isLoading) spin.stopLoading();
-    if (failure.status === 409 || failure.status === 400) alerts.add('danger', refusalMessage(failure.data), true);
-    else alerts.add('danger', 'ERROR_OCCURRED');
+    const message = failure.status === 409 || failure.status === 400 ? refusalMessage(failure.data) : '';
+    if (message) alerts.add('danger', message, true);
+    else alerts.add('danger', failure.isUnexpectedAnswer ? 'ERROR_UNEXPECTED_ANSWER' : 'ERROR_OCCURRED');
   }
 }
 
-/** The `Message` of a refusal, shown as it comes; empty when the body has none. */
+/** The `Message` of a refusal, shown as it comes; empty when the body has none (never an empty alert). */
 function refusalMessage(data: unknown): string {
   if (data && typeof data === 'object' && 'Message' in data) {
     const message = (data as { Message: unknown }).Message;

@@ -1,5 +1,6 @@
 import type { FetchFn } from '../../platform/Platform';
 import type { Clock } from '../Clock';
+import { AnswerMismatch } from './decoding';
 
 export interface HttpRequest {
   url: string;
@@ -10,6 +11,8 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds before an unanswered request fails with status 0; the client's default when absent. */
   timeoutMs?: number;
+  /** Checks a 2xx answer against what the call promises; a throw makes the request fail. */
+  decode?: (data: unknown) => unknown;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -32,6 +35,11 @@ export class HttpFailure extends Error implements HttpResponse {
   ) {
     super(status ? `Request to ${url} failed with status ${status}` : `Request to ${url} got no answer`, { cause });
     this.name = 'HttpFailure';
+  }
+
+  /** A 2xx answer that does not hold what the call promises. */
+  get isUnexpectedAnswer(): boolean {
+    return this.cause instanceof AnswerMismatch;
   }
 }
 
@@ -69,6 +77,13 @@ export class HttpClient {
     if (response.status < 200 || response.status > 299 || response.data instanceof UnreadableJson) {
       const data = response.data instanceof UnreadableJson ? response.data.text : response.data;
       throw this.fail(new HttpFailure(response.status, response.headers, data, req.url));
+    }
+    if (req.decode) {
+      try {
+        response.data = req.decode(response.data);
+      } catch (err) {
+        throw this.fail(new HttpFailure(response.status, response.headers, response.data, req.url, err));
+      }
     }
     return response as HttpResponse<T>;
   }

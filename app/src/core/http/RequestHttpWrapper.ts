@@ -1,10 +1,13 @@
 import type { HttpClient, HttpResponse } from './HttpClient';
+import type { Decoder } from './decoding';
 
 export const DEFAULT_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-export interface HttpOptions {
+export interface HttpOptions<T = unknown> {
   /** Allows an unanswered request more (or less) time than the client's default. */
   timeoutMs?: number;
+  /** The check of the answer against its contract type (contractDecoders); a mismatch fails the call. */
+  decode?: Decoder<T>;
 }
 
 /** The one request function of every server call. */
@@ -20,7 +23,7 @@ export class RequestHttpWrapper {
     method: string,
     data?: unknown,
     contentType?: string,
-    options: HttpOptions = {},
+    options: HttpOptions<T> = {},
   ): Promise<HttpResponse<T>> {
     const verb = method.toUpperCase();
     let address = url;
@@ -37,6 +40,7 @@ export class RequestHttpWrapper {
       headers: { 'Content-Type': contentType ?? DEFAULT_CONTENT_TYPE },
       body,
       timeoutMs: options.timeoutMs,
+      decode: options.decode,
     });
   }
 }

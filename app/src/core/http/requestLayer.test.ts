@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { erpMethods } from './WSEndpointsService';
 import { HttpFailure } from './HttpClient';
+import { submissionAnswer } from './contractDecoders';
 import { Connection } from './Connection';
 import { MemoryNetwork } from '../../platform/memory/MemoryNetwork';
 import { answering, makeServices } from '../shell/testing/TestServices';
@@ -129,7 +130,11 @@ describe('request filters', () => {
     [404, 'Not found', 't(ERROR_OCCURRED)'],
     [409, { Message: 'Stock: não há 5 unidades' }, 'Stock: não há 5 unidades'],
     [400, { Message: '<b>x</b>' }, '<b>x</b>'],
-    [400, { error: 'invalid_grant' }, ''],
+    // A refusal without a message is never an empty banner.
+    [400, { error: 'invalid_grant' }, 't(ERROR_OCCURRED)'],
+    [409, { Message: '' }, 't(ERROR_OCCURRED)'],
+    [409, { Message: null }, 't(ERROR_OCCURRED)'],
+    [400, '<html>Bad request</html>', 't(ERROR_OCCURRED)'],
   ])(
     'status %i with %j shows one danger alert "%s", stops the spinner, and the caller sees the failure',
     async (status, body, msg) => {
@@ -144,6 +149,35 @@ describe('request filters', () => {
       expect(s.navigation.current?.name).toBe('customers');
     },
   );
+
+  const submitted = { header: { section: '1', documentType: { id: 'FR' }, fiscalYear: '2026', number: 7 }, lines: [] };
+
+  it.each<[string, number, unknown]>([
+    ['an HTML page', 200, '<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>'],
+    ['{}', 200, {}],
+    ['null', 200, null],
+    ['no content', 204, undefined],
+    ['a document without its key', 200, { ...submitted, header: {} }],
+  ])(
+    'a 2xx answer holding %s that the call does not promise fails with one clear alert',
+    async (_what, status, body) => {
+      const { s } = withAnswer(status, body);
+      s.spinLoader.startLoading();
+      const err = await failure(s.requestHttp.http(`${BASE}x`, 'POST', {}, undefined, { decode: submissionAnswer }));
+      expect(err).toBeInstanceOf(HttpFailure);
+      expect(err.status).toBe(status);
+      expect(err.isUnexpectedAnswer).toBe(true);
+      expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: 't(ERROR_UNEXPECTED_ANSWER)' }]);
+      expect(s.spinLoader.isLoading).toBe(false);
+    },
+  );
+
+  it('an answer that holds what the call promises completes as it came', async () => {
+    const { s } = withAnswer(200, submitted);
+    const res = await s.requestHttp.http(`${BASE}x`, 'POST', {}, undefined, { decode: submissionAnswer });
+    expect(res.data).toEqual(submitted);
+    expect(s.alerts.alerts).toEqual([]);
+  });
 
   it.each([401, 403])('status %i stops the spinner and shows the login screen with no alert', async (status) => {
     const { s } = withAnswer(status, { Message: 'expired' });

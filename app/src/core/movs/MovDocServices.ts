@@ -2,7 +2,8 @@
 import { reactive, shallowReactive } from '@vue/reactivity';
 import type { DocumentDraftKeeper } from './DocumentDraftKeeper';
 import type { MovDocModel } from './models/MovDocModel';
-import type { MovLine } from './models/movTypes';
+import type { MovHeader, MovLine } from './models/movTypes';
+import { SubmissionGuard } from './SubmissionGuard';
 
 /** What follows a successful submission. */
 export interface AfterSubmissionDeps {
@@ -22,6 +23,8 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
   /** Completes once a stored document in progress has been restored (or found absent). */
   readonly ready: Promise<void>;
   private replacedSinceStart = false;
+  /** One submission of the current document at a time. */
+  readonly submissions = new SubmissionGuard();
 
   protected constructor(
     private readonly create: () => T,
@@ -40,16 +43,17 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
     return reactive(doc) as T;
   }
 
-  /** A new document; unless blank, it keeps the previous one's document type (and its payment condition). */
-  async initialize(blank = false): Promise<void> {
+  /**
+   * A new document; unless blank, it keeps a document type (and its payment condition): the one given,
+   * else the previous document's.
+   */
+  async initialize(blank = false, keepType?: MovHeader['documentType']): Promise<void> {
     const previous = this.state.doc;
     const doc = this.observable(this.create());
-    this.replacedSinceStart = true;
-    this.state.doc = doc;
+    this.replace(doc);
     void this.drafts.clear();
-    this.drafts.watch(doc);
-    const type = previous?.header?.documentType;
-    if (!blank && hasId(type?.id)) await doc.setDocumentType(type);
+    const type = keepType ?? previous?.header?.documentType;
+    if (!blank && hasId(type?.id)) await doc.setDocumentType({ ...type });
   }
 
   /** Writes the current document now (before it is sent, so that its key survives a lost answer). */
@@ -80,7 +84,13 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
       }
     }
     if (this.replacedSinceStart || this.drafts.changed) return;
+    this.replace(doc);
+  }
+
+  private replace(doc: T): void {
+    this.replacedSinceStart = true;
     this.state.doc = doc;
+    this.submissions.documentReplaced();
     this.drafts.watch(doc);
   }
 }

@@ -1,12 +1,17 @@
-import type { HttpResponse } from '../http/HttpClient';
+import { documentAnswer, lineConditionsAnswer, submissionAnswer } from '../http/contractDecoders';
+import type { Decoder } from '../http/decoding';
+import type { RequestHttpWrapper } from '../http/RequestHttpWrapper';
 import type { MovDocRecord } from './models/movTypes';
 
 export interface MovRequestDeps {
-  readonly requestHttp: { http<T = unknown>(url: string, method: string, data?: unknown): Promise<HttpResponse<T>> };
+  readonly requestHttp: Pick<RequestHttpWrapper, 'http'>;
   /** The address of an endpoint-table entry. */
   url(entry: string): string;
   readonly spinLoader: { startLoading(): void; stopLoading(): void };
 }
+
+/** The model works on open records; the decoders check the contract's shape. */
+export const asRecord = (decode: Decoder<unknown>) => decode as Decoder<MovDocRecord>;
 
 /** The body of a conditions request. */
 export interface LineConditionsRequest {
@@ -35,10 +40,10 @@ export class MovModelServices {
     private readonly endpoints: MovEndpoints,
   ) {}
 
-  protected async busy<T>(entry: string, method: string, data?: unknown): Promise<T> {
+  protected async busy<T>(entry: string, method: string, data: unknown, decode: Decoder<T>): Promise<T> {
     this.deps.spinLoader.startLoading();
     try {
-      const res = await this.deps.requestHttp.http<T>(this.deps.url(entry), method, data);
+      const res = await this.deps.requestHttp.http<T>(this.deps.url(entry), method, data, undefined, { decode });
       return res.data;
     } finally {
       this.deps.spinLoader.stopLoading();
@@ -46,21 +51,30 @@ export class MovModelServices {
   }
 
   calculate(doc: unknown): Promise<MovDocRecord> {
-    return this.busy(this.endpoints.calculate, 'POST', doc);
+    return this.busy(this.endpoints.calculate, 'POST', doc, asRecord(documentAnswer));
   }
 
+  /** Completes only with a refusal or with the submitted document; anything else fails the call. */
   submit(doc: unknown): Promise<MovDocRecord> {
-    return this.busy(this.endpoints.submit, 'POST', doc);
+    return this.busy(this.endpoints.submit, 'POST', doc, asRecord(submissionAnswer));
   }
 
   get(key: { section: unknown; documentType: unknown; fiscalPeriod: unknown; number: unknown }): Promise<MovDocRecord> {
     const { section, documentType, fiscalPeriod, number } = key;
-    return this.busy(this.endpoints.get, 'GET', { section, documentType, fiscalPeriod, number });
+    return this.busy(
+      this.endpoints.get,
+      'GET',
+      { section, documentType, fiscalPeriod, number },
+      asRecord(documentAnswer),
+    );
   }
 
   /** The ERP's answer as it stands: its `data` is the conditions record. */
   async getLineConditions<T = unknown>(body: LineConditionsRequest): Promise<T> {
-    const res = await this.deps.requestHttp.http<T>(this.deps.url(this.endpoints.conditions), 'POST', body);
+    const url = this.deps.url(this.endpoints.conditions);
+    const res = await this.deps.requestHttp.http<T>(url, 'POST', body, undefined, {
+      decode: lineConditionsAnswer as unknown as Decoder<T>,
+    });
     return res.data;
   }
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ScreenScope } from '../feedback/ScreenScope';
 import type { ImportChoiceBody } from './models/importSource';
 import type { SaleImportBody, SaleImportState } from './models/SaleModel';
-import { importMasterData, storedQuotation, storedSale } from './movsFixtures.testkit';
+import { importMasterData, storedQuotation, storedSale, submittedAnswer } from './movsFixtures.testkit';
 import { echoConditions, movsTestbed, product, type MovsTestbed } from './movsTestbed.testkit';
 
 let tb: MovsTestbed;
@@ -509,7 +509,7 @@ describe('global transport sale', () => {
   });
 
   it('is kept across restarts and every submitted sale links to its first line of the product', async () => {
-    tb.erp.on('GetSale', transport).on('SubmitSale', () => ({ header: {}, error: { code: '' } }));
+    tb.erp.on('GetSale', transport).on('SubmitSale', () => submittedAnswer());
     await tb.services.globalTransportSale.set('A', 'GTG', '2026', 9);
     expect(tb.navigations).toEqual([{ state: 'movDoc', params: { tpMov: 'sale' } }]);
 
@@ -536,7 +536,7 @@ describe('global transport sale', () => {
   });
 
   it('a rectification gets no transport links', async () => {
-    tb.erp.on('GetSale', transport).on('SubmitSale', () => ({ header: {} }));
+    tb.erp.on('GetSale', transport).on('SubmitSale', () => submittedAnswer());
     await tb.services.globalTransportSale.set('A', 'GTG', '2026', 9);
     const sale = tb.services.saleServices.sale;
     sale.header.isRectification = true;

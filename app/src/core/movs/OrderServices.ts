@@ -1,6 +1,7 @@
 import type { DocumentDraftKeeper } from './DocumentDraftKeeper';
 import { MovDocServices, type AfterSubmissionDeps } from './MovDocServices';
 import type { OrderModel } from './models/OrderModel';
+import type { MovHeader } from './models/movTypes';
 
 export const CURRENT_ORDER_KEY = 'OrdanaCurrentOrder';
 
@@ -19,8 +20,8 @@ export class OrderServices extends MovDocServices<OrderModel> {
   }
 
   /** After a successful submission: synchronise at once and start the next order of the same type. */
-  async submitted(): Promise<void> {
+  async submitted(chosenType?: MovHeader['documentType']): Promise<void> {
     void this.after?.sync.execute(true);
-    await this.initialize(false);
+    await this.initialize(false, chosenType);
   }
 }

@@ -1,5 +1,6 @@
 import type { MovDocRecord } from './models/movTypes';
-import { MovModelServices, type MovRequestDeps } from './MovModelServices';
+import { documentAnswer } from '../http/contractDecoders';
+import { asRecord, MovModelServices, type MovRequestDeps } from './MovModelServices';
 
 /** The sale's requests to the ERP proxy. */
 export class SaleModelServices extends MovModelServices {
@@ -21,7 +22,7 @@ export class SaleModelServices extends MovModelServices {
     destDocumentType: unknown;
     destFiscalPeriod: unknown;
   }): Promise<MovDocRecord> {
-    return this.busy('GetConvertedSale', 'GET', params);
+    return this.busy('GetConvertedSale', 'GET', params, asRecord(documentAnswer));
   }
 
   getSaleToEmptyWarehouse(params: {
@@ -30,6 +31,6 @@ export class SaleModelServices extends MovModelServices {
     codWarehouseSource: unknown;
     codWarehouseTarget: unknown;
   }): Promise<MovDocRecord> {
-    return this.busy('GetSaleToEmptyWarehouse', 'GET', params);
+    return this.busy('GetSaleToEmptyWarehouse', 'GET', params, asRecord(documentAnswer));
   }
 }

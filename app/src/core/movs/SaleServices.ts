@@ -1,6 +1,7 @@
 import type { DocumentDraftKeeper } from './DocumentDraftKeeper';
 import { MovDocServices, type AfterSubmissionDeps } from './MovDocServices';
 import type { SaleModel } from './models/SaleModel';
+import type { MovHeader } from './models/movTypes';
 
 export const CURRENT_SALE_KEY = 'OrdanaCurrentSale';
 
@@ -22,10 +23,10 @@ export class SaleServices extends MovDocServices<SaleModel> {
    * After a successful submission: synchronise at once and start the next sale, blank after a transfer
    * (whose transport sale is then used up), otherwise of the same type.
    */
-  async submitted(): Promise<void> {
+  async submitted(chosenType?: MovHeader['documentType']): Promise<void> {
     void this.after?.sync.execute(true);
     const transfer = !!this.sale.header.documentType?.isTransfer;
     if (transfer) await this.after?.transport.destroy();
-    await this.initialize(transfer);
+    await this.initialize(transfer, chosenType);
   }
 }

@@ -3,6 +3,7 @@ import { DRAFT_SAVE_DELAY_MS } from './DocumentDraftKeeper';
 import { CURRENT_ORDER_KEY } from './OrderServices';
 import { CURRENT_SALE_KEY } from './SaleServices';
 import { echoConditions, movsTestbed, product, type MovsTestbed } from './movsTestbed.testkit';
+import { submittedAnswer } from './movsFixtures.testkit';
 
 let tb: MovsTestbed;
 
@@ -98,7 +99,7 @@ describe('the document in progress survives a restart', () => {
     expect(seen).toMatchObject({ submissionKey: sale.submissionKey, header: { observations: 'last change' } });
 
     const after = await restart();
-    after.erp.on('SubmitSale', () => ({ header: {}, error: { code: '' } }));
+    after.erp.on('SubmitSale', () => submittedAnswer());
     await after.services.saleServices.sale.submit();
     const keys = tb.erp.named('SubmitSale').map((r) => (r.data as { submissionKey: string }).submissionKey);
     expect(keys).toEqual([sale.submissionKey, sale.submissionKey]);

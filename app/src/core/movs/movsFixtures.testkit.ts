@@ -171,3 +171,12 @@ export const importMasterData = {
     { id: '6', table: 'Mov_Encomenda_Cab', name: 'CDU_Flag', type: 4, order: 1 },
   ],
 } as const;
+
+/** The answer of an accepted submission: the document under the key the ERP gave it. */
+export function submittedAnswer(number = 7): MovDocRecord {
+  return {
+    header: { section: 'A', documentType: { id: 'FA' }, fiscalYear: '2026', number } as MovDocRecord['header'],
+    lines: [],
+    error: { code: '', description: '' },
+  };
+}

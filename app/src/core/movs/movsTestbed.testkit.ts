@@ -37,14 +37,22 @@ export class FakeErp {
     return this.requests.filter((r) => r.name === name);
   }
 
-  readonly http = async (url: string, method: string, data?: unknown) => {
+  /** Answers are checked by the caller's decoder, as the request layer checks them. */
+  readonly http = async (
+    url: string,
+    method: string,
+    data?: unknown,
+    _contentType?: string,
+    options: { decode?: (data: unknown) => unknown } = {},
+  ) => {
     const name = url.split('/').slice(-2)[0];
     const wire = method.toUpperCase() === 'GET' ? undefined : JSON.stringify(data);
     const req: RecordedRequest = { method: method.toUpperCase(), name, data: wire ? JSON.parse(wire) : data, wire };
     this.requests.push(req);
     const handler = this.handlers.get(name);
     if (!handler) throw Object.assign(new Error(`No answer for ${name}`), { status: 500 });
-    return { status: 200, headers: {}, data: await handler(req.data, req) };
+    const answer = await handler(req.data, req);
+    return { status: 200, headers: {}, data: options.decode ? options.decode(answer) : answer };
   };
 }
 

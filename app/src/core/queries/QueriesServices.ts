@@ -13,6 +13,8 @@ import type { Clock } from '../Clock';
 import type { AlertsManager } from '../feedback/AlertsManager';
 import type { RequestHttpWrapper } from '../http/RequestHttpWrapper';
 import type { EndpointUrls } from '../http/WSEndpointsService';
+import { queryResult } from '../http/contractDecoders';
+import type { Decoder } from '../http/decoding';
 import type { QueriesFormattersService } from './QueriesFormattersService';
 
 export const QUERY_PAGE_SIZE = 350;
@@ -48,9 +50,9 @@ const unanswered = <T>(): Promise<T> => new Promise<T>(() => {});
 export class QueriesServices {
   constructor(private readonly deps: QueriesServicesDeps) {}
 
-  private async post<T>(url: string, body: unknown): Promise<T> {
+  private async post<T>(url: string, body: unknown, decode?: Decoder<T>): Promise<T> {
     try {
-      const response = await this.deps.requestHttp.http<T>(url, 'POST', body);
+      const response = await this.deps.requestHttp.http<T>(url, 'POST', body, undefined, { decode });
       return response.data;
     } catch {
       return unanswered<T>();
@@ -86,7 +88,7 @@ export class QueriesServices {
     filtering?: QueryFilter[],
   ): Promise<QueryRun<P>> {
     const body = this.queryBody(id, params, sorting, pageIndex, filtering);
-    const data = await this.post<QueryResult>(this.deps.urls.getQuery(), body);
+    const data = await this.post<QueryResult>(this.deps.urls.getQuery(), body, queryResult);
     const { formatters } = this.deps;
     const result = data.consultaResult;
     if (result?.columns) formatters.formatColumns(result.columns);
@@ -103,10 +105,11 @@ export class QueriesServices {
     result.dataSource = rows;
     const further = Math.floor(totalCount / QUERY_PAGE_SIZE);
     for (let index = 1; index <= further; index++) {
-      const next = await this.post<QueryResult>(this.deps.urls.getQuery(), {
-        ...body,
-        pagingInfo: { pageSize: QUERY_PAGE_SIZE, pageIndex: index },
-      });
+      const next = await this.post<QueryResult>(
+        this.deps.urls.getQuery(),
+        { ...body, pagingInfo: { pageSize: QUERY_PAGE_SIZE, pageIndex: index } },
+        queryResult,
+      );
       const recs = next.consultaResult?.dataSource;
       if (recs && !Array.isArray(recs)) rows.push(...(recs.recs ?? []));
     }

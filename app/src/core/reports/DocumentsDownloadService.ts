@@ -98,7 +98,7 @@ export interface DocumentsDownloadDeps {
       method: string,
       data?: unknown,
       contentType?: string,
-      options?: HttpOptions,
+      options?: HttpOptions<T>,
     ): Promise<{ data: T }>;
   };
   readonly urls: ReportUrls;

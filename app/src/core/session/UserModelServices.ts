@@ -1,6 +1,7 @@
 import type { ErpProfile, ErpSession, UserMobile } from '@ordana/contract';
 import type { HttpClient, HttpResponse } from '../http/HttpClient';
 import type { RequestHttpWrapper } from '../http/RequestHttpWrapper';
+import { userMobile } from '../http/contractDecoders';
 
 export type { HttpResponse };
 
@@ -57,6 +58,7 @@ export class UserModelServices {
   }
 
   async getUserMobile(): Promise<UserMobile> {
-    return (await this.deps.requestHttp.http(this.deps.urls.getUserMobile(), 'GET')).data as UserMobile;
+    const url = this.deps.urls.getUserMobile();
+    return (await this.deps.requestHttp.http(url, 'GET', undefined, undefined, { decode: userMobile })).data;
   }
 }

@@ -92,6 +92,15 @@ const addDays = (date: Date, days: number) => {
 };
 const daysInMonth = (year: number, month: number) => new Date(year, month + 1, 0).getDate();
 
+/** The members of a payment line the contract knows; what screens add for display stays home. */
+const PAYMENT_FIELDS = ['type', 'value', 'document', 'idBank', 'movDate', 'valueDate', 'additionalFields'] as const;
+
+function paymentForWire(payment: SettlementPayment): SettlementSubmission['payments'][number] {
+  const wire: Record<string, unknown> = {};
+  for (const field of PAYMENT_FIELDS) if (payment[field] !== undefined) wire[field] = payment[field];
+  return wire as unknown as SettlementSubmission['payments'][number];
+}
+
 /** One settlement: the customer's pending documents, what is settled of them, expenses and payments. */
 export class SettlementModel {
   header: SettlementHeader;
@@ -426,7 +435,7 @@ export class SettlementModel {
           discounts: l.discounts,
           additionalFields: l.additionalFields,
         })),
-      payments: this.payments as SettlementSubmission['payments'],
+      payments: this.payments.map(paymentForWire),
       expenses: this.expenses as SettlementSubmission['expenses'],
     };
   }

@@ -5,10 +5,12 @@ import type {
   SettlementSubmission,
   SettlementSubmissionAnswer,
 } from '@ordana/contract';
-import type { HttpResponse } from '../http/HttpClient';
+import { pendingDocuments, settlementCalculationResult, settlementSubmissionAnswer } from '../http/contractDecoders';
+import type { Decoder } from '../http/decoding';
+import type { RequestHttpWrapper } from '../http/RequestHttpWrapper';
 
 export interface SettlementRequestDeps {
-  readonly requestHttp: { http<T = unknown>(url: string, method: string, data?: unknown): Promise<HttpResponse<T>> };
+  readonly requestHttp: Pick<RequestHttpWrapper, 'http'>;
   readonly urls: {
     GetPendingDocuments(): string;
     SelectLineAndCalculateValuesAndExpenses(): string;
@@ -27,24 +29,29 @@ export interface PendingDocumentsQuery {
 export class SettlementModelServices {
   constructor(private readonly deps: SettlementRequestDeps) {}
 
-  private async call<T>(url: string, method: string, data: unknown): Promise<T> {
-    const res = await this.deps.requestHttp.http<T>(url, method, data);
+  private async call<T>(url: string, method: string, data: unknown, decode: Decoder<T>): Promise<T> {
+    const res = await this.deps.requestHttp.http<T>(url, method, data, undefined, { decode });
     return res.data;
   }
 
   GetPendingDocuments(query: PendingDocumentsQuery): Promise<PendingDocument[]> {
-    return this.call(this.deps.urls.GetPendingDocuments(), 'GET', query);
+    return this.call(this.deps.urls.GetPendingDocuments(), 'GET', query, pendingDocuments);
   }
 
   SelectLineAndCalculateValuesAndExpenses(body: SettlementCalculationRequest): Promise<SettlementCalculationResult> {
-    return this.call(this.deps.urls.SelectLineAndCalculateValuesAndExpenses(), 'POST', body);
+    return this.call(
+      this.deps.urls.SelectLineAndCalculateValuesAndExpenses(),
+      'POST',
+      body,
+      settlementCalculationResult,
+    );
   }
 
   EditLineAndCalculateValuesAndExpenses(body: SettlementCalculationRequest): Promise<SettlementCalculationResult> {
-    return this.call(this.deps.urls.EditLineAndCalculateValuesAndExpenses(), 'POST', body);
+    return this.call(this.deps.urls.EditLineAndCalculateValuesAndExpenses(), 'POST', body, settlementCalculationResult);
   }
 
   SubmitSettlement(body: SettlementSubmission): Promise<SettlementSubmissionAnswer> {
-    return this.call(this.deps.urls.SubmitSettlement(), 'POST', body);
+    return this.call(this.deps.urls.SubmitSettlement(), 'POST', body, settlementSubmissionAnswer);
   }
 }

@@ -1,6 +1,7 @@
 // core depends on the reactivity package alone, not on the whole of Vue
 import { reactive, shallowReactive } from '@vue/reactivity';
 import type { DocumentDraftKeeper } from '../movs/DocumentDraftKeeper';
+import { SubmissionGuard } from '../movs/SubmissionGuard';
 import { SettlementModel, type SettlementDeps } from './SettlementModel';
 
 export const CURRENT_SETTLEMENT_KEY = 'OrdanaCurrentSettlement';
@@ -23,6 +24,8 @@ export class SettlementServices {
   /** Completes once a stored settlement in progress has been restored (or found absent). */
   readonly ready: Promise<void>;
   private replacedSinceStart = false;
+  /** One submission of the current settlement at a time. */
+  readonly submissions = new SubmissionGuard();
 
   constructor(
     private readonly deps: SettlementServicesDeps,
@@ -46,6 +49,7 @@ export class SettlementServices {
     if (!discardDocumentType && type?.id) settlement.setDocumentType(type);
     this.replacedSinceStart = true;
     this.state.settlement = settlement;
+    this.submissions.documentReplaced();
     void this.drafts.clear();
     this.drafts.watch(settlement);
   }

@@ -1,7 +1,10 @@
 import { computed } from '@vue/reactivity';
 import { decimal } from '../../shell/filters';
 import type { Services } from '../../Services';
-import type { MovDocRecord } from '../models/movTypes';
+import type { CallingScreen } from '../../feedback/ScreenScope';
+import type { OrderModel } from '../models/OrderModel';
+import type { SaleModel } from '../models/SaleModel';
+import type { MovDocRecord, MovHeader } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 
 export interface SummaryRow {
@@ -100,12 +103,23 @@ export class MovDocSummaryController {
     return !this.editor.isSale && !!this.doc.header.documentType?.isQuotationDocumentType;
   }
 
-  private confirm(title: string, text: string): Promise<boolean> {
-    return this.services.popups.create(title, text).then((r) => r === true);
+  private get documents() {
+    return this.editor.isSale ? this.services.saleServices : this.services.orderServices;
   }
 
-  /** The final checks and confirmations, then the sending with the objections the user may overrule. */
-  async submit(): Promise<boolean> {
+  private confirm(title: string, text: string, screen: CallingScreen): Promise<boolean> {
+    return this.services.popups.create(title, text, screen).then((r) => r === true);
+  }
+
+  /**
+   * The final checks and confirmations, then the sending with the objections the user may overrule. One
+   * submission of the document at a time: a second tap while one runs does nothing.
+   */
+  submit(): Promise<boolean> {
+    return this.documents.submissions.run((screen) => this.checkAndSend(screen));
+  }
+
+  private async checkAndSend(screen: CallingScreen): Promise<boolean> {
     const doc = this.doc;
     const h = doc.header;
     if (this.editor.isSale && h.documentType?.hasPayments) {
@@ -129,13 +143,17 @@ export class MovDocSummaryController {
       : this.isQuotation
         ? ['SUBMIT_QUOTATION', 'CONFIRM_SUBMIT_QUOTATION']
         : ['SUBMIT_ORDER', 'CONFIRM_SUBMIT_ORDER'];
-    if (!(await this.confirm(title, text))) return false;
-    if (!doc.shippingDateIsValid() && !(await this.confirm('SHIPPING', 'INVALID_SHIPPING_DATE'))) return false;
-    return this.send();
+    if (!(await this.confirm(title, text, screen))) return false;
+    if (!doc.shippingDateIsValid() && !(await this.confirm('SHIPPING', 'INVALID_SHIPPING_DATE', screen))) return false;
+    return this.send(doc, screen, doc.header.documentType);
   }
 
-  private async send(): Promise<boolean> {
-    const doc = this.doc;
+  /** `chosenType`: the type the user chose, which the next document keeps even when this one was substituted. */
+  private async send(
+    doc: SaleModel | OrderModel,
+    screen: CallingScreen,
+    chosenType: MovHeader['documentType'],
+  ): Promise<boolean> {
     const quotation = this.isQuotation;
     let result: MovDocRecord;
     try {
@@ -148,26 +166,34 @@ export class MovDocSummaryController {
     if (error?.code && !description.startsWith('AT:')) {
       const type = doc.header.documentType ?? {};
       if (error.code === 'DalMovVndFS00001' && type.substiteDocumentType) {
-        if (!(await this.confirm('CHANGE_DOCTYPE_WITH_ENTITY', 'CONFIRM_CHANGE_DOCTYPE_WITH_ENTITY'))) return false;
-        doc.header.documentType.id = String(type.substiteDocumentType);
-        return this.send();
+        if (!(await this.confirm('CHANGE_DOCTYPE_WITH_ENTITY', 'CONFIRM_CHANGE_DOCTYPE_WITH_ENTITY', screen)))
+          return false;
+        // The substitute's own record (description, rules), never the old type's under a new id.
+        const substitute = String(type.substiteDocumentType);
+        await doc.setDocumentDescriptionById(substitute);
+        if (doc.header.documentType?.id !== substitute) return false;
+        return this.send(doc, screen, chosenType);
       }
       if (error.code === 'DalMovStkLin00001' && !result.header?.preventOutOfStock) {
-        const ok = await this.confirm('OUT_OF_STOCK', 'CONFIRM_OUT_OF_STOCK');
+        const ok = await this.confirm('OUT_OF_STOCK', 'CONFIRM_OUT_OF_STOCK', screen);
         doc.header.overrideOutOfStock = ok;
-        return ok ? this.send() : false;
+        return ok ? this.send(doc, screen, chosenType) : false;
       }
       this.services.alerts.add('danger', description || error.code, true);
       return false;
     }
-    await this.afterSuccess(result, description, quotation);
+    await this.afterSuccess(result, description, quotation, chosenType);
     return true;
   }
 
-  private async afterSuccess(result: MovDocRecord, description: string, quotation: boolean): Promise<void> {
+  private async afterSuccess(
+    result: MovDocRecord,
+    description: string,
+    quotation: boolean,
+    chosenType: MovHeader['documentType'],
+  ): Promise<void> {
     const isSale = this.editor.isSale;
-    if (isSale) await this.services.saleServices.submitted();
-    else await this.services.orderServices.submitted();
+    await this.documents.submitted(chosenType);
     const h: NonNullable<MovDocRecord['header']> = result.header ?? ({} as NonNullable<MovDocRecord['header']>);
     const info = (result.additionalDocInfo ?? {}) as Record<string, unknown>;
     const args = [

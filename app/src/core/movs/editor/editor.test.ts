@@ -27,6 +27,12 @@ async function popup() {
   return view;
 }
 
+/** Taps OK on the pop-up that comes. */
+async function confirmTop() {
+  await popup();
+  tb.presenter.press('OK');
+}
+
 async function saleWithLine(type: Record<string, unknown> = FA) {
   const editor = new MovDocController(tb.services, { tpMov: 'sale' });
   await editor.ready;
@@ -202,6 +208,84 @@ describe('submission', () => {
     expect(tb.erp.named('SubmitSale')).toHaveLength(sends);
     expect(first.header.overrideOutOfStock).toBe(ok);
     expect(editor.movDoc === first).toBe(!ok);
+  });
+
+  it.each([
+    ['an HTML page', '<!DOCTYPE html><html><body>Hotel Wi-Fi: sign in</body></html>'],
+    ['{}', {}],
+    ['null', null],
+    ['a header without the document key', { header: {}, error: { code: '' } }],
+  ])(
+    'an answer holding %s is a failure: the sale and its key stay, and the next try sends the same key',
+    async (_what, junk) => {
+      const answers: unknown[] = [junk, accepted];
+      const { editor, summary } = await ready(() => answers.shift());
+      const first = editor.movDoc;
+      const key = first.submissionKey;
+      const failed = summary.submit();
+      await confirmTop();
+      expect(await failed).toBe(false);
+      expect(editor.movDoc).toBe(first);
+      expect(first.lines.map((l) => l.idProduct)).toEqual(['P1']);
+      expect(first.submissionKey).toBe(key);
+      expect(tb.syncRuns).toEqual([]);
+      await tb.clock.advance(100);
+      expect(tb.alertTexts()).toEqual([]);
+
+      const again = summary.submit();
+      await confirmTop();
+      expect(await again).toBe(true);
+      expect(tb.erp.named('SubmitSale').map((r) => (r.data as { submissionKey: string }).submissionKey)).toEqual([
+        key,
+        key,
+      ]);
+    },
+  );
+
+  it('a double tap opens one confirmation and sends one document', async () => {
+    const { editor, summary } = await ready(() => accepted);
+    const first = editor.movDoc;
+    const tapped = summary.submit();
+    const tappedAgain = new MovDocSummaryController(tb.services, editor).submit();
+    expect(await tappedAgain).toBe(false);
+    await popup();
+    expect(tb.presenter.onScreen('popup')).toHaveLength(1);
+    tb.presenter.press('OK');
+    expect(await tapped).toBe(true);
+    expect(tb.erp.named('SubmitSale')).toHaveLength(1);
+    expect(tb.erp.named('SubmitSale')[0].data).toMatchObject({ submissionKey: first.submissionKey });
+  });
+
+  it('a confirmation of a document that was replaced meanwhile closes and sends nothing', async () => {
+    const { summary } = await ready(() => accepted);
+    const asked = summary.submit();
+    await popup();
+    await tb.services.saleServices.initialize(true);
+    expect(await asked).toBe(false);
+    expect(tb.presenter.onScreen('popup')).toEqual([]);
+    expect(tb.erp.named('SubmitSale')).toHaveLength(0);
+  });
+
+  it('a substitute type takes its whole record from the store; the next sale starts with the chosen type', async () => {
+    const FT = { id: 'FT', description: 'Invoice', availableSales: true, hasPayments: false, taxesIncluded: false };
+    await tb.cache.insert('documentTypes', [FT]);
+    const FS = { ...FA, id: 'FS', description: 'Simplified invoice', taxesIncluded: true, substiteDocumentType: 'FT' };
+    const sentTypes: unknown[] = [];
+    const { editor, summary } = await ready((d) => {
+      const type = (d.header as { documentType: Record<string, unknown> }).documentType;
+      sentTypes.push(type);
+      return type.id === 'FS' ? { header: {}, error: { code: 'DalMovVndFS00001', description: 'limit' } } : accepted;
+    });
+    await editor.movDoc.setDocumentType(FS);
+    editor.movDoc.payments = [{ type: 'NU', value: 12.5 }];
+    const done = summary.submit();
+    await confirmTop();
+    await tb.settle();
+    expect(tb.presenter.top('popup')?.title).toBe('CHANGE_DOCTYPE_WITH_ENTITY');
+    tb.presenter.press('OK');
+    expect(await done).toBe(true);
+    expect(sentTypes[1]).toEqual(FT);
+    expect(editor.movDoc.header.documentType).toEqual(FS);
   });
 
   it('success: synchronises, starts a sale of the same type, asks for the report, banner 100 ms later', async () => {

@@ -280,6 +280,8 @@ describe('submission', () => {
   it.each([
     ['its description', { success: false, code: 'E1', description: 'Cliente bloqueado' }, 'Cliente bloqueado'],
     ['its code without a description', { success: false, code: 'LIQ_0042', description: '' }, 'LIQ_0042'],
+    // Never an empty banner.
+    ['the general message without either', { success: false }, 'An error occurred. Try again later.'],
   ])('a refusal shows %s untranslated and keeps the settlement', async (_name, answer, text) => {
     const c = await ready();
     const before = c.settlement;
@@ -292,6 +294,40 @@ describe('submission', () => {
     expect(tb.syncRuns).toEqual([]);
     expect(reports).toEqual([]);
     expect(tb.services.spinLoader.isLoading).toBe(false);
+  });
+
+  it('sends the payment lines with the contract members only, not what the screens add for display', async () => {
+    const c = await ready();
+    const shown = c.settlement.payments[0] as unknown as Rec;
+    shown.value_formatted = '120.00';
+    tb.erp.on('SubmitSettlement', () => ({ success: false, description: 'stop' }));
+    const done = c.submit();
+    tb.presenter.press('OK');
+    await done;
+    const [sent] = (tb.erp.named('SubmitSettlement')[0].data as { payments: Rec[] }).payments;
+    expect(Object.keys(sent).sort()).toEqual(['movDate', 'type', 'value', 'valueDate']);
+  });
+
+  it('a double tap asks once and sends once; a second try after an unreadable answer keeps the key', async () => {
+    const c = await ready();
+    const before = c.settlement;
+    const created = { success: true, section: '1', documentType: 'RE', fiscalYear: '2026', number: 18 };
+    const answers: unknown[] = ['<html>Wi-Fi login</html>', {}, created];
+    tb.erp.on('SubmitSettlement', () => answers.shift());
+    for (const _junk of [0, 1]) {
+      const first = c.submit();
+      const second = c.submit();
+      expect(await second).toBe(false);
+      expect(tb.presenter.onScreen('popup')).toHaveLength(1);
+      tb.presenter.press('OK');
+      expect(await first).toBe(false);
+      expect(c.settlement).toBe(before);
+    }
+    const last = c.submit();
+    tb.presenter.press('OK');
+    expect(await last).toBe(true);
+    const keys = tb.erp.named('SubmitSettlement').map((r) => (r.data as { submissionKey: string }).submissionKey);
+    expect(keys).toEqual([before.submissionKey, before.submissionKey, before.submissionKey]);
   });
 
   it('a failed call stops the busy indicator and changes nothing', async () => {

@@ -236,11 +236,15 @@ export class SettlementsController {
    * Confirms and submits. On success: a forced synchronisation, the report, a new settlement keeping the
    * document type on a fresh editor, and the success banner once that editor is on display.
    */
-  async submit(): Promise<boolean> {
+  submit(): Promise<boolean> {
+    return this.services.settlementServices.submissions.run((screen) => this.confirmAndSend(screen), this.scope);
+  }
+
+  private async confirmAndSend(screen: CallingScreen): Promise<boolean> {
     const { services } = this;
     const s = this.settlement;
     if (this.refuse(s.getTotalsError())) return false;
-    const yes = await services.popups.create('SUBMIT_SETTLEMENT', 'CONFIRM_SUBMIT_SETTLEMENT', this.scope);
+    const yes = await services.popups.create('SUBMIT_SETTLEMENT', 'CONFIRM_SUBMIT_SETTLEMENT', screen);
     if (yes !== true) return false;
     services.spinLoader.startLoading();
     try {
@@ -251,9 +255,10 @@ export class SettlementsController {
         // The request layer has reported it.
         return false;
       }
-      if (!answer?.success) {
-        const text = answer?.description ? String(answer.description) : String(answer?.code ?? '');
-        services.alerts.add('danger', text, true);
+      if (!answer.success) {
+        const text = String(answer.description || answer.code || '');
+        if (text) services.alerts.add('danger', text, true);
+        else services.alerts.add('danger', 'ERROR_OCCURRED');
         return false;
       }
       void services.sync.execute(true).catch(() => undefined);

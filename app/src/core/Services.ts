@@ -11,6 +11,7 @@ import { Navigation } from './shell/Navigation';
 import { SearchTextStore } from './shell/SearchTextStore';
 import { erpKeyOf, type LocalizationView, type SessionView } from './shell/SessionView';
 import { Startup } from './shell/Startup';
+import { OpenEditorMemory } from './shell/OpenEditorMemory';
 import { stateTable } from './shell/stateTable';
 import { AuthenticationInterceptor } from './http/AuthenticationInterceptor';
 import { Connection } from './http/Connection';
@@ -166,6 +167,14 @@ export class Services {
   /** The start-up sequence; `main.ts` runs it once. */
   get startup(): Startup {
     return this.once('startup', () => new Startup(this));
+  }
+
+  /** The editor that was open, found again after a reload, a restart or a new version. */
+  get openEditor(): OpenEditorMemory {
+    return this.once(
+      'openEditor',
+      () => new OpenEditorMemory({ keyValue: this.platform.keyValue, navigation: this.navigation }),
+    );
   }
 
   /** Other start-up steps, run after the session is restored. */
@@ -630,13 +639,18 @@ export class Services {
     );
   }
 
+  /** Keeps a document in progress under `key`, written on each change and when the page is hidden. */
+  private draftKeeper(key: string): DocumentDraftKeeper {
+    return new DocumentDraftKeeper(this.platform.keyValue, key, (handler) => this.platform.lifecycle.onHidden(handler));
+  }
+
   get saleServices(): SaleServices {
     return this.once(
       'saleServices',
       () =>
         new SaleServices(
           () => new SaleModel(this.movsDeps),
-          new DocumentDraftKeeper(this.platform.keyValue, this.clock, CURRENT_SALE_KEY),
+          this.draftKeeper(CURRENT_SALE_KEY),
           this.movsAfterSubmission,
         ),
     );
@@ -648,7 +662,7 @@ export class Services {
       () =>
         new OrderServices(
           () => new OrderModel(this.movsDeps),
-          new DocumentDraftKeeper(this.platform.keyValue, this.clock, CURRENT_ORDER_KEY),
+          this.draftKeeper(CURRENT_ORDER_KEY),
           this.movsAfterSubmission,
         ),
     );
@@ -694,7 +708,7 @@ export class Services {
           newSubmissionKey: randomSubmissionKey,
           beforeSubmit: () => this.settlementServices.flush(),
         },
-        new DocumentDraftKeeper(this.platform.keyValue, this.clock, CURRENT_SETTLEMENT_KEY),
+        this.draftKeeper(CURRENT_SETTLEMENT_KEY),
       );
     });
   }

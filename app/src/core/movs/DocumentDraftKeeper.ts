@@ -1,30 +1,32 @@
 // core depends on the reactivity package alone, not on the whole of Vue
 import { effect, stop, type ReactiveEffectRunner } from '@vue/reactivity';
-import type { Clock, TimerHandle } from '../Clock';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 
-/** Pause after the last change before the document in progress is written. */
-export const DRAFT_SAVE_DELAY_MS = 1000;
-
 /**
- * Keeps the document in progress in the key-value store, so that a restart or a killed tab does not
- * lose it: written a moment after it last changed, at once when flushed, removed when cleared.
+ * Keeps the document in progress in the key-value store, so that a restart, a closed tab or a killed app
+ * loses nothing typed: written as soon as it changes (the changes of one moment in one write), written
+ * again when the page is hidden or closed, removed when cleared.
  */
 export class DocumentDraftKeeper {
   private runner: ReactiveEffectRunner | null = null;
-  private timer: TimerHandle | null = null;
+  /** A write is due at the end of the current moment. */
+  private due = false;
   private text = '';
   /** The followed document changed since `watch`. */
   changed = false;
   /** Writes and removals run in the order they were asked for. */
   private queue: Promise<void> = Promise.resolve();
 
+  /** `onHidden`: the page's hidden-or-closed events (the platform's lifecycle), on which it writes. */
   constructor(
     private readonly keyValue: KeyValueStore,
-    private readonly clock: Clock,
     readonly storeKey: string,
-    private readonly delayMs = DRAFT_SAVE_DELAY_MS,
-  ) {}
+    onHidden?: (handler: () => void) => () => void,
+  ) {
+    onHidden?.(() => {
+      if (this.runner && this.changed) void this.flush();
+    });
+  }
 
   /** Follows the changes of an observable document from now on (the document as it is is not written). */
   watch(doc: object): void {
@@ -35,7 +37,7 @@ export class DocumentDraftKeeper {
         this.text = JSON.stringify(doc);
       },
       // The document is read again only when it is written: a burst of changes (a price answer for each
-      // of many lines) costs one serialisation, not one per change.
+      // of many lines, a pasted text) costs one serialisation, not one per change.
       {
         scheduler: () => {
           this.changed = true;
@@ -46,14 +48,14 @@ export class DocumentDraftKeeper {
   }
 
   unwatch(): void {
-    this.cancelTimer();
+    this.due = false;
     if (this.runner) stop(this.runner);
     this.runner = null;
   }
 
   /** Writes the document now. */
   flush(): Promise<void> {
-    this.cancelTimer();
+    this.due = false;
     this.runner?.();
     const text = this.text;
     return this.enqueue(() => this.keyValue.set(this.storeKey, text));
@@ -61,7 +63,7 @@ export class DocumentDraftKeeper {
 
   /** Forgets the stored document; changes made afterwards are written again. */
   clear(): Promise<void> {
-    this.cancelTimer();
+    this.due = false;
     return this.enqueue(() => this.keyValue.remove(this.storeKey));
   }
 
@@ -76,17 +78,13 @@ export class DocumentDraftKeeper {
     }
   }
 
+  /** Once the code that changed the document has run: before any timer, any event, any page close. */
   private schedule(): void {
-    this.cancelTimer();
-    this.timer = this.clock.setTimeout(() => {
-      this.timer = null;
-      void this.flush();
-    }, this.delayMs);
-  }
-
-  private cancelTimer(): void {
-    if (this.timer !== null) this.clock.clearTimeout(this.timer);
-    this.timer = null;
+    if (this.due) return;
+    this.due = true;
+    queueMicrotask(() => {
+      if (this.due) void this.flush();
+    });
   }
 
   private enqueue(work: () => Promise<void>): Promise<void> {

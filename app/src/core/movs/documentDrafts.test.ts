@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DRAFT_SAVE_DELAY_MS } from './DocumentDraftKeeper';
 import { CURRENT_ORDER_KEY } from './OrderServices';
 import { CURRENT_SALE_KEY } from './SaleServices';
 import { echoConditions, movsTestbed, product, type MovsTestbed } from './movsTestbed.testkit';
@@ -38,7 +37,7 @@ describe('the document in progress survives a restart', () => {
     doc.header.additionalFields = { CDU_Date: { value: new Date(Date.UTC(2026, 1, 4)), isDate: true } };
     await doc.createLine(product('P1'), 2);
     doc.lines[0].erpField = 'kept';
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     expect((await stored(key)).submissionKey).toBe(doc.submissionKey);
 
     const after = await restart();
@@ -53,22 +52,35 @@ describe('the document in progress survives a restart', () => {
     ]);
     // The restored document is followed as well.
     restored.lines[0].quantity = 5;
-    await after.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await after.settle();
     expect((await stored(key)).lines[0].quantity).toBe(5);
   });
 
-  it('is written a moment after the last change, not at every keystroke', async () => {
+  it('is written as soon as it changes, the changes of one moment in one write', async () => {
     const sale = tb.services.saleServices.sale;
     sale.header.observations = '';
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
-    await tb.platform.keyValue.remove(CURRENT_SALE_KEY);
+    await tb.settle();
+    const writes: string[] = [];
+    const set = tb.platform.keyValue.set.bind(tb.platform.keyValue);
+    tb.platform.keyValue.set = async (key, value) => (writes.push(key), set(key, value));
     sale.header.observations = 'a';
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS - 100);
     sale.header.observations = 'ab';
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS - 100);
-    expect(await tb.platform.keyValue.get(CURRENT_SALE_KEY)).toBeNull();
-    await tb.clock.advance(100);
-    expect((await stored(CURRENT_SALE_KEY)).header.observations).toBe('ab');
+    sale.header.urgent = true;
+    // No time passes: the last keystroke is stored before anything else can happen (a close, a kill).
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(writes).toEqual([CURRENT_SALE_KEY]);
+    expect((await stored(CURRENT_SALE_KEY)).header).toMatchObject({ observations: 'ab', urgent: true });
+  });
+
+  it('is written again when the page is hidden', async () => {
+    const sale = tb.services.saleServices.sale;
+    sale.header.observations = 'before the lock';
+    await tb.settle();
+    await tb.platform.keyValue.remove(CURRENT_SALE_KEY);
+    tb.platform.lifecycle.hidePage();
+    await tb.settle();
+    expect((await stored(CURRENT_SALE_KEY)).header.observations).toBe('before the lock');
   });
 
   it('a member added after the last write is written with the next one', async () => {
@@ -76,14 +88,14 @@ describe('the document in progress survives a restart', () => {
     sale.header.urgent = true;
     sale.header.observations = 'added';
     sale.header.observations = 'added, then changed';
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     expect((await stored(CURRENT_SALE_KEY)).header).toMatchObject({
       urgent: true,
       observations: 'added, then changed',
     });
     sale.lines.push({ idProduct: 'P9' });
     sale.lines[0].quantity = 3;
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     expect((await stored(CURRENT_SALE_KEY)).lines).toEqual([{ idProduct: 'P9', quantity: 3 }]);
   });
 
@@ -109,7 +121,7 @@ describe('the document in progress survives a restart', () => {
     tb.erp.handlers.delete('ProcessProductSaleConditionsForLine');
     await tb.services.saleServices.sale.createLine(product('P1'), 1);
     expect(tb.services.saleServices.sale.lines[0].loadingConditions).toBe(true);
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     const restored = (await restart()).services.saleServices.sale;
     expect(restored.lines[0]).toMatchObject({ loadingConditions: false, needSaleConditions: true });
     expect(restored.getLinesErrors()).toEqual(['LINES_SALE_CONDITION_OFFLINE']);
@@ -123,9 +135,9 @@ describe('a finished document is not restored', () => {
   ])('%s forgets the stored one', async (_name, finish) => {
     const sale = tb.services.saleServices.sale;
     sale.header.observations = 'draft';
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     await finish(tb);
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     expect(await tb.platform.keyValue.get(CURRENT_SALE_KEY)).toBeNull();
     const restored = (await restart()).services.saleServices.sale;
     expect(restored.header.observations).toBeUndefined();
@@ -134,7 +146,7 @@ describe('a finished document is not restored', () => {
 
   it('a new document started while the store is still being read is kept', async () => {
     tb.services.saleServices.sale.header.observations = 'old draft';
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     const next = await movsTestbed({ platform: tb.platform, erp: tb.erp });
     const services = next.services.saleServices;
     await services.initialize(true);
@@ -156,7 +168,7 @@ describe('a finished document is not restored', () => {
 
   it('work begun before the store answered is kept', async () => {
     tb.services.saleServices.sale.header.observations = 'old draft';
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     const next = await movsTestbed({ platform: tb.platform, erp: tb.erp });
     const services = next.services.saleServices;
     services.sale.header.observations = 'typed at once';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileStorage } from '../../platform/memory/MemoryOutputs';
 import { DeviceSaveFileService, FILE_OPEN_ERROR } from './DeviceSaveFileService';
 
-const ready = { ready: async () => undefined, exitApp: () => undefined };
+const ready = { ready: async () => undefined, exitApp: () => undefined, onHidden: () => () => undefined };
 
 function service(files = new MemoryFileStorage()) {
   const log: string[] = [];

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DRAFT_SAVE_DELAY_MS } from '../movs/DocumentDraftKeeper';
 import { movsTestbed, type MovsTestbed, type MovsTestbedOptions } from '../movs/movsTestbed.testkit';
 import { CURRENT_SETTLEMENT_KEY } from './SettlementServices';
 
@@ -76,7 +75,7 @@ describe('the current settlement', () => {
     s.refreshTotals();
     s.setExpensesPaymentCondition({ id: '30D', numberDays: 30 });
     await tb.settle();
-    await tb.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await tb.settle();
     expect((await stored()).submissionKey).toBe(s.submissionKey);
 
     const after = await testbed({ platform: tb.platform, erp: tb.erp });
@@ -93,7 +92,7 @@ describe('the current settlement', () => {
     expect(restored.getTotalsError()).toBe('');
 
     restored.setCustomer({ id: 'C2', name: 'Ana' });
-    await after.clock.advance(DRAFT_SAVE_DELAY_MS);
+    await after.settle();
     expect(JSON.parse((await after.platform.keyValue.get(CURRENT_SETTLEMENT_KEY))!).header.customer.id).toBe('C2');
   });
 

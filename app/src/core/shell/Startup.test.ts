@@ -21,6 +21,36 @@ describe('start-up', () => {
     expect(s.platform.toast.shown.map((t) => t.text)).toEqual(['t(PRESS_AGAIN_TO_EXIT)']);
   });
 
+  it('returns to the editor and tab that were open when the application stopped; back leads home', async () => {
+    const first = makeServices();
+    first.session.authenticated = true;
+    await first.startup.run();
+    first.navigation.go('movDoc.lines', { tpMov: 'sale', customerId: 'C1' });
+    await Promise.resolve();
+
+    const again = makeServices({ platform: first.platform });
+    again.session.authenticated = true;
+    await again.startup.run();
+    expect(again.navigation.current).toMatchObject({ name: 'movDoc.lines', params: { tpMov: 'sale' } });
+    expect(again.navigation.current?.params.customerId).toBeFalsy();
+    again.navigation.back();
+    expect(again.navigation.current?.name).toBe('homepage');
+    await Promise.resolve();
+
+    // Left for the home screen: the next start shows the home screen.
+    const third = makeServices({ platform: first.platform });
+    third.session.authenticated = true;
+    await third.startup.run();
+    expect(third.navigation.current?.name).toBe('homepage');
+  });
+
+  it('does not open an editor without a session', async () => {
+    const first = makeServices();
+    await first.platform.keyValue.set('OrdanaOpenEditor', JSON.stringify({ name: 'settlements.lines', params: {} }));
+    await first.startup.run();
+    expect(first.navigation.current?.name).toBe('login');
+  });
+
   it.each([
     ['ios', 1],
     ['android', 0],

@@ -1,6 +1,8 @@
 import type { Platform } from '../../platform/Platform';
 import type { Clock } from '../Clock';
+import type { OpenEditorMemory } from './OpenEditorMemory';
 import type { LocalizationView, SessionView } from './SessionView';
+import type { StateParams } from './stateTable';
 
 /** iOS does not hide the splash screen by itself. */
 export const SPLASH_DELAY_MS = 2500;
@@ -11,7 +13,9 @@ export interface StartupServices {
   readonly shellSession: SessionView | undefined;
   readonly shellLocalization: LocalizationView | undefined;
   /** Building it installs the access guard. */
-  readonly navigation: { go(name: string): unknown };
+  readonly navigation: { go(name: string, params?: StateParams): unknown };
+  /** Where an editor that was open when the application stopped is found again. */
+  readonly openEditor?: Pick<OpenEditorMemory, 'recall' | 'follow'>;
   readonly backButtonHandler: { install(backButton: Platform['backButton']): () => void };
   readonly appLinks: { install(): Promise<() => void> };
   /** Other start-up steps (the reset listener and the like), run after the session is restored. */
@@ -63,7 +67,12 @@ export class Startup {
     }
 
     this.services.backButtonHandler.install(platform.backButton);
+    const reopen = await this.services.openEditor?.recall();
     this.services.navigation.go('homepage');
+    // Back from the editor leads home, as when it was opened there.
+    if (reopen && this.services.shellSession?.isAuthenticated())
+      this.services.navigation.go(reopen.name, reopen.params);
+    this.services.openEditor?.follow();
     // A launch link stores its shared query and shows the home screen again, which acts on it.
     await step('receive app links', () => this.services.appLinks.install());
   }

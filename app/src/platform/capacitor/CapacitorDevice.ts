@@ -1,6 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { DeviceInfo as PluginDeviceInfo } from '@capacitor/device';
 import type { AppLifecycle } from '../AppLifecycle';
+import { onPageHidden } from '../pageHidden';
 import type { DeviceInfo, DevicePlatform } from '../DeviceInfo';
 
 /**
@@ -32,5 +33,10 @@ export class CapacitorLifecycle implements AppLifecycle {
 
   exitApp(): void {
     void this.app.exitApp().catch((err: unknown) => console.warn('The app could not be closed', err));
+  }
+
+  /** The container fires "pause" on the document when the app goes to the background. */
+  onHidden(handler: () => void): () => void {
+    return onPageHidden(this.doc, handler);
   }
 }

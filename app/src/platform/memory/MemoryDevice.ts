@@ -10,10 +10,19 @@ export class MemoryDevice implements AppLifecycle, Keyboard, SystemBars, AppLink
   launchLink: string | null = null;
   private readonly keyboardHideHandlers = new Set<() => void>();
   private readonly linkHandlers = new Set<(url: string) => void>();
+  private readonly hiddenHandlers = new Set<() => void>();
 
   async ready(): Promise<void> {}
   exitApp(): void {
     this.exited++;
+  }
+  onHidden(handler: () => void): () => void {
+    this.hiddenHandlers.add(handler);
+    return () => this.hiddenHandlers.delete(handler);
+  }
+  /** The page is hidden (tests). */
+  hidePage(): void {
+    for (const handler of [...this.hiddenHandlers]) handler();
   }
   async hideAccessoryBar(): Promise<void> {
     this.calls.push('hideAccessoryBar');

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from '../AppLifecycle';
+import { onPageHidden } from '../pageHidden';
 import type { DeviceInfo } from '../DeviceInfo';
 import type { Keyboard } from '../Keyboard';
 import type { SystemBars } from '../SystemBars';
@@ -18,6 +19,10 @@ export class WebLifecycle implements AppLifecycle {
   }
 
   exitApp(): void {}
+
+  onHidden(handler: () => void): () => void {
+    return onPageHidden(this.doc, handler);
+  }
 }
 
 /** A browser has no accessory bar, status bar or splash screen to steer. */

@@ -40,6 +40,7 @@ describe('the offer of a new version', () => {
     expect(wrapper.find('.update-prompt').exists()).toBe(false);
     sw.found();
     await nextTick();
+    expect(wrapper.find('.update-text').text()).toBe('text of NEW_VERSION_READY');
     expect(wrapper.find('.update-accept').text()).toBe('text of REFRESH');
     expect(sw.state.takeOvers).toBe(0);
     await wrapper.find('.update-accept').trigger('click');

@@ -78,9 +78,15 @@ export class TestServices extends Services {
 }
 
 export function makeServices(
-  options: { fetch?: FetchFn; device?: Partial<DeviceInfo>; settings?: Partial<AppSettings> } = {},
+  options: {
+    fetch?: FetchFn;
+    device?: Partial<DeviceInfo>;
+    settings?: Partial<AppSettings>;
+    /** The same device again (its stored values), as after a restart. */
+    platform?: MemoryPlatform;
+  } = {},
 ): TestServices {
-  const platform = createMemoryPlatform({ fetch: options.fetch, device: options.device });
+  const platform = options.platform ?? createMemoryPlatform({ fetch: options.fetch, device: options.device });
   const settings: AppSettings = {
     ...defaultSettings,
     cloudBaseUrl: 'https://cloud.test/',

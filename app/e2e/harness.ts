@@ -3,7 +3,8 @@
  * with in-memory databases and its test routes on, and one headless Chromium; a fresh browser context per
  * test. The client is served from app/dist, which the test script builds beforehand.
  */
-import { existsSync, mkdirSync } from 'node:fs';
+import { appendFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -27,11 +28,15 @@ export interface Service {
   /** Address of the client. */
   appUrl: string;
   setErpVersion(version: string): Promise<void>;
+  /** Serves a new build of the client, as a deployment does (only with `ownClient`). */
+  publishNewVersion(): void;
   close(): Promise<void>;
 }
 
 export interface ServiceOptions {
   erpVersion?: string;
+  /** Serve a copy of the client that this file's journeys may replace by a new version. */
+  ownClient?: boolean;
 }
 
 /** The reference service with testing on, listening on 127.0.0.1 on a port the system picks. */
@@ -39,6 +44,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   if (!existsSync(join(clientDir, 'index.html'))) {
     throw new Error('The client is not built: run `npx vite build` in app/ (npm test does it) first');
   }
+  const ownDir = options.ownClient ? mkdtempSync(join(tmpdir(), 'ordana-client-')) : null;
+  if (ownDir) cpSync(clientDir, ownDir, { recursive: true });
+  let versions = 0;
   const app = buildApp({
     memory: true,
     sleep: async () => {},
@@ -47,7 +55,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       testing: true,
       host: '127.0.0.1',
       port: 0,
-      clientDir,
+      clientDir: ownDir ?? clientDir,
       ...(options.erpVersion ? { erpVersion: options.erpVersion } : {}),
     },
   });
@@ -66,7 +74,15 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       });
       if (!res.ok) throw new Error(`Setting the ERP version failed: ${res.status} ${await res.text()}`);
     },
-    close: () => app.close(),
+    publishNewVersion() {
+      if (!ownDir) throw new Error('Start the service with ownClient to publish a new version');
+      // Another service worker script is another version to the browser.
+      appendFileSync(join(ownDir, 'sw.js'), `\n// version ${++versions}\n`);
+    },
+    async close() {
+      await app.close();
+      if (ownDir) rmSync(ownDir, { recursive: true, force: true });
+    },
   };
 }
 

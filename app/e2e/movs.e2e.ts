@@ -1,50 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { login, openApp, screen, screenshot, useE2E } from './harness';
-import { answer, modal, path, pick } from './editorSteps';
-
-const at = (kind: string, tab: string) => new RegExp(`^/app/mov/${kind}/+${tab}$`);
-const TILES = { sale: 'Sales', order: 'Orders/Quotations' } as const;
-
-/** Opens the editor of the kind and fills its header with a type and a customer. */
-async function startDoc(
-  page: Page,
-  type: string,
-  customer: { search: string; name: string },
-  kind: keyof typeof TILES = 'sale',
-) {
-  await page.getByRole('button', { name: TILES[kind], exact: true }).click();
-  await expect.poll(() => path(page)).toMatch(at(kind, 'header'));
-  const editor = screen(page);
-  await pick(page, editor.locator('.field-document-type'), 'Document Type', type, type);
-  await editor.getByRole('tab', { name: 'Customer' }).first().click();
-  await pick(page, editor.locator('.field-customer'), 'Customer', customer.search, customer.name);
-  await editor.locator('.card-customer', { hasText: customer.name }).waitFor();
-  return editor;
-}
-
-/** Adds one of each product through the picker (by its search text); the picker closes at the end. */
-async function addProducts(
-  page: Page,
-  editor: Locator,
-  searches: { text: string; code: string }[],
-  kind: keyof typeof TILES = 'sale',
-) {
-  await editor.getByRole('tab', { name: 'Lines' }).click();
-  await expect.poll(() => path(page)).toMatch(at(kind, 'lines'));
-  await editor.locator('.action-add-products').click();
-  const picker = modal(page, 'Items');
-  const search = picker.locator('.zar-list-search ion-searchbar input');
-  for (const { text, code } of searches) {
-    await search.fill(text);
-    const row = picker.locator('.zar-list-row', { hasText: code });
-    await row.waitFor({ timeout: 30_000 });
-    await row.locator('.pick-plus').click();
-    await expect.poll(async () => (await row.locator('.pick-count').textContent())?.trim()).toMatch(/^1(\.0+)?$/);
-  }
-  await picker.locator('.picker-close').click();
-  await picker.waitFor({ state: 'detached' });
-}
+import { addProducts, answer, at, modal, openSummary, path, pick, setQuantity, startDoc, TILES } from './editorSteps';
 
 /**
  * Adds a measured product through its measures pop-up (touching its quantity in the picker) and checks the
@@ -80,29 +37,6 @@ async function addMeasured(
 }
 
 /** Changes a line's quantity in the line editor. */
-async function setQuantity(page: Page, editor: Locator, code: string, quantity: string, shown = quantity) {
-  await editor.locator('.line-row', { hasText: code }).click();
-  const lineEditor = modal(page, 'Edit Line');
-  const input = lineEditor.locator('.line-quantity input');
-  await input.fill(quantity);
-  await input.blur();
-  await lineEditor.locator('.line-close').click();
-  await lineEditor.waitFor({ state: 'detached' });
-  await expect
-    .poll(async () =>
-      (await editor.locator('.line-row', { hasText: code }).locator('.line-quantity').textContent())?.trim(),
-    )
-    .toMatch(new RegExp(`^Qty\\. ${shown}(\\.0+)?$`));
-}
-
-async function openSummary(page: Page, editor: Locator, kind: keyof typeof TILES = 'sale') {
-  await editor.getByRole('tab', { name: 'Summary' }).click();
-  await expect.poll(() => path(page)).toMatch(at(kind, 'summary'));
-  const total = editor.locator('.card-totals .total-total_to_pay');
-  await total.waitFor({ timeout: 30_000 });
-  return ((await total.textContent()) ?? '').trim();
-}
-
 const CUSTOMER = { search: 'Minimercado Estrela', name: 'Minimercado Estrela, Lda.' };
 /** Sold by the square metre (pieces times length times width), in stock in the user's warehouse. */
 const GLASS = { text: 'Vidro duplo 4+16+4 Estrela', code: 'FER00273' };
@@ -267,21 +201,20 @@ describe('sales', () => {
     const editor = await startDoc(page, 'Invoice-receipt', CUSTOMER);
     await addProducts(page, editor, [{ text: 'Arroz carolino', code: 'MER00010' }]);
     await setQuantity(page, editor, 'MER00010', '2');
-    // The document in progress is written a moment after its last change.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('OrdanaCurrentSale') ?? ''), { timeout: 10_000 })
-      .toMatch(/"idProduct":"MER00010".*"quantity":2[,}]/);
+    // The document in progress is written as soon as it changes.
+    expect(await page.evaluate(() => localStorage.getItem('OrdanaCurrentSale') ?? '')).toMatch(
+      /"idProduct":"MER00010".*"quantity":2[,}]/,
+    );
 
     await page.reload();
-    await page.locator('.tiles').waitFor();
-    await page.getByRole('button', { name: 'Sales', exact: true }).click();
+    // Back on the editor and the tab that were open.
+    await expect.poll(() => path(page), { timeout: 20_000 }).toMatch(at('sale', 'lines'));
     const again = screen(page);
-    await again.locator('.field-document-type ion-input input').waitFor();
-    await expect.poll(() => again.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
-    await again.getByRole('tab', { name: 'Lines' }).click();
     const row = again.locator('.line-row', { hasText: 'MER00010' });
     await row.waitFor();
     expect((await row.locator('.line-quantity').textContent())?.trim()).toMatch(/^Qty\. 2(\.0+)?$/);
+    await again.getByRole('tab', { name: 'Header' }).first().click();
+    await expect.poll(() => again.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
   });
 
   it('lines tab: a text line, a line slid aside and restored, then removed for good', async () => {

@@ -151,16 +151,14 @@ describe('a sale prepared without a connection', () => {
 
     await page.context().setOffline(true);
     await addProduct(page, editor, 'Arroz carolino', 'MER00010');
-    // The document in progress is written a moment after its last change.
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('OrdanaCurrentSale') ?? ''), { timeout: 10_000 })
-      .toMatch(/"idProduct":"MER00010"/);
+    // The document in progress is written as soon as it changes.
+    expect(await page.evaluate(() => localStorage.getItem('OrdanaCurrentSale') ?? '')).toMatch(
+      /"idProduct":"MER00010"/,
+    );
     await page.reload();
-    await page.locator('.tiles').waitFor();
-    await page.getByRole('button', { name: 'Sales', exact: true }).click();
+    // Back on the editor and the tab that were open.
+    await expect.poll(() => path(page), { timeout: 20_000 }).toMatch(at('lines'));
     const again = screen(page);
-    await expect.poll(() => again.locator('.field-document-type ion-input input').inputValue()).toBe('Invoice-receipt');
-    await again.getByRole('tab', { name: 'Lines' }).click();
     await again.locator('.line-row', { hasText: 'MER00010' }).waitFor();
     await again.getByRole('tab', { name: 'Summary' }).click();
     await alert(page, OFFLINE).first().waitFor();

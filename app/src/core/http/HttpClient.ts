@@ -74,9 +74,13 @@ export class HttpClient {
     } catch (err) {
       throw this.fail(new HttpFailure(0, {}, null, req.url, err));
     }
-    if (response.status < 200 || response.status > 299 || response.data instanceof UnreadableJson) {
-      const data = response.data instanceof UnreadableJson ? response.data.text : response.data;
-      throw this.fail(new HttpFailure(response.status, response.headers, data, req.url));
+    const ok = response.status >= 200 && response.status <= 299;
+    if (!ok || response.data instanceof UnreadableJson) {
+      const unreadable = response.data instanceof UnreadableJson;
+      const data = unreadable ? (response.data as UnreadableJson).text : response.data;
+      // A cut or garbled 2xx body is an answer that does not hold what was asked, whatever the call.
+      const cause = ok && unreadable ? new AnswerMismatch('', 'readable JSON') : undefined;
+      throw this.fail(new HttpFailure(response.status, response.headers, data, req.url, cause));
     }
     if (req.decode) {
       try {

@@ -10,7 +10,11 @@ import { HttpFailure } from './HttpClient';
 
 const USER = 'request-layer@ordana.test';
 const PASSWORD = 'request-layer-pass-3';
-const texts = { ERROR_OCCURRED: 'An error occurred. Try again later.', ERROR_OFFLINE: 'Offline' };
+const texts = {
+  ERROR_OCCURRED: 'An error occurred. Try again later.',
+  ERROR_OFFLINE: 'Offline',
+  ERROR_UNEXPECTED_ANSWER: 'Unreadable answer',
+};
 
 describe('request layer against the reference service', () => {
   let app: FastifyInstance;
@@ -85,11 +89,15 @@ describe('request layer against the reference service', () => {
     expect(s.spinLoader.isLoading).toBe(false);
   });
 
-  it.each(['500', 'malformed', 'cut'])('a "%s" answer shows the generic alert', async (kind) => {
+  it.each([
+    ['500', texts.ERROR_OCCURRED],
+    ['malformed', texts.ERROR_UNEXPECTED_ANSWER],
+    ['cut', texts.ERROR_OCCURRED],
+  ])('a "%s" answer shows one alert: %s', async (kind, text) => {
     const s = await signedIn();
     await inject(kind);
     await failure(s.requestHttp.http(s.endpoints.urls.getUserMobile(), 'GET'));
-    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: texts.ERROR_OCCURRED }]);
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: text }]);
     expect(s.navigation.current?.name).toBe('customers');
   });
 

@@ -217,11 +217,11 @@ describe('request filters', () => {
     expect(s.alerts.alerts.map((a) => a.msg)).toEqual(['t(ERROR_OCCURRED)']);
   });
 
-  it('a 2xx answer that says it is JSON but is cut short fails with its text and the generic alert', async () => {
+  it('a 2xx answer that says it is JSON but is cut short fails with its text as an unreadable answer', async () => {
     const s = makeServices({ fetch: answering(200, '{"id": 4, "na', { 'Content-Type': 'application/json' }).fetch });
     const err = await failure(s.requestHttp.http(`${BASE}x`, 'GET'));
-    expect([err.status, err.data]).toEqual([200, '{"id": 4, "na']);
-    expect(s.alerts.alerts.map((a) => a.msg)).toEqual(['t(ERROR_OCCURRED)']);
+    expect([err.status, err.data, err.isUnexpectedAnswer]).toEqual([200, '{"id": 4, "na', true]);
+    expect(s.alerts.alerts.map((a) => a.msg)).toEqual(['t(ERROR_UNEXPECTED_ANSWER)']);
   });
 
   it('a caller reporting the failure itself replaces the request layer alert', async () => {

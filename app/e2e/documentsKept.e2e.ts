@@ -17,7 +17,7 @@ import {
   setQuantity,
   startDoc,
 } from './editorSteps';
-import { customerWithTwoOpen, pick as pickSettlementRecord, RECEIPT } from './settlementSteps';
+import { customerWithTwoOpen, startSettlement } from './settlementSteps';
 
 const CUSTOMER = { search: 'Minimercado Estrela', name: 'Minimercado Estrela, Lda.' };
 const RICE = { text: 'Arroz carolino', code: 'MER00010' };
@@ -155,13 +155,7 @@ describe('documents under a misbehaving network', () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
     await login(page);
-    await page.getByRole('button', { name: 'Settlements', exact: true }).click();
-    const editor = screen(page);
-    await editor.locator('.settlement-header').waitFor();
-    await pickSettlementRecord(page, '.settlement-document-type', 'Receipt', RECEIPT);
-    const interests = editor.locator('.settlement-interests ion-checkbox');
-    if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();
-    await pickSettlementRecord(page, '.settlement-customer', customerId, customerId);
+    const editor = await startSettlement(page, customerId);
     await editor.locator('.tab-lines').click();
     const rows = editor.locator('.settlement-line');
     await rows.first().waitFor({ timeout: 20_000 });

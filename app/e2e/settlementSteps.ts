@@ -1,5 +1,5 @@
 /** Steps the settlement journeys share: the ERP as the client reads it, and the pickers. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USER, screen, type Service } from './harness';
 
 export type Rec = Record<string, unknown>;
@@ -52,4 +52,17 @@ export async function customerWithTwoOpen(
     if (open.length >= 2) return { customerId: id, open };
   }
   throw new Error('No demo customer with two open documents');
+}
+
+/** Opens the settlement editor on a receipt for the customer, without interest for late payment. */
+export async function startSettlement(page: Page, customerId: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Settlements', exact: true }).click();
+  const editor = screen(page);
+  await editor.locator('.settlement-header').waitFor();
+  await pick(page, '.settlement-document-type', 'Receipt', RECEIPT);
+  // No interest for late payment, so that nothing is debited besides the documents.
+  const interests = editor.locator('.settlement-interests ion-checkbox');
+  if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();
+  await pick(page, '.settlement-customer', customerId, customerId);
+  return editor;
 }

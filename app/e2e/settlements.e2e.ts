@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { login, openApp, screen, screenshot, useE2E } from './harness';
-import { erpSession, pick, RECEIPT, type Rec } from './settlementSteps';
+import { erpSession, pick, RECEIPT, startSettlement, type Rec } from './settlementSteps';
 
 describe('the settlement editor', () => {
   const e2e = useE2E();
@@ -106,13 +106,7 @@ describe('the settlement editor', () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
     await login(page);
-    await page.getByRole('button', { name: 'Settlements', exact: true }).click();
-    const editor = screen(page);
-    await editor.locator('.settlement-header').waitFor();
-    await pick(page, '.settlement-document-type', 'Receipt', RECEIPT);
-    const interests = editor.locator('.settlement-interests ion-checkbox');
-    if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();
-    await pick(page, '.settlement-customer', customerId, customerId);
+    const editor = await startSettlement(page, customerId);
     await editor.locator('.tab-lines').click();
     const rows = editor.locator('.settlement-line');
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);

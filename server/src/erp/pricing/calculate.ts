@@ -243,6 +243,10 @@ export function calculateDocument(
     if (p.line.isText) return raw;
     raw.discountValTotal = fromMinor(toMinor(p.line.discountVal * p.line.quantity, d), d);
     raw.totalPrice = fromMinor(p.base, d);
+    // What the line adds to the taxes total, so that a tax summary adds up to it exactly.
+    raw.taxRate = p.taxRate;
+    raw.taxBase = fromMinor(p.merchandise - p.discount + p.iec + p.eco, d);
+    raw.totalTaxes = fromMinor(p.taxes, d);
     return raw;
   });
   answer.payments = calc.payments;

@@ -5,6 +5,7 @@ import { findDocument } from '../documents/history';
 import type { DocKey } from '../documents/store';
 import { textLanguage } from '../masterdata/language';
 import { getRecord } from '../masterdata/MasterStore';
+import { fromMinor, percentOf, toMinor } from '../pricing/money';
 import { productRules, readCustomer, readProduct } from '../pricing/rules';
 
 export type ReportKind = 'sale' | 'order' | 'quotation' | 'settlement';
@@ -35,6 +36,9 @@ export interface ReportLine {
   taxRate: number;
   /** Excise and eco value of the line, which carry VAT of their own. */
   extras: number;
+  /** The line's VAT base and VAT as its calculation rounded them (absent on documents stored before). */
+  taxBase?: number;
+  tax?: number;
 }
 
 export interface ReportDocument {
@@ -114,19 +118,23 @@ const combined = (l: DocumentLine) => {
 };
 
 /**
- * VAT by rate, as the ERP charges it: on the line value without taxes (line totals already carry the header
- * and financial discounts) plus the line's excise and eco value.
+ * VAT by rate, summed from the same rounded lines as the document's taxes total, so that the two agree to
+ * the cent. A line stored without them gets them as the calculation rounds: its value without taxes (line
+ * totals already carry the header and financial discounts) plus its excise and eco value, VAT on that.
  */
 function taxSummary(lines: readonly ReportLine[], taxesIncluded: boolean, decimals: number) {
-  const byRate = new Map<number, number>();
+  const byRate = new Map<number, { base: number; tax: number }>();
   for (const l of lines) {
     if (!l.isProduct) continue;
     const value = taxesIncluded ? l.total / (1 + l.taxRate / 100) : l.total;
-    byRate.set(l.taxRate, (byRate.get(l.taxRate) ?? 0) + value + l.extras);
+    const base = l.taxBase !== undefined ? toMinor(l.taxBase, decimals) : toMinor(value + l.extras, decimals);
+    const tax = l.tax !== undefined ? toMinor(l.tax, decimals) : percentOf(base, l.taxRate);
+    const sum = byRate.get(l.taxRate) ?? { base: 0, tax: 0 };
+    byRate.set(l.taxRate, { base: sum.base + base, tax: sum.tax + tax });
   }
   return [...byRate]
     .sort((a, b) => a[0] - b[0])
-    .map(([rate, base]) => ({ rate, base: round(base, decimals), tax: round((base * rate) / 100, decimals) }));
+    .map(([rate, sum]) => ({ rate, base: fromMinor(sum.base, decimals), tax: fromMinor(sum.tax, decimals) }));
 }
 
 function saleOrOrder(
@@ -158,6 +166,8 @@ function saleOrOrder(
       total: Number(l.totalPrice ?? 0),
       taxRate: Number(product?.taxRate ?? 0),
       extras: rules ? (rules.iecValue + rules.ecoValue) * quantity : 0,
+      taxBase: typeof l.taxBase === 'number' ? l.taxBase : undefined,
+      tax: typeof l.totalTaxes === 'number' ? l.totalTaxes : undefined,
     };
   });
   const taxesIncluded = !!header.taxesIncluded;

@@ -131,9 +131,9 @@ describe('document reports', () => {
       { section: '1', documentType: type, fiscalYear: '2026', number: Number(a.header.number) },
       'en-gb',
     )!;
-    const vat = doc.taxes.reduce((s, t) => s + t.tax, 0);
+    const vat = doc.taxes.reduce((s, t) => s + Math.round(t.tax * 100), 0);
     expect(doc.taxes.map((t) => t.rate)).toEqual([6, 23]);
-    expect(Math.abs(vat - Number(a.header.totalTaxes))).toBeLessThanOrEqual(0.02);
+    expect(vat).toBe(Math.round(Number(a.header.totalTaxes) * 100));
     expect(doc.totals.excise).toBeCloseTo(2.88, 2);
     expect(receiptText(doc, 'en-gb', 32)).toMatch(/\nExcise +2\.88\n/);
   });

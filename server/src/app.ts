@@ -16,6 +16,7 @@ import { companySeeders } from './seed/companySeeders';
 import { ensureCloudSeed } from './seed/cloudSeed';
 import { CloudStore, type ProfileRow } from './cloud/CloudStore';
 import { LoginThrottle } from './cloud/LoginThrottle';
+import { PasswordHasher } from './cloud/passwords';
 import { registerTokenRoutes } from './cloud/tokenRoutes';
 import { registerSessionRoutes } from './cloud/sessionRoutes';
 import { registerProxyRoutes } from './cloud/proxyRoutes';
@@ -72,7 +73,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (!options.memory) mkdirSync(settings.dataDir, { recursive: true });
   const cloudDb = openDatabase(options.memory ? ':memory:' : join(settings.dataDir, 'cloud.sqlite'));
   migrate(cloudDb, cloudMigrations);
-  ensureCloudSeed(cloudDb, settings, now());
+  const passwords = new PasswordHasher(settings.passwordCost);
+  ensureCloudSeed(cloudDb, settings, now(), passwords);
   const store = new CloudStore(cloudDb, now);
 
   const companies = new CompanyDatabases({
@@ -125,8 +127,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ Message: 'Not found.' }));
 
   registerCors(app, settings.corsOrigins);
-  const throttle = new LoginThrottle(sleep);
-  registerTokenRoutes(app, { store, throttle, tokenTtl: () => settings.tokenTtl });
+  const throttle = new LoginThrottle(sleep, now);
+  registerTokenRoutes(app, { store, throttle, passwords, tokenTtl: () => settings.tokenTtl });
   registerSessionRoutes(app, {
     store,
     prepareCompany: (profile, email, login) => linkErpUser(companyDb(profile), email, login),

@@ -42,6 +42,10 @@ export class CloudStore {
     return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as Account | undefined;
   }
 
+  setPasswordHash(accountId: number, passwordHash: string): void {
+    this.db.prepare('UPDATE accounts SET passwordHash = ? WHERE id = ?').run(passwordHash, accountId);
+  }
+
   accountById(id: number): Account | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
   }

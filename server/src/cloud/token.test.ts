@@ -86,6 +86,34 @@ describe('POST api/token', () => {
     expect(waits.slice(6)).toEqual([250]);
   });
 
+  it('throttles by address too: many names from one address are slowed, then refused, other addresses are not', async () => {
+    const waits: number[] = [];
+    app = testApp({ sleep: async (ms) => void waits.push(ms) });
+    const guess = (username: string, remoteAddress: string, password = 'bad') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/token',
+        remoteAddress,
+        payload: form({ username, password, grant_type: 'password' }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 32; i++) statuses.push((await guess(`guess${i}@ordana.test`, '203.0.113.7')).statusCode);
+    expect(statuses.slice(0, 30)).toEqual(Array(30).fill(400));
+    expect(waits.reduce((a, b) => a + b, 0)).toBeGreaterThan(60_000);
+    const refused = await guess(demoUser, '203.0.113.7', demoPassword);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('600');
+    expect(refused.json()).toEqual({ error: 'temporarily_unavailable', error_description: expect.any(String) });
+
+    // The real user, elsewhere, waits a few seconds at most for a name someone guessed at, and gets in.
+    for (let i = 0; i < 20; i++) await guess(demoUser, `198.51.100.${i}`);
+    waits.length = 0;
+    const real = await guess(demoUser, '192.0.2.1', demoPassword);
+    expect(real.statusCode).toBe(200);
+    expect(Math.max(0, ...waits)).toBeLessThanOrEqual(4000);
+  });
+
   it('lets a token expire after the configured lifetime', async () => {
     let clock = 1_000_000;
     app = testApp({ now: () => clock, settings: { tokenTtl: 60 } });

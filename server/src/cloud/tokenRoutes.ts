@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudStore } from './CloudStore';
 import type { LoginThrottle } from './LoginThrottle';
-import { unmatchableHash, verifyPassword } from './passwords';
+import { verifyPassword, type PasswordHasher } from './passwords';
 
 export interface TokenRouteDeps {
   store: CloudStore;
   throttle: LoginThrottle;
+  passwords: PasswordHasher;
   tokenTtl(): number;
 }
 
@@ -36,12 +37,26 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
       reply.code(400).send({ error: 'invalid_grant', error_description: 'The user name or password is incorrect.' });
     if (username.length > maxUserName || password.length > maxPassword) return invalid();
 
-    await deps.throttle.before(username);
+    const refused = await deps.throttle.before(username, req.ip);
+    if (refused) {
+      const minutes = Math.ceil(refused.refusedForMs / 60_000);
+      return reply
+        .code(429)
+        .header('retry-after', String(Math.ceil(refused.refusedForMs / 1000)))
+        .send({
+          error: 'temporarily_unavailable',
+          error_description: `Too many failed sign-ins from this address. Try again in ${minutes} minutes.`,
+        });
+    }
     const account = username.trim() === '' ? undefined : deps.store.accountByEmail(username);
     // Unknown users cost the same hashing time as known ones.
-    const ok = await verifyPassword(password, account?.passwordHash ?? unmatchableHash);
+    const ok = await verifyPassword(password, account?.passwordHash ?? deps.passwords.unmatchableHash);
     if (!account || !ok) return invalid();
-    deps.throttle.succeeded(username);
+    // Hashes made at an older, lower cost are brought up to today's while the password is at hand.
+    if (deps.passwords.needsRehash(account.passwordHash)) {
+      deps.store.setPasswordHash(account.id, await deps.passwords.hash(password));
+    }
+    deps.throttle.succeeded(username, req.ip);
     const ttl = deps.tokenTtl();
     return { access_token: deps.store.issueToken(account.id, ttl), token_type: 'bearer', expires_in: ttl };
   });

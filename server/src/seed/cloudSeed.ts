@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword, verifyPasswordSync } from '../cloud/passwords';
+import { verifyPasswordSync, type PasswordHasher } from '../cloud/passwords';
 import { demoCompanies } from './company/companies';
 
 export interface SeedAccount {
@@ -41,6 +41,24 @@ export function seedAccounts(demoUser: string): SeedAccount[] {
 }
 
 /**
+ * Hashes of the built-in accounts made by this process, by e-mail and password. Hashing at full cost takes a
+ * good part of a second; a process that builds the service many times (the tests) pays it once per account.
+ */
+const seededHashes = new Map<string, string>();
+
+function seedHash(hasher: PasswordHasher, email: string, password: string, stored?: string): string {
+  const memo = `${email.toLowerCase()}\n${password}\n${hasher.cost.N}`;
+  const known = seededHashes.get(memo);
+  if (known && (stored === undefined || stored === known)) return known;
+  const hash =
+    stored !== undefined && !hasher.needsRehash(stored) && verifyPasswordSync(password, stored)
+      ? stored
+      : hasher.hashSync(password);
+  seededHashes.set(memo, hash);
+  return hash;
+}
+
+/**
  * Makes sure the demo profiles and accounts exist and that every built-in account signs in with the
  * current demo password, so a service restarted with other settings keeps working on the same data.
  */
@@ -48,6 +66,7 @@ export function ensureCloudSeed(
   db: Database.Database,
   settings: { demoUser: string; demoPassword: string },
   now: number,
+  hasher: PasswordHasher,
 ): void {
   const insertProfile = db.prepare(
     `INSERT OR IGNORE INTO erp_profiles (id, system, companyId, companyName, section, companyNumber)
@@ -67,16 +86,12 @@ export function ensureCloudSeed(
       const existing = findAccount.get(a.email) as { id: number; passwordHash: string } | undefined;
       let id: number;
       if (!existing) {
-        id = (
-          insertAccount.get(a.email, a.name, hashPassword(settings.demoPassword), a.defaultProfileId, now) as {
-            id: number;
-          }
-        ).id;
+        const hash = seedHash(hasher, a.email, settings.demoPassword);
+        id = (insertAccount.get(a.email, a.name, hash, a.defaultProfileId, now) as { id: number }).id;
       } else {
         id = existing.id;
-        if (!verifyPasswordSync(settings.demoPassword, existing.passwordHash)) {
-          updateHash.run(hashPassword(settings.demoPassword), id);
-        }
+        const hash = seedHash(hasher, a.email, settings.demoPassword, existing.passwordHash);
+        if (hash !== existing.passwordHash) updateHash.run(hash, id);
       }
       for (const g of a.grants) grant.run(id, g.profileId, g.login);
     }

@@ -4,9 +4,17 @@ import { buildApp, type AppOptions } from '../app';
 export const demoUser = 'demo@ordana.test';
 export const demoPassword = 'demo';
 
-/** An in-memory service whose token endpoint never really waits. */
+/**
+ * An in-memory service whose token endpoint never really waits, hashing passwords at a low cost so that
+ * sign-ins take milliseconds (the tests of hashing itself build the service at the default cost).
+ */
 export function testApp(options: AppOptions = {}): FastifyInstance {
-  return buildApp({ memory: true, sleep: async () => {}, ...options });
+  return buildApp({
+    memory: true,
+    sleep: async () => {},
+    ...options,
+    settings: { passwordCost: 10, ...options.settings },
+  });
 }
 
 export async function signIn(app: FastifyInstance, username = demoUser, password = demoPassword): Promise<string> {

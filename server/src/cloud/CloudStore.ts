@@ -61,6 +61,11 @@ export class CloudStore {
     return token;
   }
 
+  /** Ends a token before its time (sign-out); false when it was not known. */
+  revokeToken(token: string): boolean {
+    return this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token)).changes === 1;
+  }
+
   /** The account a token belongs to, while the token has not expired. */
   accountForToken(token: string): Account | undefined {
     return this.db

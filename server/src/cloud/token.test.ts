@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoPassword, demoUser, signIn, testApp } from '../testing/harness';
+import { demoPassword, demoUser, openSession, signIn, testApp } from '../testing/harness';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
@@ -112,6 +112,32 @@ describe('POST api/token', () => {
     const real = await guess(demoUser, '192.0.2.1', demoPassword);
     expect(real.statusCode).toBe(200);
     expect(Math.max(0, ...waits)).toBeLessThanOrEqual(4000);
+  });
+
+  it('DELETE api/token ends that token at once, everywhere, and no other', async () => {
+    app = testApp();
+    const token = await signIn(app);
+    const other = await signIn(app);
+    const session = await openSession(app, token);
+    const as = (t: string) => ({ authorization: `Bearer ${t}` });
+    const profiles = (t: string) => app.inject({ url: '/api/user/erpProfiles', headers: as(t) });
+
+    const out = await app.inject({ method: 'DELETE', url: '/api/token', headers: as(token) });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ revoked: true });
+
+    expect((await profiles(token)).statusCode).toBe(401);
+    const proxied = await app.inject({ url: `/api/erpProxy/1/GetUserMobile/${session}`, headers: as(token) });
+    expect(proxied.statusCode).toBe(401);
+    expect(proxied.json()).toEqual({ Message: expect.any(String) });
+    const again = await app.inject({ method: 'DELETE', url: '/api/token', headers: as(token) });
+    expect(again.statusCode).toBe(401);
+    expect((await app.inject({ method: 'DELETE', url: '/api/token' })).statusCode).toBe(401);
+    // The same user's other sign-in goes on, and may use the session.
+    expect((await profiles(other)).statusCode).toBe(200);
+    expect((await app.inject({ url: `/api/erpProxy/1/GetUserMobile/${session}`, headers: as(other) })).statusCode).toBe(
+      200,
+    );
   });
 
   it('lets a token expire after the configured lifetime', async () => {

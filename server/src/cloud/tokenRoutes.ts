@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { CloudStore } from './CloudStore';
 import type { LoginThrottle } from './LoginThrottle';
+import { authenticate, bearerToken, notSignedIn, refuse } from './http';
 import { verifyPassword, type PasswordHasher } from './passwords';
 
 export interface TokenRouteDeps {
@@ -13,7 +14,7 @@ export interface TokenRouteDeps {
 const maxUserName = 320;
 const maxPassword = 1024;
 
-/** Password grant: form-encoded user name and password in, bearer token out. */
+/** Password grant: form-encoded user name and password in, bearer token out; DELETE signs the token out. */
 export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps): void {
   app.post('/api/token', async (req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -59,5 +60,13 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
     deps.throttle.succeeded(username, req.ip);
     const ttl = deps.tokenTtl();
     return { access_token: deps.store.issueToken(account.id, ttl), token_type: 'bearer', expires_in: ttl };
+  });
+
+  app.delete('/api/token', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    const token = bearerToken(req);
+    if (token === null || !authenticate(deps.store, req)) return refuse(reply, 401, notSignedIn);
+    deps.store.revokeToken(token);
+    return { revoked: true };
   });
 }

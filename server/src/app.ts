@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import type Database from 'better-sqlite3';
 import { defaultSettings, type ServerSettings } from './config';
@@ -22,6 +22,7 @@ import { registerSessionRoutes } from './cloud/sessionRoutes';
 import { registerProxyRoutes } from './cloud/proxyRoutes';
 import { registerStaticRoutes } from './cloud/staticRoutes';
 import { registerCors } from './cloud/cors';
+import { registerJsonBody } from './cloud/jsonBody';
 import { registerAccountRoutes } from './cloud/accountRoutes';
 import { FaultInjector } from './testing/FaultInjector';
 import { registerTestRoutes } from './testing/testRoutes';
@@ -40,6 +41,8 @@ export interface AppOptions {
   onInternalError?: (error: unknown, where: string) => void;
   /** ERP methods the proxy serves; every registered one unless given. */
   methods?: readonly ErpMethod[];
+  /** Told of every route as it is added (tests that go over all of them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Largest request body accepted, in bytes. */
@@ -70,6 +73,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     ajv: { customOptions: { allowUnionTypes: true } },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
   if (!options.memory) mkdirSync(settings.dataDir, { recursive: true });
   const cloudDb = openDatabase(options.memory ? ':memory:' : join(settings.dataDir, 'cloud.sqlite'));
   migrate(cloudDb, cloudMigrations);
@@ -97,13 +102,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     cloudDb.close();
   });
 
-  // A JSON body may be empty (api/erpSession without a profile) or a bare value such as a number.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(req, String(body), done);
-  });
+  registerJsonBody(app);
   app.register(formbody, { bodyLimit });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {

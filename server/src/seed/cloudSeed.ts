@@ -34,6 +34,12 @@ export function seedAccounts(demoUser: string): SeedAccount[] {
       defaultProfileId: 1,
       grants: [{ profileId: 1, login: 'clientes' }],
     },
+    {
+      email: 'teclado@ordana.test',
+      name: 'Carla Teclado',
+      defaultProfileId: 1,
+      grants: [{ profileId: 1, login: 'teclado' }],
+    },
     { email: 'angola@ordana.test', name: 'Angola', defaultProfileId: 3, grants: [{ profileId: 3, login: 'angola' }] },
   ];
   // A demo account set to one of the fixed addresses replaces it.

@@ -43,6 +43,12 @@ export async function openSession(app: FastifyInstance, token: string, profileId
   return res.json().id as number;
 }
 
+/** A sign-in of the user and an ERP session on the profile. */
+export async function signedInSession(app: FastifyInstance, username = demoUser, profileId = 1) {
+  const token = await signIn(app, username);
+  return { token, session: await openSession(app, token, profileId) };
+}
+
 export function proxy(
   app: FastifyInstance,
   token: string,

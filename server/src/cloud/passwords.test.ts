@@ -60,6 +60,7 @@ describe('password hashes', () => {
   it.each([
     ['N that is not a power of two', 'scrypt$100000$8$1$AAAA$AAAA'],
     ['N beyond reason', `scrypt$${2 ** 30}$8$1$AAAA$AAAA`],
+    ['r beyond reason', `scrypt$${2 ** 20}$64$1$AAAA$AAAA`],
     ['no hash', 'scrypt$16384$8$1$AAAA$'],
   ])('a stored hash with %s matches nothing and costs nothing', async (_what, stored) => {
     await expect(verifyPassword('x', stored)).resolves.toBe(false);

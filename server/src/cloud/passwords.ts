@@ -72,9 +72,9 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
   });
 }
 
-/** Costs beyond these are refused rather than computed (a stored hash is data, not a command). */
+/** Costs beyond these are refused rather than computed (a stored hash is data, not a command): at most 1 GiB. */
 const maxN = 2 ** 20;
-const maxR = 32;
+const maxR = 8;
 const maxP = 16;
 
 function parse(stored: string) {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import type Database from 'better-sqlite3';
 import { defaultSettings, type ServerSettings } from './config';
@@ -16,11 +16,13 @@ import { companySeeders } from './seed/companySeeders';
 import { ensureCloudSeed } from './seed/cloudSeed';
 import { CloudStore, type ProfileRow } from './cloud/CloudStore';
 import { LoginThrottle } from './cloud/LoginThrottle';
+import { PasswordHasher } from './cloud/passwords';
 import { registerTokenRoutes } from './cloud/tokenRoutes';
 import { registerSessionRoutes } from './cloud/sessionRoutes';
 import { registerProxyRoutes } from './cloud/proxyRoutes';
 import { registerStaticRoutes } from './cloud/staticRoutes';
 import { registerCors } from './cloud/cors';
+import { registerJsonBody } from './cloud/jsonBody';
 import { registerAccountRoutes } from './cloud/accountRoutes';
 import { FaultInjector } from './testing/FaultInjector';
 import { registerTestRoutes } from './testing/testRoutes';
@@ -39,6 +41,8 @@ export interface AppOptions {
   onInternalError?: (error: unknown, where: string) => void;
   /** ERP methods the proxy serves; every registered one unless given. */
   methods?: readonly ErpMethod[];
+  /** Told of every route as it is added (tests that go over all of them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Largest request body accepted, in bytes. */
@@ -69,10 +73,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     ajv: { customOptions: { allowUnionTypes: true } },
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
+
   if (!options.memory) mkdirSync(settings.dataDir, { recursive: true });
   const cloudDb = openDatabase(options.memory ? ':memory:' : join(settings.dataDir, 'cloud.sqlite'));
   migrate(cloudDb, cloudMigrations);
-  ensureCloudSeed(cloudDb, settings, now());
+  const passwords = new PasswordHasher(settings.passwordCost);
+  ensureCloudSeed(cloudDb, settings, now(), passwords);
   const store = new CloudStore(cloudDb, now);
 
   const companies = new CompanyDatabases({
@@ -95,13 +102,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     cloudDb.close();
   });
 
-  // A JSON body may be empty (api/erpSession without a profile) or a bare value such as a number.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(req, String(body), done);
-  });
+  registerJsonBody(app);
   app.register(formbody, { bodyLimit });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
@@ -125,8 +126,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ Message: 'Not found.' }));
 
   registerCors(app, settings.corsOrigins);
-  const throttle = new LoginThrottle(sleep);
-  registerTokenRoutes(app, { store, throttle, tokenTtl: () => settings.tokenTtl });
+  const throttle = new LoginThrottle(sleep, now);
+  registerTokenRoutes(app, { store, throttle, passwords, tokenTtl: () => settings.tokenTtl });
   registerSessionRoutes(app, {
     store,
     prepareCompany: (profile, email, login) => linkErpUser(companyDb(profile), email, login),

@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deviceAppOrigins } from './cloud/cors';
+import { recommendedCostLog2 } from './cloud/passwords';
 import type { SeedScale } from './seed/CompanySeeder';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -15,6 +16,8 @@ export interface ServerSettings {
   demoPassword: string;
   /** Seconds a token stays valid. */
   tokenTtl: number;
+  /** scrypt's N of new password hashes, as a power of two; only tests go below the default. */
+  passwordCost: number;
   /** Version of the ERP services reported to clients. */
   erpVersion: string;
   clientDir: string;
@@ -35,6 +38,7 @@ export const defaultSettings: ServerSettings = {
   demoUser: 'demo@ordana.test',
   demoPassword: 'demo',
   tokenTtl: 86400,
+  passwordCost: recommendedCostLog2,
   erpVersion: '19.00.06.206',
   clientDir: resolve(repoRoot, 'app', 'dist'),
   newsDir: resolve(repoRoot, 'server', 'static', 'news'),
@@ -65,6 +69,12 @@ const options: Option[] = [
   { key: 'demoUser', flag: 'demo-user', env: 'ORDANA_DEMO_USER', help: 'e-mail of the demo account' },
   { key: 'demoPassword', flag: 'demo-password', env: 'ORDANA_DEMO_PASSWORD', help: 'password of seeded accounts' },
   { key: 'tokenTtl', flag: 'token-ttl', env: 'ORDANA_TOKEN_TTL', help: 'token lifetime in seconds' },
+  {
+    key: 'passwordCost',
+    flag: 'password-cost',
+    env: 'ORDANA_PASSWORD_COST',
+    help: `scrypt N of new password hashes as a power of two (${recommendedCostLog2}; lower only for tests)`,
+  },
   { key: 'erpVersion', flag: 'erp-version', env: 'ORDANA_ERP_VERSION', help: 'ERP version reported to clients' },
   { key: 'clientDir', flag: 'client-dir', env: 'ORDANA_CLIENT_DIR', help: 'folder of the built client' },
   { key: 'newsDir', flag: 'news-dir', env: 'ORDANA_NEWS_DIR', help: 'folder of the news feed files' },
@@ -107,6 +117,13 @@ function applyValue(settings: ServerSettings, option: Option, raw: string, name:
         throw new SettingsError(`${name}: a number of seconds from 1 to 31536000 is expected, got "${raw}"`);
       }
       settings.tokenTtl = Number(raw);
+      return;
+    }
+    case 'passwordCost': {
+      if (!/^\d+$/.test(raw.trim()) || Number(raw) < 10 || Number(raw) > 20) {
+        throw new SettingsError(`${name}: a power of two from 10 to 20 is expected, got "${raw}"`);
+      }
+      settings.passwordCost = Number(raw);
       return;
     }
     case 'scale': {

@@ -6,6 +6,8 @@ import { main, type RunningServer } from './main';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ordana-main-'));
 const servers: RunningServer[] = [];
+/** These tests are about starting the service; hashing at full cost is tested on its own. */
+const cheapHashes = { ORDANA_PASSWORD_COST: '12' };
 afterAll(async () => {
   for (const s of servers) await s.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -16,7 +18,7 @@ describe('main', () => {
     const lines: string[] = [];
     const { code, server } = await main(
       ['--port', '0', '--data', dataDir, '--demo-user', 'field@example.test'],
-      { ORDANA_DEMO_PASSWORD: 'open-sesame' },
+      { ORDANA_DEMO_PASSWORD: 'open-sesame', ...cheapHashes },
       (l) => lines.push(l),
       (l) => lines.push(l),
     );
@@ -43,9 +45,7 @@ describe('main', () => {
     servers.length = 0;
     const { server } = await main(
       ['--port', '0', '--data', dataDir, '--demo-user', 'field@example.test'],
-      {
-        ORDANA_DEMO_PASSWORD: 'changed',
-      },
+      { ORDANA_DEMO_PASSWORD: 'changed', ...cheapHashes },
       () => {},
     );
     servers.push(server!);

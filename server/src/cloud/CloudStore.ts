@@ -42,6 +42,10 @@ export class CloudStore {
     return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.trim()) as Account | undefined;
   }
 
+  setPasswordHash(accountId: number, passwordHash: string): void {
+    this.db.prepare('UPDATE accounts SET passwordHash = ? WHERE id = ?').run(passwordHash, accountId);
+  }
+
   accountById(id: number): Account | undefined {
     return this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined;
   }
@@ -55,6 +59,11 @@ export class CloudStore {
       .prepare('INSERT INTO tokens (hash, accountId, issuedAt, expiresAt) VALUES (?, ?, ?, ?)')
       .run(tokenHash(token), accountId, now, now + ttlSeconds * 1000);
     return token;
+  }
+
+  /** Ends a token before its time (sign-out); false when it was not known. */
+  revokeToken(token: string): boolean {
+    return this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash(token)).changes === 1;
   }
 
   /** The account a token belongs to, while the token has not expired. */

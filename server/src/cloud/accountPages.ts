@@ -1,9 +1,21 @@
 /** The service's own account pages: one layout and style sheet, each page its title, body and script. */
 export type AccountPageName = 'login' | 'recoverPassword';
 
-/** The pages carry everything inline and talk only to this service. */
-export const ACCOUNT_PAGE_CSP =
-  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'self'; img-src data:; form-action 'self'";
+/**
+ * As strict as the client's policy, and stricter where a page needs less: scripts and styles only from the
+ * service's own files (nothing inline, no eval), connections to the service only, and no framing by anyone.
+ */
+export const ACCOUNT_PAGE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 interface AccountPage {
   title: string;
@@ -116,7 +128,7 @@ const pages: Record<AccountPageName, AccountPage> = {
   },
 };
 
-/** The whole HTML of an account page. */
+/** The whole HTML of an account page: no inline script or style, so the strict policy holds. */
 export function accountPage(name: AccountPageName): string {
   const page = pages[name];
   return `<!doctype html>
@@ -125,63 +137,79 @@ export function accountPage(name: AccountPageName): string {
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${page.title}</title>
-    <style>
-      body {
-        font-family: system-ui, sans-serif;
-        margin: 0;
-        background: #f2f5f8;
-        color: #1d2a35;
-      }
-      main {
-        max-width: 26rem;
-        margin: 3rem auto;
-        background: #fff;
-        padding: 2rem;
-        border-radius: 0.5rem;
-        box-shadow: 0 1px 4px #0002;
-      }
-      h1 {
-        font-size: 1.4rem;
-        margin-top: 0;
-        color: #1f5f8b;
-      }
-      label {
-        display: block;
-        margin: 1rem 0 0.25rem;
-        font-size: 0.9rem;
-      }
-      input {
-        width: 100%;
-        box-sizing: border-box;
-        padding: 0.6rem;
-        font-size: 1rem;
-        border: 1px solid #b8c4cf;
-        border-radius: 0.3rem;
-      }
-      button {
-        margin-top: 1.25rem;
-        width: 100%;
-        padding: 0.7rem;
-        font-size: 1rem;
-        border: 0;
-        border-radius: 0.3rem;
-        background: #1f5f8b;
-        color: #fff;
-        cursor: pointer;
-      }${page.style}
-      a {
-        color: #1f5f8b;
-      }
-    </style>
+    <link rel="stylesheet" href="account/account.css" />
+    <script src="account/${name}.js" defer></script>
   </head>
   <body>
     <main>${page.main}
     </main>
-    <script>${page.script}
-    </script>
   </body>
 </html>
 `;
+}
+
+/** The layout both pages share. */
+const layoutStyle = `
+body {
+  font-family: system-ui, sans-serif;
+  margin: 0;
+  background: #f2f5f8;
+  color: #1d2a35;
+}
+main {
+  max-width: 26rem;
+  margin: 3rem auto;
+  background: #fff;
+  padding: 2rem;
+  border-radius: 0.5rem;
+  box-shadow: 0 1px 4px #0002;
+}
+h1 {
+  font-size: 1.4rem;
+  margin-top: 0;
+  color: #1f5f8b;
+}
+label {
+  display: block;
+  margin: 1rem 0 0.25rem;
+  font-size: 0.9rem;
+}
+input {
+  width: 100%;
+  box-sizing: border-box;
+  padding: 0.6rem;
+  font-size: 1rem;
+  border: 1px solid #b8c4cf;
+  border-radius: 0.3rem;
+}
+button {
+  margin-top: 1.25rem;
+  width: 100%;
+  padding: 0.7rem;
+  font-size: 1rem;
+  border: 0;
+  border-radius: 0.3rem;
+  background: #1f5f8b;
+  color: #fff;
+  cursor: pointer;
+}
+`;
+
+const linkStyle = `
+a {
+  color: #1f5f8b;
+}
+`;
+
+/** The one style sheet of the account pages: the shared layout, each page's own rules, then the links. */
+export function accountStyleSheet(): string {
+  const own = Object.values(pages).map((p) => p.style.replace(/^ {6}/gm, ''));
+  return [layoutStyle, ...own, linkStyle].join('').trimStart();
+}
+
+/** The script of an account page; it runs once the page is read (the element is deferred). */
+export function accountScript(name: AccountPageName): string {
+  return `${pages[name].script.replace(/^ {6}/gm, '').trimStart()}\n`;
 }
 
 export const ACCOUNT_PAGES = Object.keys(pages) as AccountPageName[];

@@ -9,13 +9,17 @@ export function refuse(reply: FastifyReply, status: number, message: string): Fa
 
 const bearer = /^Bearer\s+([A-Za-z0-9._~+/=-]{1,512})\s*$/i;
 
-/** The account of the request's bearer token, or null when it is missing, unknown or expired. */
-export function authenticate(store: CloudStore, req: FastifyRequest): Account | null {
+/** The bearer token the request carries, when it has a well-formed one. */
+export function bearerToken(req: FastifyRequest): string | null {
   const header = req.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = bearer.exec(header);
-  if (!match) return null;
-  return store.accountForToken(match[1]!) ?? null;
+  return bearer.exec(header)?.[1] ?? null;
+}
+
+/** The account of the request's bearer token, or null when it is missing, unknown, expired or revoked. */
+export function authenticate(store: CloudStore, req: FastifyRequest): Account | null {
+  const token = bearerToken(req);
+  return token === null ? null : (store.accountForToken(token) ?? null);
 }
 
 export const notSignedIn = 'Authorization has been denied for this request.';

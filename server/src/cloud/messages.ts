@@ -24,6 +24,13 @@ const messages = {
     'es-419': 'El perfil ERP no existe o no está disponible para este usuario.',
     'fr-fr': "Le profil ERP n'existe pas ou n'est pas disponible pour cet utilisateur.",
   },
+  invalidRequest: {
+    'pt-PT': 'O pedido não é válido: {detail}.',
+    'en-gb': 'The request is not valid: {detail}.',
+    'es-es': 'La petición no es válida: {detail}.',
+    'es-419': 'La solicitud no es válida: {detail}.',
+    'fr-fr': "La requête n'est pas valide : {detail}.",
+  },
   sessionBody: {
     'pt-PT': 'O pedido deve indicar o número de uma sessão ERP.',
     'en-gb': 'The body must be the id of an ERP session.',
@@ -35,6 +42,7 @@ const messages = {
 
 export type CloudMessage = keyof typeof messages;
 
-export function cloudMessage(key: CloudMessage, zarLanguage: unknown): string {
-  return messages[key][languageOf(zarLanguage)];
+/** The message in the language of "Zar-Language", each `{name}` replaced by its value. */
+export function cloudMessage(key: CloudMessage, zarLanguage: unknown, values: Record<string, string> = {}): string {
+  return messages[key][languageOf(zarLanguage)].replace(/\{(\w+)\}/g, (all, name: string) => values[name] ?? all);
 }

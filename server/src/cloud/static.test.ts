@@ -109,14 +109,36 @@ describe('settings.json', () => {
 });
 
 describe('account pages and news', () => {
-  it.each(['/login', '/recoverPassword'])('serves %s as a self-contained page', async (url) => {
-    app = testApp();
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.body).not.toMatch(/(src|href)="(https?:)?\/\//);
-    expect(res.headers['content-security-policy']).toContain("default-src 'none'");
-  });
+  it.each(['/login', '/recoverPassword'])(
+    'serves %s under a strict policy: no inline script or style, no framing, only its own files',
+    async (url) => {
+      app = testApp();
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).not.toMatch(/(src|href)="(https?:)?\/\//);
+      expect(res.body).not.toMatch(/<script>|<style|\sstyle=|\son[a-z]+=/i);
+      const policy = new Map(
+        String(res.headers['content-security-policy'])
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name!, sources]),
+      );
+      expect(policy.get('default-src')).toEqual(["'none'"]);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('style-src')).toEqual(["'self'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      for (const [, sources] of policy) expect(sources).not.toContain("'unsafe-inline'");
+      // Everything the page loads is there, from the service itself.
+      for (const [, file] of res.body.matchAll(/(?:src|href)="(account\/[^"]+)"/g)) {
+        const asset = await app.inject({ url: `/${file}` });
+        expect(asset.statusCode, file).toBe(200);
+        expect(asset.headers['content-type']).toMatch(/^text\/(css|javascript)/);
+        expect(asset.headers['x-content-type-options']).toBe('nosniff');
+      }
+    },
+  );
 
   it.each([
     [
@@ -134,12 +156,17 @@ describe('account pages and news', () => {
   ])('%s shows its own title, form and link in the shared layout', async (url, title, own, other) => {
     app = testApp();
     const res = await app.inject({ url });
+    const page = url.slice(1);
+    const script = (await app.inject({ url: `/account/${page}.js` })).body;
     expect(res.body).toContain(`<title>${title}</title>`);
-    for (const part of own) expect(res.body).toContain(part);
+    for (const part of own) expect(res.body + script).toContain(part);
     expect(res.body).not.toContain(`form id="${other}"`);
-    // The card, its fields and button look the same on both pages.
-    expect(res.body).toMatch(/main \{\s+max-width: 26rem;/);
-    expect(res.body).toMatch(/button \{\s+margin-top: 1.25rem;/);
+    expect(res.body).toContain(`<script src="account/${page}.js" defer></script>`);
+    // The card, its fields and button look the same on both pages: one style sheet.
+    expect(res.body).toContain('<link rel="stylesheet" href="account/account.css" />');
+    const css = (await app.inject({ url: '/account/account.css' })).body;
+    expect(css).toMatch(/main \{\s+max-width: 26rem;/);
+    expect(css).toMatch(/button \{\s+margin-top: 1.25rem;/);
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoPassword, demoUser, signIn, testApp } from '../testing/harness';
+import { demoPassword, demoUser, openSession, signIn, testApp } from '../testing/harness';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
@@ -84,6 +84,60 @@ describe('POST api/token', () => {
     expect(waits).toEqual([250, 500, 1000, 2000, 4000, 4000]);
     for (let i = 0; i < 4; i++) await fail();
     expect(waits.slice(6)).toEqual([250]);
+  });
+
+  it('throttles by address too: many names from one address are slowed, then refused, other addresses are not', async () => {
+    const waits: number[] = [];
+    app = testApp({ sleep: async (ms) => void waits.push(ms) });
+    const guess = (username: string, remoteAddress: string, password = 'bad') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/token',
+        remoteAddress,
+        payload: form({ username, password, grant_type: 'password' }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 32; i++) statuses.push((await guess(`guess${i}@ordana.test`, '203.0.113.7')).statusCode);
+    expect(statuses.slice(0, 30)).toEqual(Array(30).fill(400));
+    expect(waits.reduce((a, b) => a + b, 0)).toBeGreaterThan(60_000);
+    const refused = await guess(demoUser, '203.0.113.7', demoPassword);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('600');
+    expect(refused.json()).toEqual({ error: 'temporarily_unavailable', error_description: expect.any(String) });
+
+    // The real user, elsewhere, waits a few seconds at most for a name someone guessed at, and gets in.
+    for (let i = 0; i < 20; i++) await guess(demoUser, `198.51.100.${i}`);
+    waits.length = 0;
+    const real = await guess(demoUser, '192.0.2.1', demoPassword);
+    expect(real.statusCode).toBe(200);
+    expect(Math.max(0, ...waits)).toBeLessThanOrEqual(4000);
+  });
+
+  it('DELETE api/token ends that token at once, everywhere, and no other', async () => {
+    app = testApp();
+    const token = await signIn(app);
+    const other = await signIn(app);
+    const session = await openSession(app, token);
+    const as = (t: string) => ({ authorization: `Bearer ${t}` });
+    const profiles = (t: string) => app.inject({ url: '/api/user/erpProfiles', headers: as(t) });
+
+    const out = await app.inject({ method: 'DELETE', url: '/api/token', headers: as(token) });
+    expect(out.statusCode).toBe(200);
+    expect(out.json()).toEqual({ revoked: true });
+
+    expect((await profiles(token)).statusCode).toBe(401);
+    const proxied = await app.inject({ url: `/api/erpProxy/1/GetUserMobile/${session}`, headers: as(token) });
+    expect(proxied.statusCode).toBe(401);
+    expect(proxied.json()).toEqual({ Message: expect.any(String) });
+    const again = await app.inject({ method: 'DELETE', url: '/api/token', headers: as(token) });
+    expect(again.statusCode).toBe(401);
+    expect((await app.inject({ method: 'DELETE', url: '/api/token' })).statusCode).toBe(401);
+    // The same user's other sign-in goes on, and may use the session.
+    expect((await profiles(other)).statusCode).toBe(200);
+    expect((await app.inject({ url: `/api/erpProxy/1/GetUserMobile/${session}`, headers: as(other) })).statusCode).toBe(
+      200,
+    );
   });
 
   it('lets a token expire after the configured lifetime', async () => {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { TSchema } from '@sinclair/typebox';
 
 /** Language codes the client sends in "Zar-Language". */
 export type ErpLanguage = 'pt-PT' | 'en-gb' | 'es-es' | 'es-419' | 'fr-fr';
@@ -30,5 +31,11 @@ export class ErpRefusal extends Error {
 export interface ErpMethod {
   name: string;
   http: 'GET' | 'POST';
+  /** Declared shape of the POST body, checked before `handle` runs; any JSON when absent. */
+  body?: TSchema;
+  /** Declared query parameters; when absent, any names with bounded texts. */
+  query?: TSchema;
+  /** The refusal of a body or query that does not fit its shape, in the caller's language. */
+  invalid?(language: ErpLanguage, detail: string): string;
   handle(ctx: ErpContext): unknown | Promise<unknown>;
 }

@@ -8,6 +8,7 @@ import { customerMigrations } from './customers/schema';
 import { additionalFieldMigrations } from './additionalFields/schema';
 import { queriesMigrations } from './queries/schema';
 import { settlementMigrations } from './settlements/schema';
+import { submissionOwnerMigration } from './submissions/submissionKeys';
 
 /** Schema of a company (ERP profile) database; each area appends its migrations here, in order. */
 export const erpMigrations: readonly Migration[] = [
@@ -20,4 +21,5 @@ export const erpMigrations: readonly Migration[] = [
   ...pricingMigrations,
   ...documentMigrations,
   ...settlementMigrations,
+  submissionOwnerMigration,
 ];

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword, verifyPasswordSync } from '../cloud/passwords';
+import { verifyPasswordSync, type PasswordHasher } from '../cloud/passwords';
 import { demoCompanies } from './company/companies';
 
 export interface SeedAccount {
@@ -34,10 +34,34 @@ export function seedAccounts(demoUser: string): SeedAccount[] {
       defaultProfileId: 1,
       grants: [{ profileId: 1, login: 'clientes' }],
     },
+    {
+      email: 'teclado@ordana.test',
+      name: 'Carla Teclado',
+      defaultProfileId: 1,
+      grants: [{ profileId: 1, login: 'teclado' }],
+    },
     { email: 'angola@ordana.test', name: 'Angola', defaultProfileId: 3, grants: [{ profileId: 3, login: 'angola' }] },
   ];
   // A demo account set to one of the fixed addresses replaces it.
   return accounts.filter((a, i) => i === 0 || a.email.toLowerCase() !== demoUser.toLowerCase());
+}
+
+/**
+ * Hashes of the built-in accounts made by this process, by e-mail and password. Hashing at full cost takes a
+ * good part of a second; a process that builds the service many times (the tests) pays it once per account.
+ */
+const seededHashes = new Map<string, string>();
+
+function seedHash(hasher: PasswordHasher, email: string, password: string, stored?: string): string {
+  const memo = `${email.toLowerCase()}\n${password}\n${hasher.cost.N}`;
+  const known = seededHashes.get(memo);
+  if (known && (stored === undefined || stored === known)) return known;
+  const hash =
+    stored !== undefined && !hasher.needsRehash(stored) && verifyPasswordSync(password, stored)
+      ? stored
+      : hasher.hashSync(password);
+  seededHashes.set(memo, hash);
+  return hash;
 }
 
 /**
@@ -48,6 +72,7 @@ export function ensureCloudSeed(
   db: Database.Database,
   settings: { demoUser: string; demoPassword: string },
   now: number,
+  hasher: PasswordHasher,
 ): void {
   const insertProfile = db.prepare(
     `INSERT OR IGNORE INTO erp_profiles (id, system, companyId, companyName, section, companyNumber)
@@ -67,16 +92,12 @@ export function ensureCloudSeed(
       const existing = findAccount.get(a.email) as { id: number; passwordHash: string } | undefined;
       let id: number;
       if (!existing) {
-        id = (
-          insertAccount.get(a.email, a.name, hashPassword(settings.demoPassword), a.defaultProfileId, now) as {
-            id: number;
-          }
-        ).id;
+        const hash = seedHash(hasher, a.email, settings.demoPassword);
+        id = (insertAccount.get(a.email, a.name, hash, a.defaultProfileId, now) as { id: number }).id;
       } else {
         id = existing.id;
-        if (!verifyPasswordSync(settings.demoPassword, existing.passwordHash)) {
-          updateHash.run(hashPassword(settings.demoPassword), id);
-        }
+        const hash = seedHash(hasher, a.email, settings.demoPassword, existing.passwordHash);
+        if (hash !== existing.passwordHash) updateHash.run(hash, id);
       }
       for (const g of a.grants) grant.run(id, g.profileId, g.login);
     }

@@ -5,6 +5,7 @@ import { seedDocumentRules } from '../erp/documents/seed';
 import { seedCustomerCalls } from '../erp/customers/seedCustomerCalls';
 import { seedAdditionalFieldLists } from '../erp/additionalFields/seedListRows';
 import { seedQueries } from '../erp/queries/seedQueries';
+import { seedSettlementPaths } from '../erp/settlements/seed';
 
 /** Seeders of a company database, run in this order on a fresh database; each area appends its own. */
 export const companySeeders: readonly CompanySeeder[] = [
@@ -14,4 +15,5 @@ export const companySeeders: readonly CompanySeeder[] = [
   seedCustomerCalls,
   seedAdditionalFieldLists,
   seedDocumentRules,
+  seedSettlementPaths,
 ];

@@ -4,9 +4,17 @@ import { buildApp, type AppOptions } from '../app';
 export const demoUser = 'demo@ordana.test';
 export const demoPassword = 'demo';
 
-/** An in-memory service whose token endpoint never really waits. */
+/**
+ * An in-memory service whose token endpoint never really waits, hashing passwords at a low cost so that
+ * sign-ins take milliseconds (the tests of hashing itself build the service at the default cost).
+ */
 export function testApp(options: AppOptions = {}): FastifyInstance {
-  return buildApp({ memory: true, sleep: async () => {}, ...options });
+  return buildApp({
+    memory: true,
+    sleep: async () => {},
+    ...options,
+    settings: { passwordCost: 10, ...options.settings },
+  });
 }
 
 export async function signIn(app: FastifyInstance, username = demoUser, password = demoPassword): Promise<string> {
@@ -33,6 +41,12 @@ export async function openSession(app: FastifyInstance, token: string, profileId
   });
   if (res.statusCode !== 200) throw new Error(`session for profile ${profileId} failed: ${res.statusCode} ${res.body}`);
   return res.json().id as number;
+}
+
+/** A sign-in of the user and an ERP session on the profile. */
+export async function signedInSession(app: FastifyInstance, username = demoUser, profileId = 1) {
+  const token = await signIn(app, username);
+  return { token, session: await openSession(app, token, profileId) };
 }
 
 export function proxy(

@@ -137,16 +137,30 @@ describe('UserModel logout', () => {
     expect(bed.alertTexts()).toEqual(['This feature requires an Internet connection']);
   });
 
-  it('with no session open it signs out at once, without calling the service', async () => {
+  it('with no session open it closes none, ends the token on the service and signs out', async () => {
     const bed = await signedIn();
     bed.user.idErpSession = 0;
+    const token = bed.user.getAccessToken();
     const before = bed.cloud.requests.length;
     const outcome: string[] = [];
     expect(await bed.user.handleLogout(() => outcome.push('done'))).toBe(true);
     expect(outcome).toEqual(['done']);
-    expect(bed.cloud.requests.length).toBe(before);
+    expect(bed.cloud.requests.slice(before).map((r) => `${r.method} ${r.path}`)).toEqual(['DELETE api/token']);
+    expect(bed.cloud.to('DELETE', 'api/token')[0]?.headers['authorization']).toBe(`Bearer ${token}`);
+    expect(bed.cloud.tokens.has(token as string)).toBe(false);
     expect(bed.user.isAuthenticated()).toBe(false);
     expect(bed.user.idErpProfile).toBe(7);
+  });
+
+  it('a token the service cannot be told about (off line) is still cleared on the device', async () => {
+    const bed = await signedIn();
+    bed.user.idErpSession = 0;
+    bed.platform.network.set('none');
+    bed.cloud.unreachable.add('DELETE api/token');
+    expect(await bed.user.handleLogout()).toBe(true);
+    expect(bed.cloud.to('DELETE', 'api/token')).toHaveLength(1);
+    expect(bed.user.isAuthenticated()).toBe(false);
+    expect(await bed.platform.credentials.get('auth')).toBeNull();
   });
 
   it('with an expired token it clears the token without closing the session', async () => {

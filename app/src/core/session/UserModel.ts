@@ -27,7 +27,7 @@ export interface UserModelDeps {
   readonly endpoints: { idErpSession: number };
   readonly services: Pick<
     UserModelServices,
-    'getAccessToken' | 'createErpSession' | 'destroyErpSession' | 'getErpProfiles' | 'getUserMobile'
+    'getAccessToken' | 'createErpSession' | 'destroyErpSession' | 'revokeToken' | 'getErpProfiles' | 'getUserMobile'
   >;
   readonly versions: Pick<
     AppVersionServices,
@@ -281,8 +281,10 @@ export class UserModel {
   }
 
   /**
-   * Halts the synchronisation, closes the open ERP session, then clears the token and saves. When closing
-   * fails the user stays signed in (the synchronisation goes on) and only the failure action runs. Completes with true when signed out.
+   * Halts the synchronisation, closes the open ERP session, ends the token on the service, then clears it
+   * and saves. When closing fails the user stays signed in (the synchronisation goes on) and only the
+   * failure action runs; a token the service cannot be told about (off line) is still cleared here.
+   * Completes with true when signed out.
    */
   async handleLogout(onDone?: () => void, onFail?: (failure?: unknown) => void): Promise<boolean> {
     // No download may go out for a session that is being closed or is gone.
@@ -296,6 +298,7 @@ export class UserModel {
         return false;
       }
     }
+    if (this.isAuthenticated()) await this.deps.services.revokeToken().catch(() => undefined);
     this.auth = {};
     await this.save();
     onDone?.();

@@ -53,6 +53,11 @@ export class UserModelServices {
     return this.deps.requestHttp.http(this.deps.urls.createErpSession(), 'DELETE', sessionId);
   }
 
+  /** Ends the token on the service (sign-out); a slow answer is not waited for long. */
+  async revokeToken(): Promise<HttpResponse> {
+    return this.deps.requestHttp.http(this.deps.urls.login(), 'DELETE', undefined, undefined, { timeoutMs: 5000 });
+  }
+
   async getErpProfiles(): Promise<HttpResponse<ErpProfile[]>> {
     return (await this.deps.requestHttp.http(this.deps.urls.getErpProfiles(), 'GET')) as HttpResponse<ErpProfile[]>;
   }

@@ -43,7 +43,8 @@ export class FakeCloud {
   readonly unreachable = new Set<string>();
   readonly openSessions = new Map<number, number>();
   private nextSession = 41;
-  private tokens = new Set<string>();
+  readonly tokens = new Set<string>();
+  private issued = 0;
 
   constructor(options: FakeCloudOptions = {}) {
     this.base = options.base ?? 'https://cloud.test/';
@@ -104,11 +105,15 @@ export class FakeCloud {
       if (form.get('username') !== this.user || form.get('password') !== this.password) {
         return { status: 400, body: { error: 'invalid_grant', error_description: 'Bad user name or password' } };
       }
-      const token = `token-${this.tokens.size + 1}-${'x'.repeat(8)}`;
+      const token = `token-${++this.issued}-${'x'.repeat(8)}`;
       this.tokens.add(token);
       return { status: 200, body: { access_token: token, token_type: 'bearer', expires_in: this.expiresIn } };
     }
     if (!this.authorised(headers)) return { status: 401, body: { Message: 'Authorization has been denied' } };
+    if (route === 'api/token' && method === 'DELETE') {
+      this.tokens.delete((headers['authorization'] ?? '').replace(/^Bearer /, ''));
+      return { status: 200, body: { revoked: true } };
+    }
     if (route === 'api/erpSession' && method === 'POST') {
       const wanted = body ? Number(JSON.parse(body)) : this.defaultProfile;
       const profile = this.profiles.find((p) => p.id === wanted);

@@ -89,7 +89,7 @@ describe('sign-in against the reference service', () => {
     expect(user.isAuthenticated()).toBe(false);
   });
 
-  it('logging out closes the ERP session at the service', async () => {
+  it('logging out closes the ERP session and ends the token at the service', async () => {
     const { services, screen, user } = await loginScreen(service.base);
     await screen.demo();
     const token = user.getAccessToken();
@@ -102,6 +102,16 @@ describe('sign-in against the reference service', () => {
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(res.status).toBe(401);
+    // The token itself no longer opens anything, not even a new session.
+    const profiles = await fetch(`${service.base}api/user/erpProfiles`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(profiles.status).toBe(401);
+    const session = await fetch(`${service.base}api/erpSession`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(session.status).toBe(401);
     expect(services.alerts.alerts).toEqual([]);
   });
 });

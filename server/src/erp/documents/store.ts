@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { DocumentAnswer } from '@ordana/contract';
 import type { DocumentKind } from '../pricing/conditions';
+import type { SubmissionClaim } from '../submissions/submissionKeys';
 
 /** Identity of a document: section, type, fiscal year and number. */
 export interface DocKey {
@@ -110,25 +111,29 @@ export function addSatisfied(db: Database.Database, k: DocKey, lineNumber: numbe
 export interface StoredSubmission extends DocKey {
   kind: DocumentKind;
   result: DocumentAnswer;
+  userId: number | null;
+  fingerprint: string | null;
 }
 
 export function findSubmission(db: Database.Database, submissionKey: string): StoredSubmission | undefined {
   const row = db.prepare('SELECT * FROM document_submissions WHERE submissionKey = ?').get(submissionKey) as
-    (DocKey & { kind: DocumentKind; result: string }) | undefined;
+    (DocKey & { kind: DocumentKind; result: string; userId: number | null; fingerprint: string | null }) | undefined;
   return row && { ...row, result: JSON.parse(row.result) as DocumentAnswer };
 }
 
 export function saveSubmission(
   db: Database.Database,
   submissionKey: string,
+  claim: SubmissionClaim,
   kind: DocumentKind,
   k: DocKey,
   result: unknown,
 ): void {
   db.prepare(
-    `INSERT INTO document_submissions (submissionKey, kind, section, documentType, fiscalYear, number, result)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(submissionKey, kind, ...keyArgs(k), JSON.stringify(result));
+    `INSERT INTO document_submissions (submissionKey, kind, section, documentType, fiscalYear, number, result,
+       userId, fingerprint)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(submissionKey, kind, ...keyArgs(k), JSON.stringify(result), claim.userId, claim.fingerprint);
 }
 
 export interface StockMovement {

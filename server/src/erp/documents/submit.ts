@@ -23,6 +23,7 @@ import {
   type DocumentRow,
 } from './store';
 import { message } from './texts';
+import { checkReplay, contentFingerprint } from '../submissions/submissionKeys';
 
 /** Fields that belong to one submission attempt and must not come back on a document read later. */
 const transientHeader = ['overrideOutOfStock', 'sourceWarehouseForEmpty', 'sourceWarehouseForReturn'];
@@ -69,12 +70,14 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
   const doc = parseDocument(ctx.body, language);
   const submissionKey = doc.submissionKey;
   if (!submissionKey) throw new ErpRefusal(message('submissionKey', language), 400);
+  const claim = { userId: ctx.user.id, fingerprint: contentFingerprint(ctx.body) };
 
   return db
     .transaction((): SubmissionAnswer => {
       const prior = findSubmission(db, submissionKey);
       if (prior) {
         if (prior.kind !== kind) throw new ErpRefusal(message('submissionKeyOtherKind', language), 409);
+        checkReplay(prior, claim, language);
         return prior.result;
       }
       const calc = calculateDocument(db, kind, doc, language);
@@ -298,7 +301,7 @@ export function submitDocument(ctx: ErpContext, kind: DocumentKind): SubmissionA
           : { code: '', description: '' };
       answer.additionalDocInfo = documentReportInfo(db, key);
       delete (answer as Record<string, unknown>).submissionKey;
-      saveSubmission(db, submissionKey, kind, key, answer);
+      saveSubmission(db, submissionKey, claim, kind, key, answer);
       return answer;
     })
     .immediate();

@@ -9,6 +9,7 @@ import { BodyReader } from './input';
 import { documentNumber, openDocuments, sameDocument, settlementType } from './pending';
 import { interestOn, processesExpenses, retentionOn, settlementCompany } from './rules';
 import { message, type MessageKey } from './texts';
+import { checkReplay, contentFingerprint } from '../submissions/submissionKeys';
 
 type Rec = Record<string, unknown>;
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -87,6 +88,7 @@ export function submitSettlement(ctx: ErpContext, now = new Date()): SettlementS
     read.fail(message('submissionKey', ctx.language));
   }
   const submissionKey = body.submissionKey as string;
+  const claim = { userId: ctx.user.id, fingerprint: contentFingerprint(body) };
   const header = read.record(body.header, 'header');
   const typeId = read.id(read.optionalRecord(header.documentType, 'header.documentType').id, 'header.documentType');
   const customerRec = read.optionalRecord(header.customer, 'header.customer');
@@ -134,9 +136,12 @@ export function submitSettlement(ctx: ErpContext, now = new Date()): SettlementS
   return db
     .transaction((): SettlementSubmissionAnswer => {
       const known = db
-        .prepare('SELECT result FROM settlement_submissions WHERE submissionKey = ?')
-        .get(submissionKey) as { result: string } | undefined;
-      if (known) return JSON.parse(known.result) as SettlementSubmissionAnswer;
+        .prepare('SELECT result, userId, fingerprint FROM settlement_submissions WHERE submissionKey = ?')
+        .get(submissionKey) as { result: string; userId: number | null; fingerprint: string | null } | undefined;
+      if (known) {
+        checkReplay(known, claim, ctx.language);
+        return JSON.parse(known.result) as SettlementSubmissionAnswer;
+      }
       const refuse = (code: string, key: MessageKey, values: Rec = {}): SettlementSubmissionAnswer => ({
         success: false,
         code,
@@ -355,9 +360,19 @@ export function submitSettlement(ctx: ErpContext, now = new Date()): SettlementS
         ...(expensesKey ? { expensesDocument: expensesKey } : {}),
       };
       db.prepare(
-        `INSERT INTO settlement_submissions (submissionKey, section, documentType, fiscalYear, number, result)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(submissionKey, key.section, key.documentType, key.fiscalYear, key.number, JSON.stringify(answer));
+        `INSERT INTO settlement_submissions (submissionKey, section, documentType, fiscalYear, number, result,
+           userId, fingerprint)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        submissionKey,
+        key.section,
+        key.documentType,
+        key.fiscalYear,
+        key.number,
+        JSON.stringify(answer),
+        claim.userId,
+        claim.fingerprint,
+      );
       return answer;
     })
     .immediate();

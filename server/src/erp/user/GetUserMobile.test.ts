@@ -51,6 +51,12 @@ describe('GetUserMobile', () => {
       permissions: onlyCustomersAndProducts,
     },
     {
+      user: 'teclado@ordana.test',
+      profile: 1,
+      company: { login: 'teclado', name: 'Ordana Demo, Lda.', section: '1', country: 'PT' },
+      permissions: Object.fromEntries(permissionNames.map((p) => [p, ['customers', 'products', 'sales'].includes(p)])),
+    },
+    {
       user: 'angola@ordana.test',
       profile: 3,
       company: {

@@ -121,6 +121,15 @@ export const demoCompanies: readonly DemoCompany[] = [
         hasProductsByKeyboard: false,
         sortTopTenProducts: false,
       },
+      // Sells from the product keyboard.
+      {
+        login: 'teclado',
+        name: 'Carla Teclado',
+        sellerCode: 'V02',
+        permissions: ['customers', 'products', 'sales'],
+        hasProductsByKeyboard: true,
+        sortTopTenProducts: false,
+      },
     ],
   },
   {

@@ -37,7 +37,8 @@ export class SyncStoreWorkerServices {
   insert<T>(store: string, data: T, extraFKeys?: string[]): Promise<T> {
     const request: StoreRequest = { cmd: 'insert', id: 0, store, data };
     if (extraFKeys) request.extraFKeys = extraFKeys;
-    return this.send(request) as Promise<T>;
+    // The engine does not send the page back: the data passed in is what the caller gets.
+    return this.send(request).then(() => data);
   }
 
   get<T = Record<string, unknown>>(store: string, ids?: unknown, keys?: string | string[]): Promise<T[]> {

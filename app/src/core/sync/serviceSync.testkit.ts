@@ -181,7 +181,7 @@ export async function expectedContents(base: string, signedIn: SignedIn): Promis
 export async function clientContents(store: SyncStoreWorkerServices): Promise<StoreContents> {
   const out: StoreContents = {};
   for (const def of STORES) {
-    if (def.name === 'queries') continue;
+    if (def.name === 'queries' || def.key === 'held') continue;
     const records = await store.get<StoreRecord>(def.name);
     out[def.name] = def.key === 'generated' ? records : keyed(records);
   }

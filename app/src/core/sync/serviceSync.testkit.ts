@@ -10,7 +10,7 @@ import { WSEndpointsService } from '../http/WSEndpointsService';
 import { CacheServices } from '../cache/CacheServices';
 import { mainThreadChannel } from '../cache/storeChannel';
 import { STORES } from '../cache/storeSchema';
-import { mergeChildren, mergeRecord, parentKeyField, type StoreRecord } from '../cache/storeRules';
+import type { StoreRecord } from '../cache/storeRules';
 import { SyncStoreCoreServices } from '../cache/SyncStoreCoreServices';
 import { SyncStoreWorkerServices } from '../cache/SyncStoreWorkerServices';
 import { MemoryKeyValueStore } from '../../platform/memory/MemoryKeyValueStore';
@@ -20,7 +20,6 @@ import { DownloadEngine, type DownloadFetch } from './DownloadEngine';
 import { inThreadDownloadChannel, SyncRequestWorkerServices } from './SyncRequestWorkerServices';
 import { SyncServices } from './SyncServices';
 import { SyncSettingsServices } from './SyncSettingsServices';
-import { builtInSyncTable, fillDefaults, storePathOf, type SyncNode } from './syncTable';
 import { SyncUtils } from './SyncUtils';
 
 export const DEMO_USER = 'demo@ordana.test';

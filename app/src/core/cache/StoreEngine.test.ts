@@ -436,3 +436,63 @@ describe('grouped child writes', () => {
     expect(a.some((p) => Array.isArray(p.warehouses) && p.warehouses.length > 1)).toBe(true);
   });
 });
+
+describe('staged first downloads', () => {
+  const parents = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `p${i + 1}` }));
+
+  it.each([1, 2, 3])(
+    'write nothing before the flush and then exactly what page-by-page writes give (seed %i)',
+    async (seed) => {
+      const rnd = seededRandom(seed);
+      const pages: { path: string; records: Rec[]; extra?: string[] }[] = [
+        { path: 'products', records: parents(6) },
+        { path: 'products', records: [{ id: 2, name: 'p2 again', extra: 1 }] },
+      ];
+      for (let p = 0; p < 6; p++) {
+        const field = p % 2 ? 'warehouses' : 'prices';
+        const records = Array.from({ length: 1 + Math.floor(rnd() * 10) }, () => ({
+          id: 1 + Math.floor(rnd() * 4),
+          idProduct: 1 + Math.floor(rnd() * 8), // 7 and 8 have no parent
+          idAllotment: rnd() < 0.5 ? 'A' : 'B',
+          idLocalization: 'L1',
+          value: Math.floor(rnd() * 100),
+        }));
+        pages.push({
+          path: `products.${field}`,
+          records,
+          extra: field === 'warehouses' ? ['idAllotment', 'idLocalization'] : [],
+        });
+      }
+      const staged = makeTestStore().store;
+      const plain = makeTestStore().store;
+      for (const page of pages) {
+        await staged.insert(page.path, page.records, page.extra, { stage: true });
+        await plain.insert(page.path, page.records, page.extra);
+      }
+      expect(await staged.get('products')).toEqual([]);
+      await staged.flush('products');
+      expect(await staged.get('products')).toEqual(await plain.get('products'));
+      // Children of parents that never came wait for them in both.
+      await staged.insert('products', [{ id: 7 }, { id: 8 }]);
+      await plain.insert('products', [{ id: 7 }, { id: 8 }]);
+      expect(await staged.get('products')).toEqual(await plain.get('products'));
+    },
+  );
+
+  it('stage only into an empty store, and a discarded or reset stage writes nothing', async () => {
+    const { store } = makeTestStore();
+    await store.insert('customers', { id: 'C1', contacts: [{ id: 1, idCustomer: 'C1' }] });
+    // The store holds records: a staged write is written at once, merging as usual.
+    await store.insert('customers.contacts', [{ id: 2, idCustomer: 'C1' }], [], { stage: true });
+    expect(await store.get('customers.contacts', 'C1')).toHaveLength(2);
+
+    await store.insert('products', parents(2), [], { stage: true });
+    await store.flush('products', { discard: true });
+    await store.flush('products');
+    expect(await store.get('products')).toEqual([]);
+    await store.insert('products', parents(2), [], { stage: true });
+    await store.removeAll('products');
+    await store.flush('products');
+    expect(await store.get('products')).toEqual([]);
+  });
+});

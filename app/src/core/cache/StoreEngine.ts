@@ -12,6 +12,16 @@ import {
   type StoreRecord,
 } from './storeRules';
 
+/** Records of one store kept in memory until a flush writes them, and children waiting for one of them. */
+interface Stage {
+  records: Map<string | number, StoreRecord>;
+  /** Children whose parent is neither kept here nor known to be stored, by parent key. */
+  orphans: Map<string | number, { field: string; extraFKeys: string[]; children: StoreRecord[] }[]>;
+}
+
+/** Records written per transaction when a stage is flushed. */
+const FLUSH_CHUNK = 1000;
+
 /** A child kept until its parent arrives. */
 interface HeldChild {
   key: [string, string | number, string, string];
@@ -52,6 +62,7 @@ export class StoreEngine {
    * Only this engine writes the database, so the set stays true; keys deleted since only cost a read.
    */
   private readonly written = new Map<string, Set<unknown>>();
+  private readonly stages = new Map<string, Stage>();
 
   constructor(factory: IDBFactory, options: StoreEngineOptions = {}) {
     this.groupChildren = options.groupChildren ?? true;
@@ -109,7 +120,10 @@ export class StoreEngine {
       case 'remove':
         return remove(db, storeName, segments, asList(request.ids));
       case 'removeAll':
+        this.stages.delete(storeName);
         return this.removeAll(db, storeName);
+      case 'flush':
+        return this.flush(db, storeName, request.discard === true);
       default:
         return Promise.reject(named('NotSupportedError'));
     }
@@ -118,6 +132,15 @@ export class StoreEngine {
   private insert(db: IDBDatabase, storeName: string, segments: string[], request: StoreRequest): Promise<unknown> {
     const incoming = asList(request.data as StoreRecord | StoreRecord[]);
     const extraFKeys = request.extraFKeys ?? [];
+    if (request.stage && db.objectStoreNames.contains(storeName)) {
+      // Only a store known to be empty is staged: a record kept here then never needs merging with a
+      // stored one (whose child lists the kept one would replace).
+      return this.canStage(db, storeName).then((stage) => {
+        if (!stage) return this.insert(db, storeName, segments, { ...request, stage: false });
+        this.stageRecords(storeName, segments, incoming, extraFKeys);
+        return undefined;
+      });
+    }
     const holding = db.objectStoreNames.contains(HELD_CHILDREN);
     const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
     return inTransaction(db, scope, 'readwrite', (store, tx) => {
@@ -138,6 +161,93 @@ export class StoreEngine {
       }
       // The caller keeps what it sent: the reply does not carry the page back.
     }).then(() => undefined);
+  }
+
+  /** A stage is under way for the store, or the store is empty so that one can begin. */
+  private async canStage(db: IDBDatabase, storeName: string): Promise<boolean> {
+    if (this.stages.has(storeName)) return true;
+    if (!this.written.has(storeName)) {
+      let count = -1;
+      await inTransaction(db, storeName, 'readonly', (store) => {
+        if (store.keyPath === null) return;
+        const counting = store.count();
+        counting.onsuccess = () => (count = counting.result);
+      });
+      if (count === 0) this.written.set(storeName, new Set());
+    }
+    return this.written.get(storeName)?.size === 0;
+  }
+
+  /** Keeps a page in memory: records merged by key, children merged into their kept parent. */
+  private stageRecords(storeName: string, segments: string[], incoming: StoreRecord[], extraFKeys: string[]): void {
+    let stage = this.stages.get(storeName);
+    if (!stage) this.stages.set(storeName, (stage = { records: new Map(), orphans: new Map() }));
+    if (segments.length === 1) {
+      for (const record of incoming) {
+        const key = record?.id;
+        if (!isUsableKey(key)) continue;
+        const kept = stage.records.get(key);
+        const merged = kept ? mergeRecord(kept, record) : { ...record };
+        stage.records.set(key, merged);
+        for (const waiting of stage.orphans.get(key) ?? []) {
+          mergeChildren(merged, waiting.field, waiting.children, waiting.extraFKeys);
+        }
+        stage.orphans.delete(key);
+      }
+      return;
+    }
+    const field = segments[segments.length - 1];
+    const parentField = parentKeyField(storeName);
+    const byParent = new Map<string | number, StoreRecord[]>();
+    for (const child of incoming) {
+      const key = child?.[parentField];
+      if (!isUsableKey(key)) continue;
+      byParent.set(key, [...(byParent.get(key) ?? []), child]);
+    }
+    for (const [key, children] of byParent) {
+      const parent = stage.records.get(key);
+      if (parent) {
+        mergeChildren(parent, field, children, extraFKeys);
+        continue;
+      }
+      const waiting = stage.orphans.get(key) ?? [];
+      const same = waiting.find((w) => w.field === field);
+      if (same) same.children.push(...children);
+      else waiting.push({ field, extraFKeys, children });
+      stage.orphans.set(key, waiting);
+    }
+  }
+
+  /**
+   * Writes what was kept for the store, each record once (merged with what is stored, when the store
+   * may hold it), in transactions of a bounded size; children still waiting go to their stored parent
+   * or are held for it.
+   */
+  private async flush(db: IDBDatabase, storeName: string, discard: boolean): Promise<void> {
+    const stage = this.stages.get(storeName);
+    this.stages.delete(storeName);
+    if (!stage || discard) return;
+    const holding = db.objectStoreNames.contains(HELD_CHILDREN);
+    const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
+    const entries = [...stage.records];
+    for (let i = 0; i < entries.length; i += FLUSH_CHUNK) {
+      const byKey = new Map<unknown, StoreRecord[]>(entries.slice(i, i + FLUSH_CHUNK).map(([k, r]) => [k, [r]]));
+      await inTransaction(db, scope, 'readwrite', (store, tx) => {
+        const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
+        this.withWrittenKeys(store, (written) => writeKeyed(store, held, byKey, written));
+      });
+    }
+    if (stage.orphans.size === 0) return;
+    await inTransaction(db, scope, 'readwrite', (store, tx) => {
+      const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
+      const written = this.written.get(storeName) ?? null;
+      const parentField = parentKeyField(storeName);
+      for (const [, lists] of stage.orphans) {
+        for (const { field, extraFKeys, children } of lists) {
+          insertChildrenGrouped({ store, held, field, parentField, extraFKeys, written }, children);
+        }
+      }
+    });
   }
 
   private removeAll(db: IDBDatabase, storeName: string): Promise<void> {

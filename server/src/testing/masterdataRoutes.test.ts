@@ -98,7 +98,7 @@ describe('master-data test routes', () => {
     faults.take('getContacts');
     expect(getRecord(db, 'customers', { id: 'C7' })?.name).toBe('Sete');
     expect(getRecord(db, 'customers.contacts', { idCustomer: 'C1', id: 1 })?.name).toBe('Ana Maria');
-    expect(faults.armedCount()).toBe(0);
+    expect((await app.inject({ method: 'GET', url: '/api/test/masterdata/during' })).json()).toEqual({ armed: 0 });
   });
 
   it('dumps every master-data table whole, in the asked language', async () => {

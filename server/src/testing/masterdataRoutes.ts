@@ -189,6 +189,8 @@ export function registerMasterdataTestRoutes(app: FastifyInstance, deps: Masterd
       properties: { store: common.store, ...extra },
     },
   });
+  app.get('/api/test/masterdata/during', async () => ({ armed: faults.armedCount() }));
+
   app.post<{ Body: DuringBody }>(
     '/api/test/masterdata/during',
     {

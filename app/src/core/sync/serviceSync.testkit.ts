@@ -123,8 +123,12 @@ export async function makeServiceClient(base: string, signedIn: SignedIn, option
 export type StoreContents = Record<string, unknown>;
 
 /** Every master-data table of the signed-in company, whole, as the service keeps it (test route). */
-export async function serviceTables(base: string, signedIn: SignedIn): Promise<Record<string, StoreRecord[]>> {
-  const res = await fetch(`${base}api/test/masterdata/dump?profileId=${signedIn.profileId}&language=${LANGUAGE}`);
+export async function serviceTables(
+  base: string,
+  signedIn: SignedIn,
+  language = LANGUAGE,
+): Promise<Record<string, StoreRecord[]>> {
+  const res = await fetch(`${base}api/test/masterdata/dump?profileId=${signedIn.profileId}&language=${language}`);
   if (res.status !== 200) throw new Error(`dump: ${res.status} ${await res.text()}`);
   return (await res.json()) as Record<string, StoreRecord[]>;
 }
@@ -173,16 +177,16 @@ export function contentsFromTables(tables: Record<string, StoreRecord[]>, querie
   return out;
 }
 
-/** What the store must hold once fully synchronised with the service as it is now. */
-export async function expectedContents(base: string, signedIn: SignedIn): Promise<StoreContents> {
+/** What the store must hold once fully synchronised with the service as it is now, in that language. */
+export async function expectedContents(base: string, signedIn: SignedIn, language = LANGUAGE): Promise<StoreContents> {
   const endpoints = new WSEndpointsService({ ...defaultSettings, cloudBaseUrl: base });
   endpoints.idErpSession = signedIn.sessionId;
   const res = await fetch(endpoints.urls.getQueryList(), {
     method: 'POST',
-    headers: { Authorization: `Bearer ${signedIn.token}`, 'Zar-Language': LANGUAGE },
+    headers: { Authorization: `Bearer ${signedIn.token}`, 'Zar-Language': language },
   });
   if (res.status !== 200) throw new Error(`getQueryList: ${res.status}`);
-  return contentsFromTables(await serviceTables(base, signedIn), (await res.json()) as StoreRecord[]);
+  return contentsFromTables(await serviceTables(base, signedIn, language), (await res.json()) as StoreRecord[]);
 }
 
 /** What the client's store holds, in the same shape. */

@@ -63,19 +63,37 @@ async function syncedSince(page: Page, since: number): Promise<void> {
     .toBe(true);
 }
 
-/** Downloads the three modules now, from the synchronisation settings screen; resolves when all completed. */
-async function synchroniseAll(page: Page, appUrl: string): Promise<void> {
-  const since = Date.now();
+/** Opens the synchronisation settings screen from the home screen. */
+async function openSyncSettings(page: Page, appUrl: string) {
   await page.goto(appUrl);
   await page.locator('.tiles').waitFor();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await screen(page).locator('.settings-entry', { hasText: 'Synchronisation' }).click();
   const settings = screen(page);
   await settings.locator('ion-title', { hasText: 'Synchronisation settings' }).waitFor();
+  return settings;
+}
+
+/** Downloads the three modules now, from the synchronisation settings screen; resolves when all completed. */
+async function synchroniseAll(page: Page, appUrl: string): Promise<void> {
+  const since = Date.now();
+  const settings = await openSyncSettings(page, appUrl);
   for (const module of ['general', 'customers', 'products']) {
     await settings.locator(`.sync-module-${module} .sync-force`).click();
   }
   await syncedSince(page, since);
+}
+
+/** The customer rows the list shows for a search. */
+async function customersFound(page: Page, appUrl: string, text: string): Promise<string[]> {
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: 'Customers', exact: true }).click();
+  const list = screen(page);
+  await list.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
+  await list.locator('.zar-list-search ion-searchbar input').fill(text);
+  // The list filters after a pause of its own.
+  await page.waitForTimeout(800);
+  return list.locator('.zar-list-row').allTextContents();
 }
 
 /** Reloads the page once, while the first download of `erpMethod` after now is being answered. */
@@ -138,4 +156,41 @@ describe('synchronisation in the browser', () => {
     console.info(`${ran} schedules ran in the browser, every one ended equal (seed ${SEED})`);
     expect(ran).toBe(SCHEDULES);
   }, 300_000);
+
+  it('a customer deleted on the ERP stays on the device until its local data is deleted and downloaded again', async () => {
+    const base = e2e.service.url;
+    const signedIn = await signInDirect(base);
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await synchroniseAll(page, e2e.service.appUrl);
+
+    const all = (await serviceTables(base, signedIn)).customers;
+    const customer = all.find(
+      (c) => c.taxpayerNumber && all.filter((o) => o.taxpayerNumber === c.taxpayerNumber).length === 1,
+    ) as StoreRecord;
+    const tax = String(customer.taxpayerNumber);
+    expect(await customersFound(page, e2e.service.appUrl, tax)).toHaveLength(1);
+    await testRoute(base, 'masterdata/remove', 'POST', {
+      profileId: signedIn.profileId,
+      store: 'customers',
+      ids: [customer.id],
+    });
+
+    // Downloads bring changes, never deletions: the customer is still there.
+    await synchroniseAll(page, e2e.service.appUrl);
+    expect(await customersFound(page, e2e.service.appUrl, tax)).toHaveLength(1);
+    await screenshot(page, 'sync-deleted-on-erp-still-on-device');
+
+    // The module's local data deleted and downloaded again: gone.
+    const settings = await openSyncSettings(page, e2e.service.appUrl);
+    const customers = settings.locator('.sync-module-customers');
+    await customers.locator('.sync-reset').click();
+    await customers.locator('.sync-card-header').click();
+    await customers.getByText('Module not yet synchronised').waitFor();
+    await customers.locator('.sync-force').click();
+    await customers.getByText('Last synchronisation').waitFor({ timeout: 30_000 });
+    expect(await customersFound(page, e2e.service.appUrl, tax)).toHaveLength(0);
+    await screenshot(page, 'sync-deleted-after-reload');
+  }, 180_000);
 });

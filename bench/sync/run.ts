@@ -161,6 +161,8 @@ interface Measured {
   ms: number;
   /** Long tasks (50 ms or more) on the main thread during the run. */
   longTasks: number[];
+  /** When each long task started, in ms from the start of the run. */
+  longTaskStarts?: number[];
   /** Bytes the browser's processes wrote to disk during the run (and a short settling time after it). */
   writtenBytes: number;
   heap: Heap;
@@ -244,13 +246,20 @@ async function measureClient(
     await page.waitForTimeout(SETTLE_MS);
     const writtenBytes = browserWriteBytes(profileDir) - bytesBefore;
     heap = await sampler.stop();
-    const longTasks = await page.evaluate((duration) => {
+    const tasks = await page.evaluate((duration) => {
       const w = window as unknown as { benchLongTasks: { start: number; duration: number }[]; benchTapAt: number };
       return w.benchLongTasks
         .filter((t) => t.start >= w.benchTapAt && t.start <= w.benchTapAt + duration)
-        .map((t) => t.duration);
+        .map((t) => ({ start: t.start - w.benchTapAt, duration: t.duration }));
     }, ms);
-    return { ms, longTasks, writtenBytes, heap, stored: await countStored(context, benchUrl, 'OrdanaDB') };
+    return {
+      ms,
+      longTasks: tasks.map((t) => t.duration),
+      longTaskStarts: tasks.map((t) => t.start),
+      writtenBytes,
+      heap,
+      stored: await countStored(context, benchUrl, 'OrdanaDB'),
+    };
   } finally {
     if (!heap) await sampler.stop();
     await page.close();
@@ -368,7 +377,10 @@ async function main(): Promise<void> {
     for (let i = 1; i <= RUNS; i++) {
       const sync = await measureClient(context, appUrl, benchUrl, profileDir);
       syncs.push(sync);
-      log(`client ${i}/${RUNS}: ${seconds(sync.ms)} from the tap, ${mb(sync.writtenBytes)} written`);
+      const tasks = sync.longTasks.map((d, k) => `${d.toFixed(0)} ms at +${seconds(sync.longTaskStarts![k])}`);
+      log(
+        `client ${i}/${RUNS}: ${seconds(sync.ms)} from the tap, ${mb(sync.writtenBytes)} written; long tasks: ${tasks.join(', ') || 'none'}`,
+      );
       const baseline = await measureBaseline(context, benchUrl, session, profileDir);
       baselines.push(baseline);
       log(

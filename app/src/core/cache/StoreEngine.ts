@@ -132,50 +132,44 @@ export class StoreEngine {
   private insert(db: IDBDatabase, storeName: string, segments: string[], request: StoreRequest): Promise<unknown> {
     const incoming = asList(request.data as StoreRecord | StoreRecord[]);
     const extraFKeys = request.extraFKeys ?? [];
-    if (request.stage && db.objectStoreNames.contains(storeName)) {
-      // Only a store known to be empty is staged: a record kept here then never needs merging with a
-      // stored one (whose child lists the kept one would replace).
-      return this.canStage(db, storeName).then((stage) => {
-        if (!stage) return this.insert(db, storeName, segments, { ...request, stage: false });
-        this.stageRecords(storeName, segments, incoming, extraFKeys);
-        return undefined;
-      });
-    }
     const holding = db.objectStoreNames.contains(HELD_CHILDREN);
     const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
+    // Staged or not, the decision is taken inside a write transaction created in arrival order, so
+    // the engine's writes keep the order of the requests.
     return inTransaction(db, scope, 'readwrite', (store, tx) => {
       const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
-      if (segments.length === 1) {
-        if (store.keyPath === null) {
-          for (const record of incoming) store.add(record);
+      const write = () => {
+        if (segments.length === 1) {
+          if (store.keyPath === null) {
+            for (const record of incoming) store.add(record);
+          } else {
+            insertKeyed(store, held, incoming, (work) => this.withWrittenKeys(store, work));
+          }
         } else {
-          insertKeyed(store, held, incoming, (work) => this.withWrittenKeys(store, work));
+          const field = segments[segments.length - 1];
+          const parentField = parentKeyField(storeName);
+          const written = this.written.get(storeName) ?? null;
+          const children = { store, held, field, parentField, extraFKeys, written };
+          if (this.groupChildren) insertChildrenGrouped(children, incoming);
+          else insertChildrenOneByOne(children, incoming);
         }
-      } else {
-        const field = segments[segments.length - 1];
-        const parentField = parentKeyField(storeName);
-        const written = this.written.get(storeName) ?? null;
-        const children = { store, held, field, parentField, extraFKeys, written };
-        if (this.groupChildren) insertChildrenGrouped(children, incoming);
-        else insertChildrenOneByOne(children, incoming);
+      };
+      if (!request.stage || store.keyPath === null) {
+        write();
+        return;
       }
+      // Only a store known to be empty is staged: a record kept in memory then never needs merging
+      // with a stored one (whose child lists the kept one would replace).
+      if (this.stages.has(storeName)) {
+        this.stageRecords(storeName, segments, incoming, extraFKeys);
+        return;
+      }
+      this.withWrittenKeys(store, (written) => {
+        if (written?.size === 0) this.stageRecords(storeName, segments, incoming, extraFKeys);
+        else write();
+      });
       // The caller keeps what it sent: the reply does not carry the page back.
     }).then(() => undefined);
-  }
-
-  /** A stage is under way for the store, or the store is empty so that one can begin. */
-  private async canStage(db: IDBDatabase, storeName: string): Promise<boolean> {
-    if (this.stages.has(storeName)) return true;
-    if (!this.written.has(storeName)) {
-      let count = -1;
-      await inTransaction(db, storeName, 'readonly', (store) => {
-        if (store.keyPath === null) return;
-        const counting = store.count();
-        counting.onsuccess = () => (count = counting.result);
-      });
-      if (count === 0) this.written.set(storeName, new Set());
-    }
-    return this.written.get(storeName)?.size === 0;
   }
 
   /** Keeps a page in memory: records merged by key, children merged into their kept parent. */

@@ -1,13 +1,14 @@
-// A full first synchronisation of the large demo company in headless Chromium, through the client's own
-// runner, store worker and download worker, against the reference service on loopback; and, in the same
-// browser, a baseline that downloads the same pages and writes each with plain IndexedDB puts, one
-// transaction per page. Prints both medians, their ratio, the longest main-thread task and the peak heap.
+// The first synchronisation of the large demo company (50 000 customers, 20 000 products), as a user meets it:
+// the built client in headless Chromium, from the tap on "Demo" on the sign-in screen until the three modules
+// have completed, through its own runner, store worker and download worker, against the reference service on
+// loopback. In the same browser, a baseline downloads the same pages and writes each one with plain IndexedDB
+// puts, one transaction per page, children in stores of their own. Prints both medians and their ratio, the
+// bytes each variant makes the browser write to disk (from the kernel's count for every browser process), the
+// longest main-thread task and the peak heap.
 //
 // The seeded service data is kept in <tmp>/ordana-bench-large between runs (ORDANA_BENCH_FRESH=1 seeds it
-// again). RUNS sets the number of measured runs of each variant (3). PROFILE=1 adds two single runs that
-// weigh parts of the difference: the client's store engine on the main thread instead of its worker, and
-// the baseline with the client's unique "id" index on its keyed stores.
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+// again). RUNS sets the number of measured runs of each variant (3).
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,14 +16,14 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../../server/src/app';
-import { writeVolume } from './writeVolume';
-import type { BaselineOptions, BenchSession, PageLog, RunResult, SyncOptions } from './page/main';
+import type { BaselineOptions, BenchSession, RunResult } from './page/main';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
+const appRoot = fileURLToPath(new URL('../../app/', import.meta.url));
+// The built client, with the baseline's page under bench/ beside it (same origin).
 const distDir = join(here, 'dist');
 const dataDir = join(tmpdir(), 'ordana-bench-large');
 const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
-const PROFILE = process.env.PROFILE === '1';
 const RUN_TIMEOUT_MS = 240_000;
 const DEMO_USER = 'demo@ordana.test';
 const DEMO_PASSWORD = 'demo';
@@ -74,17 +75,6 @@ async function openBenchPage(context: BrowserContext, appUrl: string): Promise<P
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
   return page;
 }
-
-interface Measured extends RunResult {
-  /** Peak used JS heap of the page's main thread, from the browser's heap figures, in bytes. */
-  peakPageHeapBytes: number;
-  /** Peak used JS heap of each of the page's workers (store, downloads), in bytes. */
-  peakWorkerHeapBytes: Record<string, number>;
-  /** Peak of the main thread and every worker together, in bytes. */
-  peakTotalHeapBytes: number;
-}
-
-type Variant = 'runSync' | 'runBaseline';
 
 /**
  * Samples the used JS heap of the page and of each of its workers every 100 ms through the DevTools
@@ -157,103 +147,181 @@ async function heapSampler(context: BrowserContext, page: Page) {
   };
 }
 
-/** One run in a page of its own, on a fresh origin; the page is closed afterwards (its workers end). */
-async function measure(
-  context: BrowserContext,
-  appUrl: string,
-  variant: Variant,
-  session: BenchSession,
-  options: SyncOptions | BaselineOptions = {},
-): Promise<Measured> {
-  const cleaner = await openBenchPage(context, appUrl);
+/** Peaks of used JS heap during a run, in bytes. */
+interface Heap {
+  /** The page's main thread. */
+  page: number;
+  /** Each of the page's workers (store, downloads). */
+  workers: Record<string, number>;
+  /** Main thread and every worker together. */
+  total: number;
+}
+
+interface Measured {
+  ms: number;
+  /** Long tasks (50 ms or more) on the main thread during the run. */
+  longTasks: number[];
+  /** When each long task started, in ms from the start of the run. */
+  longTaskStarts?: number[];
+  /** Bytes the browser's processes wrote to disk during the run (and a short settling time after it). */
+  writtenBytes: number;
+  heap: Heap;
+}
+
+/** Bytes written to disk so far by every process of the browser using this profile (kernel's count). */
+function browserWriteBytes(profileDir: string): number {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(profileDir)) continue;
+      const io = readFileSync(`/proc/${pid}/io`, 'utf8');
+      total += Number(/write_bytes: (\d+)/.exec(io)?.[1] ?? 0);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
+
+/** Lets deferred disk writes of the run land before they are counted. */
+const SETTLE_MS = 2000;
+
+/** Leaves the origin as a fresh installation finds it (no local database, no saved status, signed out). */
+async function freshOrigin(context: BrowserContext, benchUrl: string): Promise<void> {
+  const cleaner = await openBenchPage(context, benchUrl);
   await cleaner.evaluate(() => (window as unknown as { resetOrigin(): Promise<void> }).resetOrigin());
   await cleaner.close();
+}
 
-  const page = await openBenchPage(context, appUrl);
+// Long tasks of the page, and the moment of the user's tap, from the first script on.
+const watchMainThread = () => {
+  const w = window as unknown as { benchLongTasks: { start: number; duration: number }[]; benchTapAt: number };
+  w.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.benchLongTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  addEventListener('pointerdown', () => (w.benchTapAt ??= performance.now()), { capture: true });
+};
+
+/**
+ * One first synchronisation as a user starts it: a fresh installation, the sign-in screen, a tap on
+ * "Demo"; the clock runs from the tap until the last of the three modules has saved its completion.
+ */
+async function measureClient(
+  context: BrowserContext,
+  appUrl: string,
+  benchUrl: string,
+  profileDir: string,
+): Promise<Measured & { stored: Record<string, number> }> {
+  await freshOrigin(context, benchUrl);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  await page.addInitScript(watchMainThread);
+  await page.goto(appUrl);
+  const demo = page.locator('ion-button.demo-button');
+  await demo.waitFor();
   const sampler = await heapSampler(context, page);
-  let peaks: Awaited<ReturnType<typeof sampler.stop>> | null = null;
+  let heap: Heap | null = null;
   try {
-    const result = await withTimeout(
-      page.evaluate(
-        ([name, s, o]) =>
-          (window as unknown as Record<string, (a: unknown, b: unknown) => Promise<RunResult>>)[name](s, o),
-        [variant, session, options] as const,
-      ),
+    const bytesBefore = browserWriteBytes(profileDir);
+    const tappedAt = Date.now();
+    await demo.click();
+    const completedAt = await withTimeout(
+      (async () => {
+        for (;;) {
+          const times = await page.evaluate(() => {
+            const status = JSON.parse(localStorage.getItem('OrdanaSyncStatus') ?? 'null') as {
+              modules?: { completedAt?: number }[];
+            } | null;
+            return (status?.modules ?? []).map((m) => Number(m.completedAt) || 0);
+          });
+          if (times.length === 3 && times.every((t) => t >= tappedAt)) return Math.max(...times);
+          await new Promise((r) => setTimeout(r, 250));
+        }
+      })(),
       RUN_TIMEOUT_MS,
-      variant,
+      'the synchronisation',
     );
-    peaks = await sampler.stop();
+    const ms = completedAt - tappedAt;
+    await page.waitForTimeout(SETTLE_MS);
+    const writtenBytes = browserWriteBytes(profileDir) - bytesBefore;
+    heap = await sampler.stop();
+    const tasks = await page.evaluate((duration) => {
+      const w = window as unknown as { benchLongTasks: { start: number; duration: number }[]; benchTapAt: number };
+      return w.benchLongTasks
+        .filter((t) => t.start >= w.benchTapAt && t.start <= w.benchTapAt + duration)
+        .map((t) => ({ start: t.start - w.benchTapAt, duration: t.duration }));
+    }, ms);
     return {
-      ...result,
-      peakPageHeapBytes: peaks.page,
-      peakWorkerHeapBytes: peaks.workers,
-      peakTotalHeapBytes: peaks.total,
+      ms,
+      longTasks: tasks.map((t) => t.duration),
+      longTaskStarts: tasks.map((t) => t.start),
+      writtenBytes,
+      heap,
+      stored: await countStored(context, benchUrl, 'OrdanaDB'),
     };
   } finally {
-    if (!peaks) await sampler.stop();
+    if (!heap) await sampler.stop();
     await page.close();
   }
 }
 
-const endpointOf = (url: string) => new URL(url).pathname.split('/')[4] ?? url;
-
-/** Per endpoint: median over the runs of the time spent downloading and writing its pages. */
-function printBreakdown(syncs: Measured[], baselines: Measured[]): void {
-  const sums = (run: Measured) => {
-    const out = new Map<string, { records: number; fetchMs: number; writeMs: number }>();
-    for (const p of run.pages) {
-      const key = endpointOf(p.url);
-      const entry = out.get(key) ?? { records: 0, fetchMs: 0, writeMs: 0 };
-      entry.records += p.records;
-      entry.fetchMs += p.fetchMs;
-      entry.writeMs += p.writeMs;
-      out.set(key, entry);
-    }
-    return out;
-  };
-  const syncSums = syncs.map(sums);
-  const baseSums = baselines.map(sums);
-  const med = (all: Map<string, { fetchMs: number; writeMs: number }>[], key: string, field: 'fetchMs' | 'writeMs') =>
-    median(all.map((m) => m.get(key)?.[field] ?? 0));
-  const s = (ms: number) => (ms / 1000).toFixed(2);
-  const header = ['endpoint', 'records', 'sync fetch s', 'sync write s', 'base fetch s', 'base write s', 'write ratio'];
-  const lines: string[][] = [];
-  const total = { sf: 0, sw: 0, bf: 0, bw: 0 };
-  for (const [key, { records }] of syncSums[0]) {
-    const sf = med(syncSums, key, 'fetchMs');
-    const sw = med(syncSums, key, 'writeMs');
-    const bf = med(baseSums, key, 'fetchMs');
-    const bw = med(baseSums, key, 'writeMs');
-    total.sf += sf;
-    total.sw += sw;
-    total.bf += bf;
-    total.bw += bw;
-    if (records < 1000) continue;
-    lines.push([key, String(records), s(sf), s(sw), s(bf), s(bw), bw > 0 ? (sw / bw).toFixed(2) : '-']);
+/** What a local database holds, counted by the bench page (children counted inside their parents). */
+async function countStored(context: BrowserContext, benchUrl: string, name: string): Promise<Record<string, number>> {
+  const page = await openBenchPage(context, benchUrl);
+  try {
+    return await page.evaluate(
+      (db) => (window as unknown as { countStored(n: string): Promise<Record<string, number>> }).countStored(db),
+      name,
+    );
+  } finally {
+    await page.close();
   }
-  lines.push([
-    'all endpoints',
-    '',
-    s(total.sf),
-    s(total.sw),
-    s(total.bf),
-    s(total.bw),
-    (total.sw / total.bw).toFixed(2),
-  ]);
-  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  console.log('\nWhere the time goes (medians over the runs; endpoints of fewer than 1000 records only in the total):');
-  for (const row of [header, ...lines])
-    console.log(row.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  '));
 }
 
-function samePages(a: PageLog[], b: PageLog[]): boolean {
-  return a.length === b.length && a.every((p, i) => p.url === b[i].url && p.records === b[i].records);
+/** One baseline run in a page of its own, on a fresh origin. */
+async function measureBaseline(
+  context: BrowserContext,
+  benchUrl: string,
+  session: BenchSession,
+  profileDir: string,
+  options: BaselineOptions = {},
+): Promise<Measured & RunResult> {
+  await freshOrigin(context, benchUrl);
+  const page = await openBenchPage(context, benchUrl);
+  const sampler = await heapSampler(context, page);
+  let heap: Heap | null = null;
+  try {
+    const bytesBefore = browserWriteBytes(profileDir);
+    const result = await withTimeout(
+      page.evaluate(
+        ([s, o]) =>
+          (window as unknown as { runBaseline(a: unknown, b: unknown): Promise<RunResult> }).runBaseline(s, o),
+        [session, options] as const,
+      ),
+      RUN_TIMEOUT_MS,
+      'the baseline',
+    );
+    await page.waitForTimeout(SETTLE_MS);
+    const writtenBytes = browserWriteBytes(profileDir) - bytesBefore;
+    heap = await sampler.stop();
+    return { ...result, writtenBytes, heap };
+  } finally {
+    if (!heap) await sampler.stop();
+    await page.close();
+  }
 }
 
 async function main(): Promise<void> {
   let started = performance.now();
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: distDir, emptyOutDir: true },
+  });
   await build({ configFile: join(here, 'vite.config.ts') });
-  log(`bench page built in ${seconds(performance.now() - started)}`);
+  log(`client and bench page built in ${seconds(performance.now() - started)}`);
 
   if (process.env.ORDANA_BENCH_FRESH === '1') rmSync(dataDir, { recursive: true, force: true });
   const seeded = existsSync(dataDir) && readdirSync(dataDir).some((f) => /^erp-\d+\.sqlite$/.test(f));
@@ -273,20 +341,22 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
   const appUrl = `${base}app/`;
+  const benchUrl = `${base}app/bench/index.html`;
 
   const profileDir = mkdtempSync(join(tmpdir(), 'ordana-bench-chromium-'));
   let context: BrowserContext | null = null;
   try {
     log(seeded ? `reusing the seeded data in ${dataDir}` : `seeding the large company into ${dataDir} …`);
     const signedIn = await signIn(base);
-    const seedMs = signedIn.sessionMs;
-    log(`${seeded ? 'ERP session opened' : 'seeded and ERP session opened'} in ${seconds(seedMs)}`);
+    log(`${seeded ? 'ERP session opened' : 'seeded and ERP session opened'} in ${seconds(signedIn.sessionMs)}`);
     const session: BenchSession = { token: signedIn.token, sessionId: signedIn.sessionId, languageKey: LANGUAGE_KEY };
 
-    // A persistent profile, so that the local databases live on disk as an installed app's do.
+    // A persistent profile, so that the local databases live on disk as an installed app's do. No service
+    // worker: the client's offline shell would answer the baseline's page with the client.
     context = await chromium.launchPersistentContext(profileDir, {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       headless: true,
+      serviceWorkers: 'block',
       args: [
         '--disable-gpu',
         '--disable-quic',
@@ -299,134 +369,90 @@ async function main(): Promise<void> {
 
     // One unmeasured pass (downloads only) warms the service's caches of the seeded tables.
     started = performance.now();
-    const warm = await measure(context, appUrl, 'runBaseline', session, { downloadOnly: true });
+    const warm = await measureBaseline(context, benchUrl, session, profileDir, { downloadOnly: true });
     log(`warm-up: ${warm.records} records in ${warm.pages.length} pages, ${seconds(performance.now() - started)}`);
 
-    const syncs: Measured[] = [];
-    const baselines: Measured[] = [];
+    const syncs: (Measured & { stored: Record<string, number> })[] = [];
+    const baselines: (Measured & RunResult)[] = [];
     for (let i = 1; i <= RUNS; i++) {
-      const sync = await measure(context, appUrl, 'runSync', session, { verify: i === 1 });
-      if (sync.incomplete?.length)
-        throw new Error(`the synchronisation did not complete ${sync.incomplete.join(', ')}`);
+      const sync = await measureClient(context, appUrl, benchUrl, profileDir);
       syncs.push(sync);
-      log(`sync ${i}/${RUNS}: ${sync.records} records in ${seconds(sync.ms)} (store engine: ${sync.engine})`);
-      const baseline = await measure(context, appUrl, 'runBaseline', session);
+      const tasks = sync.longTasks.map((d, k) => `${d.toFixed(0)} ms at +${seconds(sync.longTaskStarts![k])}`);
+      log(
+        `client ${i}/${RUNS}: ${seconds(sync.ms)} from the tap, ${mb(sync.writtenBytes)} written; long tasks: ${tasks.join(', ') || 'none'}`,
+      );
+      const baseline = await measureBaseline(context, benchUrl, session, profileDir);
       baselines.push(baseline);
-      log(`baseline ${i}/${RUNS}: ${baseline.records} records in ${seconds(baseline.ms)}`);
+      log(
+        `baseline ${i}/${RUNS}: ${baseline.records} records in ${seconds(baseline.ms)}, ${mb(baseline.writtenBytes)} written`,
+      );
     }
-    // What both share: the service answering, the transfer and the parsing, with nothing written.
-    const floor = await measure(context, appUrl, 'runBaseline', session, { downloadOnly: true });
+    const floor = await measureBaseline(context, benchUrl, session, profileDir, { downloadOnly: true });
     log(`downloads only: ${floor.records} records in ${seconds(floor.ms)}`);
-    const diagnostics: [string, Measured][] = [];
-    if (PROFILE) {
-      const mainEngine = await measure(context, appUrl, 'runSync', session, { engine: 'main' });
-      if (mainEngine.engine !== 'main') throw new Error('the store engine did not run on the main thread');
-      log(`sync, store engine on the main thread: ${seconds(mainEngine.ms)}`);
-      diagnostics.push(['sync, store engine on the main thread', mainEngine]);
-      const indexed = await measure(context, appUrl, 'runBaseline', session, { idIndex: true });
-      log(`baseline with the "id" index: ${seconds(indexed.ms)}`);
-      diagnostics.push(['baseline with the unique "id" index', indexed]);
-    }
 
-    const first = syncs[0];
+    // Every record the baseline downloaded is in the client's store (children counted inside their parents).
     const downloaded: Record<string, number> = {};
-    for (const p of first.pages) downloaded[endpointOf(p.url)] = (downloaded[endpointOf(p.url)] ?? 0) + p.records;
-    console.log('\nRecords downloaded per endpoint (first sync run):', JSON.stringify(downloaded));
-    console.log('Records in the local store afterwards:', JSON.stringify(first.stored));
-    printBreakdown(syncs, baselines);
-    const parity = [...syncs, ...baselines, floor, ...diagnostics.map((d) => d[1])].every((r) =>
-      samePages(r.pages, first.pages),
-    );
+    for (const p of baselines[0].pages)
+      downloaded[endpointOf(p.url)] = (downloaded[endpointOf(p.url)] ?? 0) + p.records;
+    const stored = syncs[0].stored;
+    const storedTotal = Object.values(stored).reduce((n, v) => n + v, 0);
+    console.log('\nRecords downloaded per endpoint (baseline):', JSON.stringify(downloaded));
+    console.log("Records in the client's store after its first run:", JSON.stringify(stored));
+    const complete = storedTotal === baselines[0].records;
 
     const syncMs = median(syncs.map((r) => r.ms));
     const baseMs = median(baselines.map((r) => r.ms));
-    const records = first.records;
+    const syncBytes = median(syncs.map((r) => r.writtenBytes));
+    const baseBytes = median(baselines.map((r) => r.writtenBytes));
     const ratio = syncMs / baseMs;
+    const bytesRatio = syncBytes / baseBytes;
     const syncLongest = Math.max(0, ...syncs.flatMap((r) => r.longTasks));
-    const baseLongest = Math.max(0, ...baselines.flatMap((r) => r.longTasks));
-    const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
-    const peak = (runs: Measured[], of: (r: Measured) => number) => mb(Math.max(0, ...runs.map(of)));
     const longest = (runs: Measured[]) => {
       const tasks = runs.flatMap((r) => r.longTasks);
-      const lag = Math.max(...runs.map((r) => r.maxTimerLagMs));
-      return `${tasks.length ? `${Math.max(...tasks).toFixed(0)} ms` : 'none ≥ 50 ms'} (timer lag ${lag.toFixed(0)} ms)`;
+      return tasks.length ? `${Math.max(...tasks).toFixed(0)} ms` : 'none ≥ 50 ms';
     };
-    const perSecond = (ms: number) => (records / (ms / 1000)).toFixed(0);
-
+    const peak = (runs: Measured[], of: (h: Heap) => number) => mb(Math.max(0, ...runs.map((r) => of(r.heap))));
     const rows: [string, string, string][] = [
-      ['records', String(records), String(baselines[0].records)],
-      ['pages', String(first.pages.length), String(baselines[0].pages.length)],
+      ['records', String(storedTotal), String(baselines[0].records)],
       ['runs (ms)', syncs.map((r) => r.ms.toFixed(0)).join(', '), baselines.map((r) => r.ms.toFixed(0)).join(', ')],
       ['median time', seconds(syncMs), seconds(baseMs)],
-      ['records/s (median)', perSecond(syncMs), perSecond(baseMs)],
+      ['bytes written to disk (median)', mb(syncBytes), mb(baseBytes)],
       ['longest main-thread task', longest(syncs), longest(baselines)],
       [
         'long tasks ≥ 50 ms (all runs)',
         String(syncs.reduce((n, r) => n + r.longTasks.length, 0)),
         String(baselines.reduce((n, r) => n + r.longTasks.length, 0)),
       ],
-      [
-        'peak page JS heap (main thread)',
-        peak(syncs, (r) => r.peakPageHeapBytes),
-        peak(baselines, (r) => r.peakPageHeapBytes),
-      ],
-      ['peak performance.memory (main)', peak(syncs, (r) => r.peakHeapBytes), peak(baselines, (r) => r.peakHeapBytes)],
-      ['peak store worker JS heap', peak(syncs, (r) => r.peakWorkerHeapBytes.store ?? 0), '-'],
-      ['peak download worker JS heap', peak(syncs, (r) => r.peakWorkerHeapBytes.downloads ?? 0), '-'],
-      [
-        'peak JS heap, page + workers',
-        peak(syncs, (r) => r.peakTotalHeapBytes),
-        peak(baselines, (r) => r.peakTotalHeapBytes),
-      ],
+      ['peak JS heap, main thread', peak(syncs, (h) => h.page), peak(baselines, (h) => h.page)],
+      ['peak store worker JS heap', peak(syncs, (h) => h.workers.store ?? 0), '-'],
+      ['peak download worker JS heap', peak(syncs, (h) => h.workers.downloads ?? 0), '-'],
+      ['peak JS heap, page + workers', peak(syncs, (h) => h.total), peak(baselines, (h) => h.total)],
     ];
     const w0 = Math.max(...rows.map((r) => r[0].length));
-    const w1 = Math.max('sync (client)'.length, ...rows.map((r) => r[1].length));
-    console.log(`\n${''.padEnd(w0)}  ${'sync (client)'.padEnd(w1)}  baseline (plain puts)`);
+    const w1 = Math.max('client, from the tap'.length, ...rows.map((r) => r[1].length));
+    console.log(`\n${''.padEnd(w0)}  ${'client, from the tap'.padEnd(w1)}  baseline (plain puts)`);
     for (const [a, b, c] of rows) console.log(`${a.padEnd(w0)}  ${b.padEnd(w1)}  ${c}`);
-    console.log(`\nseeding: ${seeded ? `reused (ERP session opened in ${seconds(seedMs)})` : seconds(seedMs)}`);
-    console.log(`downloads only, nothing written (one run): ${seconds(floor.ms)}, ${perSecond(floor.ms)} records/s`);
-    if (PROFILE) {
-      const volumes = await writeVolume(base, session);
-      const mbText = (b: number) => `${(b / 1e6).toFixed(1)} MB`;
-      console.log('\nWhat each variant hands to the database (customers and products, JSON size):');
-      let totals = { records: 0, recordBytes: 0, writes: 0, writtenBytes: 0 };
-      for (const [path, v] of Object.entries(volumes)) {
-        totals = {
-          records: totals.records + v.records,
-          recordBytes: totals.recordBytes + v.recordBytes,
-          writes: totals.writes + v.writes,
-          writtenBytes: totals.writtenBytes + v.writtenBytes,
-        };
-        console.log(
-          `  ${path.padEnd(32)} baseline ${String(v.records).padStart(6)} puts ${mbText(v.recordBytes).padStart(8)}   client ${String(v.writes).padStart(6)} writes ${mbText(v.writtenBytes).padStart(8)}`,
-        );
-      }
-      console.log(
-        `  ${'all'.padEnd(32)} baseline ${String(totals.records).padStart(6)} puts ${mbText(totals.recordBytes).padStart(8)}   client ${String(totals.writes).padStart(6)} writes ${mbText(totals.writtenBytes).padStart(8)} (${(totals.writtenBytes / totals.recordBytes).toFixed(2)} × the bytes)`,
-      );
-    }
-    for (const [what, run] of diagnostics) {
-      const longestTask = run.longTasks.length ? `${Math.max(...run.longTasks).toFixed(0)} ms` : 'none ≥ 50 ms';
-      const fetchS = seconds(run.pages.reduce((n, p) => n + p.fetchMs, 0));
-      const writeS = seconds(run.pages.reduce((n, p) => n + p.writeMs, 0));
-      console.log(
-        `${what} (one run): ${seconds(run.ms)}, ${perSecond(run.ms)} records/s, ${(run.ms / syncMs).toFixed(2)} × the sync median, ${(run.ms / baseMs).toFixed(2)} × the baseline median; fetching ${fetchS}, writing ${writeS}; longest main-thread task ${longestTask}`,
-      );
-    }
-    console.log(`same pages (addresses and record counts) in every run: ${parity ? 'yes' : 'NO'}`);
+    console.log(`\ndownloads only, nothing written (one run): ${seconds(floor.ms)}`);
+    console.log(`every downloaded record in the client's store: ${complete ? 'yes' : 'NO'}`);
     console.log(
-      `ratio sync time ÷ baseline time (= baseline records/s ÷ sync records/s): ${ratio.toFixed(2)} (target ≤ 1.5: ${ratio <= 1.5 ? 'met' : 'missed'})`,
+      `ratio client time ÷ baseline time: ${ratio.toFixed(2)} (target ≤ 1.1: ${ratio <= 1.1 ? 'met' : 'missed'})`,
     );
     console.log(
-      `longest main-thread task during the sync: ${syncLongest ? `${syncLongest.toFixed(0)} ms` : 'none ≥ 50 ms reported'} (target < 50 ms: ${syncLongest < 50 ? 'met' : 'missed'}); baseline: ${baseLongest ? `${baseLongest.toFixed(0)} ms` : 'none ≥ 50 ms'}`,
+      `ratio bytes written, client ÷ baseline: ${bytesRatio.toFixed(2)} (target ≤ 1.3: ${bytesRatio <= 1.3 ? 'met' : 'missed'})`,
     );
-    if (!parity) process.exitCode = 1;
+    console.log(
+      `longest main-thread task from the tap to the end of the synchronisation: ${syncLongest ? `${syncLongest.toFixed(0)} ms` : 'none ≥ 50 ms reported'} (target < 50 ms: ${syncLongest < 50 ? 'met' : 'missed'})`,
+    );
+    if (!complete) process.exitCode = 1;
   } finally {
     await context?.close().catch(() => undefined);
     await app.close();
     rmSync(profileDir, { recursive: true, force: true });
   }
 }
+
+const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
+const endpointOf = (url: string) => new URL(url).pathname.split('/')[4] ?? url;
 
 main().catch((err) => {
   console.error(err);

@@ -156,7 +156,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
         for (const db of companies.opened()) setErpVersion(db, version);
       },
     });
-    registerMasterdataTestRoutes(app, { erpDb });
+    registerMasterdataTestRoutes(app, { erpDb, faults });
     registerQueryTestRoutes(app, { erpDb });
   }
 

@@ -1,15 +1,11 @@
-// The bench page. `runSync` runs a full first synchronisation through the client's own services (store
-// engine and downloads in their module workers); `runBaseline` downloads the same pages and writes each
-// one with plain `put`s, one transaction per page, into a database of its own.
+// The baseline's page, served beside the built client on the same origin: `runBaseline` downloads the
+// pages the synchronisation table names and writes each one with plain `put`s, one transaction per page,
+// into a database of its own; `resetOrigin` leaves the origin as a fresh installation finds it;
+// `countStored` counts what a local database holds.
 import { normaliseSettings } from '../../../app/src/core/AppSettings';
-import { Services } from '../../../app/src/core/Services';
-import { mainThreadChannel } from '../../../app/src/core/cache/storeChannel';
-import { SyncStoreCoreServices } from '../../../app/src/core/cache/SyncStoreCoreServices';
-import { SyncStoreWorkerServices } from '../../../app/src/core/cache/SyncStoreWorkerServices';
 import { WSEndpointsService } from '../../../app/src/core/http/WSEndpointsService';
 import { pageAddress } from '../../../app/src/core/sync/SyncServices';
 import { builtInSyncTable, fillDefaults, storePathOf, type SyncNode } from '../../../app/src/core/sync/syncTable';
-import { createWebPlatform } from '../../../app/src/platform/web/createWebPlatform';
 
 export interface BenchSession {
   token: string;
@@ -36,12 +32,6 @@ export interface RunResult {
   maxTimerLagMs: number;
   /** Peak of `performance.memory.usedJSHeapSize` sampled every 50 ms, in bytes (0 when not offered). */
   peakHeapBytes: number;
-  /** Where the store engine ran ('worker' or 'main'). */
-  engine?: string;
-  /** Records found in the local store afterwards, children counted inside their parents. */
-  stored?: Record<string, number>;
-  /** Top-level modules that did not complete. */
-  incomplete?: string[];
 }
 
 const BASELINE_DB = 'OrdanaBaseline';
@@ -86,92 +76,6 @@ async function watched<T>(work: () => Promise<T>) {
 
 function clientSettings() {
   return normaliseSettings({}, window.location.origin);
-}
-
-/** A full first synchronisation through the composed services. */
-export interface SyncOptions {
-  /** Count what the local store holds afterwards. */
-  verify?: boolean;
-  /** 'main' runs the same store engine on this thread instead of its worker (to weigh the messaging). */
-  engine?: 'worker' | 'main';
-}
-
-/** The composed services with the store engine on the main thread, as where no worker is offered. */
-class MainThreadStoreServices extends Services {
-  override get syncStore(): SyncStoreWorkerServices {
-    return this.once(
-      'syncStore',
-      () => new SyncStoreWorkerServices(mainThreadChannel(new SyncStoreCoreServices(indexedDB)), this.syncUtils),
-    );
-  }
-}
-
-async function runSync(session: BenchSession, options: SyncOptions = {}): Promise<RunResult> {
-  const Composition = options.engine === 'main' ? MainThreadStoreServices : Services;
-  const services = new Composition(createWebPlatform(), clientSettings());
-  const user = services.currentUser;
-  user.auth = { accessToken: session.token, accessTokenExpiration: Date.now() + 3_600_000 };
-  user.idErpSession = session.sessionId;
-  user.language = { erpKey: session.languageKey };
-  services.endpoints.idErpSession = session.sessionId;
-
-  // Not ready yet: building the runner starts a run that stops at once, and its timer is stopped, so the
-  // one measured run below is the forced one.
-  user.isReadyToSync = false;
-  const sync = services.sync;
-  sync.stop();
-  await sync.lastRun;
-
-  const pages: PageLog[] = [];
-  const downloads = services.syncRequests;
-  const makeRequest = downloads.makeRequest.bind(downloads);
-  downloads.makeRequest = async (url, method, token, language) => {
-    const asked = performance.now();
-    const body = await makeRequest(url, method, token, language);
-    pages.push({
-      url,
-      records: Array.isArray(body) ? body.length : -1,
-      fetchMs: performance.now() - asked,
-      writeMs: 0,
-    });
-    return body;
-  };
-  // Each page's write follows its download; whole reloads add their clear to it.
-  const store = services.syncStore;
-  const timedWrite =
-    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
-    async (...args: A): Promise<R> => {
-      const sent = performance.now();
-      try {
-        return await write(...args);
-      } finally {
-        const last = pages[pages.length - 1];
-        if (last) last.writeMs += performance.now() - sent;
-      }
-    };
-  store.insert = timedWrite(store.insert.bind(store));
-  store.removeAll = timedWrite(store.removeAll.bind(store));
-  // The store worker is up and its database open before the clock starts, as the baseline's is.
-  await services.cache.get('zones');
-  user.isReadyToSync = true;
-
-  const startedAt = Date.now();
-  const run = await watched(() => sync.execute(true));
-  const incomplete = services.cache.modules.modules
-    .map((m) => m.module)
-    .filter((m) => !(Number(services.cache.getModuleConfig(m).completedAt) >= startedAt));
-  const result: RunResult = {
-    records: pages.reduce((n, p) => n + Math.max(0, p.records), 0),
-    ms: run.ms,
-    pages,
-    longTasks: run.longTasks,
-    maxTimerLagMs: run.maxTimerLagMs,
-    peakHeapBytes: run.peakHeapBytes,
-    engine: services.syncStore.engineKind,
-    incomplete,
-  };
-  if (options.verify) result.stored = await countStored('OrdanaDB');
-  return result;
 }
 
 /**
@@ -266,7 +170,7 @@ function openBaseline(stores: { name: string; keyed: boolean }[], idIndex: boole
   });
 }
 
-/** Records per store, and entries of each child list of customers and products. */
+/** Records per store, and entries of each child list of customers and products (children of the baseline's own stores count as records of theirs). */
 function countStored(name: string): Promise<Record<string, number>> {
   return new Promise((resolve, reject) => {
     const open = indexedDB.open(name);
@@ -274,7 +178,7 @@ function countStored(name: string): Promise<Record<string, number>> {
     open.onsuccess = () => {
       const db = open.result;
       const counts: Record<string, number> = {};
-      const names = [...db.objectStoreNames].filter((n) => n !== 'queries');
+      const names = [...db.objectStoreNames].filter((n) => n !== 'queries' && n !== 'heldChildren');
       const tx = db.transaction(names, 'readonly');
       for (const storeName of names) {
         counts[storeName] = 0;
@@ -319,5 +223,5 @@ async function resetOrigin(): Promise<void> {
   await deleteDatabase(BASELINE_DB);
 }
 
-Object.assign(window, { runSync, runBaseline, resetOrigin, benchReady: true });
+Object.assign(window, { runBaseline, resetOrigin, countStored, benchReady: true });
 document.getElementById('status')!.textContent = 'ready';

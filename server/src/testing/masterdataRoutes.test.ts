@@ -3,11 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getRecord, listRecords, putRecords } from '../erp/masterdata/MasterStore';
 import { companyDb } from '../erp/masterdata/testDb';
+import { FaultInjector } from './FaultInjector';
 import { registerMasterdataTestRoutes } from './masterdataRoutes';
 
 describe('master-data test routes', () => {
   let app: FastifyInstance;
   let db: Database.Database;
+  const faults = new FaultInjector();
 
   beforeAll(async () => {
     db = companyDb();
@@ -27,6 +29,7 @@ describe('master-data test routes', () => {
         if (profileId !== 1) throw new Error('no such profile');
         return db;
       },
+      faults,
     });
     await app.ready();
   });
@@ -78,6 +81,36 @@ describe('master-data test routes', () => {
     const removed = await post('remove', { profileId: 1, store: 'customers', ids: ['C9'] });
     expect(removed.json().removed).toEqual([{ id: 'C9' }]);
     expect(getRecord(db, 'customers', { id: 'C9' })).toBeUndefined();
+  });
+
+  it('applies changes armed for a later call of a method just before that call, once', async () => {
+    const res = await post('during', {
+      profileId: 1,
+      method: 'getContacts',
+      skip: 1,
+      add: [{ store: 'customers', records: [{ id: 'C7', name: 'Sete' }] }],
+      touch: [{ store: 'customers.contacts', ids: [1], parent: 'C1', changes: { name: 'Ana Maria' } }],
+    });
+    expect(res.json()).toEqual({ armed: 1 });
+    faults.take('getCustomers');
+    faults.take('getContacts');
+    expect(getRecord(db, 'customers', { id: 'C7' })).toBeUndefined();
+    faults.take('getContacts');
+    expect(getRecord(db, 'customers', { id: 'C7' })?.name).toBe('Sete');
+    expect(getRecord(db, 'customers.contacts', { idCustomer: 'C1', id: 1 })?.name).toBe('Ana Maria');
+    expect((await app.inject({ method: 'GET', url: '/api/test/masterdata/during' })).json()).toEqual({ armed: 0 });
+  });
+
+  it('dumps every master-data table whole, in the asked language', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/test/masterdata/dump?profileId=1&language=en-GB' });
+    const dump = res.json() as Record<string, { id: unknown }[]>;
+    expect(dump.customers.map((r) => r.id).sort()).toEqual(
+      listRecords(db, 'customers')
+        .map((r) => r.id)
+        .sort(),
+    );
+    expect(dump['customers.contacts']).toHaveLength(listRecords(db, 'customers.contacts').length);
+    expect(Object.keys(dump)).toContain('products.serialNumbers');
   });
 
   it.each([

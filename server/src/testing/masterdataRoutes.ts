@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   findKeys,
+  listRecords,
   oldestKeys,
   putRecords,
   removeRecord,
@@ -10,9 +11,23 @@ import {
   type MasterRecord,
 } from '../erp/masterdata/MasterStore';
 import { masterTables } from '../erp/masterdata/tables';
+import { textLanguage } from '../erp/masterdata/language';
+import type { FaultInjector } from './FaultInjector';
 
 export interface MasterdataTestDeps {
   erpDb(profileId: number): Database.Database;
+  /** Where changes armed for a later call wait (absent: the "during" route is not offered). */
+  faults?: FaultInjector;
+}
+
+interface DuringBody {
+  profileId: number;
+  /** ERP method whose call the changes come before. */
+  method: string;
+  /** Calls of the method let through first. */
+  skip?: number;
+  add?: { store: string; records: MasterRecord[] }[];
+  touch?: { store: string; ids: (string | number)[]; parent?: string | number; changes?: MasterRecord }[];
 }
 
 interface TouchBody {
@@ -137,6 +152,79 @@ export function registerMasterdataTestRoutes(app: FastifyInstance, deps: Masterd
         findKeys(db, store, ids, parent).filter((k) => removeRecord(db, store, k)),
       )();
       return { removed };
+    },
+  );
+
+  app.get<{ Querystring: { profileId: number; language?: string } }>(
+    '/api/test/masterdata/dump',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['profileId'],
+          additionalProperties: false,
+          properties: { profileId: common.profileId, language: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const db = database(deps, req.query.profileId, reply);
+      if (!db) return reply;
+      const language = textLanguage(req.query.language);
+      const out: Record<string, MasterRecord[]> = {};
+      for (const t of masterTables) out[t.store] = listRecords(db, t.store, { language });
+      return out;
+    },
+  );
+
+  const faults = deps.faults;
+  if (!faults) return;
+  const changeList = (extra: Record<string, unknown>) => ({
+    type: 'array',
+    maxItems: 20,
+    items: {
+      type: 'object',
+      required: ['store'],
+      additionalProperties: false,
+      properties: { store: common.store, ...extra },
+    },
+  });
+  app.get('/api/test/masterdata/during', async () => ({ armed: faults.armedCount() }));
+
+  app.post<{ Body: DuringBody }>(
+    '/api/test/masterdata/during',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['profileId', 'method'],
+          additionalProperties: false,
+          properties: {
+            profileId: common.profileId,
+            method: { type: 'string', minLength: 1, maxLength: 100 },
+            skip: { type: 'integer', minimum: 0, maximum: 10000 },
+            add: changeList({ records: { type: 'array', minItems: 1, maxItems: 5000, items: { type: 'object' } } }),
+            touch: changeList({
+              ids: { type: 'array', items: key, minItems: 1, maxItems: 5000 },
+              parent: key,
+              changes: { type: 'object' },
+            }),
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { profileId, method, skip = 0, add = [], touch = [] } = req.body;
+      const db = database(deps, profileId, reply);
+      if (!db) return reply;
+      faults.arm(method, skip, () =>
+        db.transaction(() => {
+          for (const a of add) putRecords(db, a.store, a.records);
+          for (const t of touch)
+            for (const k of findKeys(db, t.store, t.ids, t.parent)) updateRecord(db, t.store, k, t.changes);
+        })(),
+      );
+      return { armed: faults.armedCount() };
     },
   );
 }

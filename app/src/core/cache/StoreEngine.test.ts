@@ -16,7 +16,7 @@ function openRaw(factory: IDBFactory, version?: number): Promise<IDBDatabase> {
 }
 
 describe('database layout', () => {
-  it('creates the nineteen stores with their keys and unique "id" index', async () => {
+  it('creates the nineteen master-data stores with their keys and unique "id" index, and the held children', async () => {
     const { core, factory } = makeTestStore();
     await core.engine.ready();
     await core.engine.close();
@@ -29,6 +29,12 @@ describe('database layout', () => {
       if (def.key === 'id') {
         expect([def.name, store.keyPath, store.autoIncrement]).toEqual([def.name, 'id', false]);
         expect(store.index('id').unique).toBe(true);
+      } else if (def.key === 'held') {
+        expect([def.name, store.keyPath, [...store.indexNames].sort()]).toEqual([
+          'heldChildren',
+          'key',
+          ['parent', 'store'],
+        ]);
       } else {
         expect([def.name, store.keyPath, store.autoIncrement, store.indexNames.length]).toEqual([
           def.name,
@@ -191,12 +197,73 @@ describe('insert', () => {
     expect(product.name).toBe('x');
   });
 
-  it('drops children whose parent is missing, with exact key lookup, and still succeeds', async () => {
+  it('keeps children whose parent has not arrived and gives them to it when it does', async () => {
     const { store } = makeTestStore();
     await store.insert('customers', [{ id: 'C1' }, { id: 7 }]);
-    const sent = [{ id: 1, idCustomer: 'C9' }, { id: 2, idCustomer: '7' }, { id: 3 }, { id: 4, idCustomer: 7 }];
+    const sent = [
+      { id: 2, idCustomer: '7', updateStamp: 10 },
+      { id: 1, idCustomer: 'C9', name: 'old', updateStamp: 11 },
+      { id: 3 },
+      { id: 4, idCustomer: 7, updateStamp: 12 },
+      { id: 1, idCustomer: 'C9', name: 'new', updateStamp: 13 },
+    ];
     await expect(store.insert('customers.contacts', sent)).resolves.toBe(sent);
-    expect(await store.get('customers')).toEqual([{ id: 7, contacts: [{ id: 4, idCustomer: 7 }] }, { id: 'C1' }]);
+    // Exact key lookup: '7' is not 7; nothing shows while the parent is missing.
+    expect(await store.get('customers')).toEqual([
+      { id: 7, contacts: [{ id: 4, idCustomer: 7, updateStamp: 12 }] },
+      { id: 'C1' },
+    ]);
+    await store.insert('customers.directions', [{ id: 5, idCustomer: 'C9', updateStamp: 14 }]);
+    await store.insert('customers', [{ id: 'C9', name: 'Nove' }, { id: '7' }]);
+    expect(await store.get('customers', 'C9')).toEqual([
+      {
+        id: 'C9',
+        name: 'Nove',
+        contacts: [{ id: 1, idCustomer: 'C9', name: 'new', updateStamp: 13 }],
+        directions: [{ id: 5, idCustomer: 'C9', updateStamp: 14 }],
+      },
+    ]);
+    expect((await store.get('customers')).map((c) => [c.id, c.contacts])).toEqual([
+      [7, [{ id: 4, idCustomer: 7, updateStamp: 12 }]],
+      ['7', [{ id: 2, idCustomer: '7', updateStamp: 10 }]],
+      ['C1', undefined],
+      ['C9', [{ id: 1, idCustomer: 'C9', name: 'new', updateStamp: 13 }]],
+    ]);
+    // Given once: the parent written again keeps them, and they are not added a second time.
+    await store.insert('customers', { id: 'C9', name: 'Nove 2' });
+    expect(await store.get('customers.contacts', ['C9'])).toEqual([
+      { id: 1, idCustomer: 'C9', name: 'new', updateStamp: 13 },
+    ]);
+  });
+
+  it('into a store it saw empty, writes without reading yet still merges what it wrote before, also after a restart', async () => {
+    const { store, factory, core } = makeTestStore();
+    await store.insert('customers', [{ id: 'C1', a: 1 }]);
+    await store.insert('customers', [{ id: 'C2' }, { id: 'C1', b: 2 }]);
+    await store.insert('customers.contacts', [{ id: 1, idCustomer: 'C1' }]);
+    await store.insert('customers', [{ id: 'C1', a: 3 }]);
+    const expected = [{ id: 'C1', a: 3, b: 2, contacts: [{ id: 1, idCustomer: 'C1' }] }, { id: 'C2' }];
+    expect(await store.get('customers')).toEqual(expected);
+    await core.engine.close();
+    // A new engine does not know what the store holds, so it reads before writing.
+    const again = makeTestStore({ factory }).store;
+    await again.insert('customers', [{ id: 'C2', c: 4 }]);
+    await again.insert('customers.contacts', [{ id: 2, idCustomer: 'C2' }]);
+    expect(await again.get('customers')).toEqual([
+      expected[0],
+      { id: 'C2', c: 4, contacts: [{ id: 2, idCustomer: 'C2' }] },
+    ]);
+  });
+
+  it('a reset of the parent store also forgets the children waiting for a parent', async () => {
+    const { store } = makeTestStore();
+    await store.insert('customers.contacts', [{ id: 1, idCustomer: 'C1' }]);
+    await store.insert('products.prices', [{ id: 1, idProduct: 'P1' }]);
+    await store.removeAll('customers');
+    await store.insert('customers', { id: 'C1' });
+    await store.insert('products', { id: 'P1' });
+    expect(await store.get('customers')).toEqual([{ id: 'C1' }]);
+    expect(await store.get('products')).toEqual([{ id: 'P1', prices: [{ id: 1, idProduct: 'P1' }] }]);
   });
 
   it('fails with the database error name for a missing store or a record without key', async () => {
@@ -298,7 +365,7 @@ describe('remove and removeAll', () => {
 });
 
 describe('engine contract', () => {
-  it('replies with the request number and command; insert gives the data as sent, failures the error name', async () => {
+  it('replies with the request number and command; insert without its data, failures the error name', async () => {
     const engine = new StoreEngine(new IDBFactory());
     const data = [{ id: 1 }];
     const replies: StoreReply[] = await Promise.all([
@@ -308,7 +375,8 @@ describe('engine contract', () => {
       engine.action({ cmd: 'get', id: 14, store: 'missing' }),
     ]);
     expect(replies).toEqual([
-      { id: 11, cmd: 'insert', success: true, data },
+      // The page is not carried back: the caller keeps what it sent.
+      { id: 11, cmd: 'insert', success: true },
       { id: 12, cmd: 'get', success: true, data: [{ id: 1 }] },
       { id: 13, cmd: 'remove', success: true },
       { id: 14, cmd: 'get', success: false, error: 'NotFoundError' },
@@ -366,5 +434,65 @@ describe('grouped child writes', () => {
     const b = await oneByOne.get('products');
     expect(a).toEqual(b);
     expect(a.some((p) => Array.isArray(p.warehouses) && p.warehouses.length > 1)).toBe(true);
+  });
+});
+
+describe('staged first downloads', () => {
+  const parents = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `p${i + 1}` }));
+
+  it.each([1, 2, 3])(
+    'write nothing before the flush and then exactly what page-by-page writes give (seed %i)',
+    async (seed) => {
+      const rnd = seededRandom(seed);
+      const pages: { path: string; records: Rec[]; extra?: string[] }[] = [
+        { path: 'products', records: parents(6) },
+        { path: 'products', records: [{ id: 2, name: 'p2 again', extra: 1 }] },
+      ];
+      for (let p = 0; p < 6; p++) {
+        const field = p % 2 ? 'warehouses' : 'prices';
+        const records = Array.from({ length: 1 + Math.floor(rnd() * 10) }, () => ({
+          id: 1 + Math.floor(rnd() * 4),
+          idProduct: 1 + Math.floor(rnd() * 8), // 7 and 8 have no parent
+          idAllotment: rnd() < 0.5 ? 'A' : 'B',
+          idLocalization: 'L1',
+          value: Math.floor(rnd() * 100),
+        }));
+        pages.push({
+          path: `products.${field}`,
+          records,
+          extra: field === 'warehouses' ? ['idAllotment', 'idLocalization'] : [],
+        });
+      }
+      const staged = makeTestStore().store;
+      const plain = makeTestStore().store;
+      for (const page of pages) {
+        await staged.insert(page.path, page.records, page.extra, { stage: true });
+        await plain.insert(page.path, page.records, page.extra);
+      }
+      expect(await staged.get('products')).toEqual([]);
+      await staged.flush('products');
+      expect(await staged.get('products')).toEqual(await plain.get('products'));
+      // Children of parents that never came wait for them in both.
+      await staged.insert('products', [{ id: 7 }, { id: 8 }]);
+      await plain.insert('products', [{ id: 7 }, { id: 8 }]);
+      expect(await staged.get('products')).toEqual(await plain.get('products'));
+    },
+  );
+
+  it('stage only into an empty store, and a discarded or reset stage writes nothing', async () => {
+    const { store } = makeTestStore();
+    await store.insert('customers', { id: 'C1', contacts: [{ id: 1, idCustomer: 'C1' }] });
+    // The store holds records: a staged write is written at once, merging as usual.
+    await store.insert('customers.contacts', [{ id: 2, idCustomer: 'C1' }], [], { stage: true });
+    expect(await store.get('customers.contacts', 'C1')).toHaveLength(2);
+
+    await store.insert('products', parents(2), [], { stage: true });
+    await store.flush('products', { discard: true });
+    await store.flush('products');
+    expect(await store.get('products')).toEqual([]);
+    await store.insert('products', parents(2), [], { stage: true });
+    await store.removeAll('products');
+    await store.flush('products');
+    expect(await store.get('products')).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { DB_NAME, DB_VERSION, STORES, upgradeStores, type StoreDefinition } from './storeSchema';
+import { DB_NAME, DB_VERSION, HELD_CHILDREN, STORES, upgradeStores, type StoreDefinition } from './storeSchema';
 import type { StoreReply, StoreRequest } from './storeMessages';
 import {
   asList,
@@ -11,6 +11,26 @@ import {
   parentKeyField,
   type StoreRecord,
 } from './storeRules';
+
+/** Records of one store kept in memory until a flush writes them, and children waiting for one of them. */
+interface Stage {
+  records: Map<string | number, StoreRecord>;
+  /** Children whose parent is neither kept here nor known to be stored, by parent key. */
+  orphans: Map<string | number, { field: string; extraFKeys: string[]; children: StoreRecord[] }[]>;
+}
+
+/** Records written per transaction when a stage is flushed. */
+const FLUSH_CHUNK = 1000;
+
+/** A child kept until its parent arrives. */
+interface HeldChild {
+  key: [string, string | number, string, string];
+  store: string;
+  parent: string | number;
+  field: string;
+  extraFKeys: string[];
+  child: StoreRecord;
+}
 
 export interface StoreEngineOptions {
   name?: string;
@@ -36,6 +56,13 @@ export class StoreEngine {
   private readonly opening: Promise<IDBDatabase | null>;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly groupChildren: boolean;
+  /**
+   * Per keyed store seen empty by this engine: the keys it has written since. A key outside the set is
+   * known to be absent, so it is written without being read first (a first download into an empty store).
+   * Only this engine writes the database, so the set stays true; keys deleted since only cost a read.
+   */
+  private readonly written = new Map<string, Set<unknown>>();
+  private readonly stages = new Map<string, Stage>();
 
   constructor(factory: IDBFactory, options: StoreEngineOptions = {}) {
     this.groupChildren = options.groupChildren ?? true;
@@ -93,9 +120,10 @@ export class StoreEngine {
       case 'remove':
         return remove(db, storeName, segments, asList(request.ids));
       case 'removeAll':
-        return inTransaction(db, storeName, 'readwrite', (store) => {
-          store.clear();
-        });
+        this.stages.delete(storeName);
+        return this.removeAll(db, storeName);
+      case 'flush':
+        return this.flush(db, storeName, request.discard === true);
       default:
         return Promise.reject(named('NotSupportedError'));
     }
@@ -104,25 +132,244 @@ export class StoreEngine {
   private insert(db: IDBDatabase, storeName: string, segments: string[], request: StoreRequest): Promise<unknown> {
     const incoming = asList(request.data as StoreRecord | StoreRecord[]);
     const extraFKeys = request.extraFKeys ?? [];
-    return inTransaction(db, storeName, 'readwrite', (store) => {
-      if (segments.length === 1) {
-        if (store.keyPath === null) {
-          for (const record of incoming) store.add(record);
+    const holding = db.objectStoreNames.contains(HELD_CHILDREN);
+    const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
+    // Staged or not, the decision is taken inside a write transaction created in arrival order, so
+    // the engine's writes keep the order of the requests.
+    return inTransaction(db, scope, 'readwrite', (store, tx) => {
+      const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
+      const write = () => {
+        if (segments.length === 1) {
+          if (store.keyPath === null) {
+            for (const record of incoming) store.add(record);
+          } else {
+            insertKeyed(store, held, incoming, (work) => this.withWrittenKeys(store, work));
+          }
         } else {
-          insertKeyed(store, incoming);
+          const field = segments[segments.length - 1];
+          const parentField = parentKeyField(storeName);
+          const written = this.written.get(storeName) ?? null;
+          const children = { store, held, field, parentField, extraFKeys, written };
+          if (this.groupChildren) insertChildrenGrouped(children, incoming);
+          else insertChildrenOneByOne(children, incoming);
         }
-      } else {
-        const field = segments[segments.length - 1];
-        const parentField = parentKeyField(storeName);
-        if (this.groupChildren) insertChildrenGrouped(store, field, parentField, incoming, extraFKeys);
-        else insertChildrenOneByOne(store, field, parentField, incoming, extraFKeys);
+      };
+      if (!request.stage || store.keyPath === null) {
+        write();
+        return;
       }
-    }).then(() => request.data);
+      // Only a store known to be empty is staged: a record kept in memory then never needs merging
+      // with a stored one (whose child lists the kept one would replace).
+      if (this.stages.has(storeName)) {
+        this.stageRecords(storeName, segments, incoming, extraFKeys);
+        return;
+      }
+      this.withWrittenKeys(store, (written) => {
+        if (written?.size === 0) this.stageRecords(storeName, segments, incoming, extraFKeys);
+        else write();
+      });
+      // The caller keeps what it sent: the reply does not carry the page back.
+    }).then(() => undefined);
+  }
+
+  /** Keeps a page in memory: records merged by key, children merged into their kept parent. */
+  private stageRecords(storeName: string, segments: string[], incoming: StoreRecord[], extraFKeys: string[]): void {
+    let stage = this.stages.get(storeName);
+    if (!stage) this.stages.set(storeName, (stage = { records: new Map(), orphans: new Map() }));
+    if (segments.length === 1) {
+      for (const record of incoming) {
+        const key = record?.id;
+        if (!isUsableKey(key)) continue;
+        const kept = stage.records.get(key);
+        const merged = kept ? mergeRecord(kept, record) : { ...record };
+        stage.records.set(key, merged);
+        for (const waiting of stage.orphans.get(key) ?? []) {
+          mergeChildren(merged, waiting.field, waiting.children, waiting.extraFKeys);
+        }
+        stage.orphans.delete(key);
+      }
+      return;
+    }
+    const field = segments[segments.length - 1];
+    const parentField = parentKeyField(storeName);
+    const byParent = new Map<string | number, StoreRecord[]>();
+    for (const child of incoming) {
+      const key = child?.[parentField];
+      if (!isUsableKey(key)) continue;
+      byParent.set(key, [...(byParent.get(key) ?? []), child]);
+    }
+    for (const [key, children] of byParent) {
+      const parent = stage.records.get(key);
+      if (parent) {
+        mergeChildren(parent, field, children, extraFKeys);
+        continue;
+      }
+      const waiting = stage.orphans.get(key) ?? [];
+      const same = waiting.find((w) => w.field === field);
+      if (same) same.children.push(...children);
+      else waiting.push({ field, extraFKeys, children });
+      stage.orphans.set(key, waiting);
+    }
+  }
+
+  /**
+   * Writes what was kept for the store, each record once (merged with what is stored, when the store
+   * may hold it), in transactions of a bounded size; children still waiting go to their stored parent
+   * or are held for it.
+   */
+  private async flush(db: IDBDatabase, storeName: string, discard: boolean): Promise<void> {
+    const stage = this.stages.get(storeName);
+    this.stages.delete(storeName);
+    if (!stage || discard) return;
+    const holding = db.objectStoreNames.contains(HELD_CHILDREN);
+    const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
+    const entries = [...stage.records];
+    for (let i = 0; i < entries.length; i += FLUSH_CHUNK) {
+      const byKey = new Map<unknown, StoreRecord[]>(entries.slice(i, i + FLUSH_CHUNK).map(([k, r]) => [k, [r]]));
+      await inTransaction(db, scope, 'readwrite', (store, tx) => {
+        const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
+        this.withWrittenKeys(store, (written) => writeKeyed(store, held, byKey, written));
+      });
+    }
+    if (stage.orphans.size === 0) return;
+    await inTransaction(db, scope, 'readwrite', (store, tx) => {
+      const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
+      const written = this.written.get(storeName) ?? null;
+      const parentField = parentKeyField(storeName);
+      for (const [, lists] of stage.orphans) {
+        for (const { field, extraFKeys, children } of lists) {
+          insertChildrenGrouped({ store, held, field, parentField, extraFKeys, written }, children);
+        }
+      }
+    });
+  }
+
+  private removeAll(db: IDBDatabase, storeName: string): Promise<void> {
+    const holding = db.objectStoreNames.contains(HELD_CHILDREN);
+    return inTransaction(db, holding ? [storeName, HELD_CHILDREN] : [storeName], 'readwrite', (store, tx) => {
+      store.clear();
+      if (holding) new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName).forgetAll();
+      if (store.keyPath !== null) this.written.set(storeName, new Set());
+    });
+  }
+
+  /** Runs `work` with the store's written-key set, after finding out whether the store is empty. */
+  private withWrittenKeys(store: IDBObjectStore, work: (written: Set<unknown> | null) => void): void {
+    const known = this.written.get(store.name);
+    if (known) {
+      work(known);
+      return;
+    }
+    const counting = store.count();
+    counting.onsuccess = () => {
+      if (counting.result !== 0) {
+        work(null);
+        return;
+      }
+      const fresh = new Set<unknown>();
+      this.written.set(store.name, fresh);
+      work(fresh);
+    };
   }
 }
 
-/** Keyed top-level records: every key is read once and every record written back merged. */
-function insertKeyed(store: IDBObjectStore, incoming: StoreRecord[]): void {
+/** The children of one store's parents that arrived before their parent. */
+class HeldChildren {
+  private any: boolean | null = null;
+
+  constructor(
+    private readonly held: IDBObjectStore,
+    private readonly storeName: string,
+  ) {}
+
+  /** Deletes every held child the index finds under `query`. */
+  private forget(index: string, query: IDBValidKey): void {
+    const keys = this.held.index(index).getAllKeys(query);
+    keys.onsuccess = () => {
+      for (const key of keys.result) this.held.delete(key);
+    };
+  }
+
+  /** Keeps children of a parent not stored yet; a later copy of the same child replaces the earlier. */
+  hold(parent: string | number, field: string, children: readonly StoreRecord[], extraFKeys: string[]): void {
+    for (const child of children) {
+      const identity = JSON.stringify([child?.id ?? null, ...extraFKeys.map((k) => child?.[k] ?? null)]);
+      const entry: HeldChild = {
+        key: [this.storeName, parent, field, identity],
+        store: this.storeName,
+        parent,
+        field,
+        extraFKeys,
+        child,
+      };
+      this.held.put(entry);
+    }
+    this.any = true;
+  }
+
+  /**
+   * Gives the parent the children kept for it, in arrival order, then `done`. Asks the database only
+   * whether this store has any held children once per transaction, and per parent only when it has.
+   */
+  attach(parent: StoreRecord, key: string | number, done: () => void): void {
+    const withAny = (any: boolean) => {
+      if (!any) {
+        done();
+        return;
+      }
+      const lookup = this.held.index('parent').getAll([this.storeName, key]);
+      lookup.onsuccess = () => {
+        const entries = lookup.result as HeldChild[];
+        if (entries.length) {
+          const byField = new Map<string, HeldChild[]>();
+          for (const e of entries) byField.set(e.field, [...(byField.get(e.field) ?? []), e]);
+          for (const [field, list] of byField) {
+            list.sort((a, b) => stampOf(a.child) - stampOf(b.child));
+            mergeChildren(
+              parent,
+              field,
+              list.map((e) => e.child),
+              list[0].extraFKeys,
+            );
+          }
+          for (const e of entries) this.held.delete(e.key);
+        }
+        done();
+      };
+    };
+    if (this.any !== null) {
+      withAny(this.any);
+      return;
+    }
+    const counting = this.held.index('store').count(this.storeName);
+    counting.onsuccess = () => {
+      this.any = counting.result > 0;
+      withAny(this.any);
+    };
+  }
+
+  forgetAll(): void {
+    this.forget('store', this.storeName);
+    this.any = false;
+  }
+}
+
+/** Arrival order of held children: by stamp, those without one first. */
+function stampOf(record: StoreRecord): number {
+  const n = Number(record?.updateStamp);
+  return Number.isFinite(n) ? n : -Infinity;
+}
+
+/**
+ * Keyed top-level records: repeated keys of one page merged in order; each key read once, unless it is
+ * known to be absent; children kept for the record given to it; each record written once.
+ */
+function insertKeyed(
+  store: IDBObjectStore,
+  held: HeldChildren | null,
+  incoming: StoreRecord[],
+  withWritten: (work: (written: Set<unknown> | null) => void) => void,
+): void {
   const byKey = new Map<unknown, StoreRecord[]>();
   for (const record of incoming) {
     const key = record?.id;
@@ -135,64 +382,91 @@ function insertKeyed(store: IDBObjectStore, incoming: StoreRecord[]): void {
     if (group) group.push(record);
     else byKey.set(key, [record]);
   }
+  if (byKey.size === 0) return;
+  withWritten((written) => writeKeyed(store, held, byKey, written));
+}
+
+function writeKeyed(
+  store: IDBObjectStore,
+  held: HeldChildren | null,
+  byKey: Map<unknown, StoreRecord[]>,
+  written: Set<unknown> | null,
+): void {
+  const write = (key: string | number, stored: StoreRecord | undefined, records: StoreRecord[]) => {
+    let merged = stored;
+    for (const record of records) merged = merged ? mergeRecord(merged, record) : { ...record };
+    const result = merged as StoreRecord;
+    const put = () => store.put(result);
+    if (held) held.attach(result, key, put);
+    else put();
+    written?.add(key);
+  };
   for (const [key, records] of byKey) {
-    const lookup = store.get(key as IDBValidKey);
-    lookup.onsuccess = () => {
-      let stored = lookup.result as StoreRecord | undefined;
-      for (const record of records) stored = stored ? mergeRecord(stored, record) : { ...record };
-      store.put(stored);
-    };
+    const k = key as string | number;
+    if (written && !written.has(k)) {
+      write(k, undefined, records);
+      continue;
+    }
+    const lookup = store.get(k);
+    lookup.onsuccess = () => write(k, lookup.result as StoreRecord | undefined, records);
   }
 }
 
+/** Where and how one child page is written. */
+interface ChildWrite {
+  store: IDBObjectStore;
+  held: HeldChildren | null;
+  field: string;
+  parentField: string;
+  extraFKeys: string[];
+  /** Keys written into an empty parent store since (see StoreEngine); null when not known. */
+  written: Set<unknown> | null;
+}
+
 /** Children grouped by parent: each parent read once, all its children merged, written once. */
-function insertChildrenGrouped(
-  store: IDBObjectStore,
-  field: string,
-  parentField: string,
-  incoming: StoreRecord[],
-  extraFKeys: string[],
-): void {
-  const byParent = new Map<unknown, StoreRecord[]>();
+function insertChildrenGrouped(w: ChildWrite, incoming: StoreRecord[]): void {
+  const byParent = new Map<string | number, StoreRecord[]>();
   for (const child of incoming) {
-    const key = child?.[parentField];
-    if (!isUsableKey(key)) continue; // no parent can match: dropped
+    const key = child?.[w.parentField];
+    if (!isUsableKey(key)) continue; // no parent can ever match: dropped
     const group = byParent.get(key);
     if (group) group.push(child);
     else byParent.set(key, [child]);
   }
   for (const [key, children] of byParent) {
-    const lookup = store.get(key as IDBValidKey);
+    if (w.written && !w.written.has(key)) {
+      w.held?.hold(key, w.field, children, w.extraFKeys);
+      continue;
+    }
+    const lookup = w.store.get(key);
     lookup.onsuccess = () => {
       const parent = lookup.result as StoreRecord | undefined;
-      if (!parent) return; // children of a missing parent are dropped
-      mergeChildren(parent, field, children, extraFKeys);
-      store.put(parent);
+      if (!parent) {
+        w.held?.hold(key, w.field, children, w.extraFKeys);
+        return;
+      }
+      mergeChildren(parent, w.field, children, w.extraFKeys);
+      w.store.put(parent);
     };
   }
 }
 
 /** Children one after another: look up the parent, merge the child, write the parent back. */
-function insertChildrenOneByOne(
-  store: IDBObjectStore,
-  field: string,
-  parentField: string,
-  incoming: StoreRecord[],
-  extraFKeys: string[],
-): void {
+function insertChildrenOneByOne(w: ChildWrite, incoming: StoreRecord[]): void {
   let index = 0;
   const next = (): void => {
     while (index < incoming.length) {
       const child = incoming[index++];
-      const key = child?.[parentField];
+      const key = child?.[w.parentField];
       if (!isUsableKey(key)) continue;
-      const lookup = store.get(key as IDBValidKey);
+      const lookup = w.store.get(key);
       lookup.onsuccess = () => {
         const parent = lookup.result as StoreRecord | undefined;
         if (parent) {
-          mergeChild(parent, field, child, extraFKeys);
-          store.put(parent).onsuccess = next;
+          mergeChild(parent, w.field, child, w.extraFKeys);
+          w.store.put(parent).onsuccess = next;
         } else {
+          w.held?.hold(key, w.field, [child], w.extraFKeys);
           next();
         }
       };
@@ -264,17 +538,20 @@ function remove(db: IDBDatabase, storeName: string, segments: string[], ids: unk
   });
 }
 
-/** Runs one transaction; completes when it commits, fails with its error otherwise. */
+/**
+ * Runs one transaction over the store named first (and the others of `scope`); completes when it
+ * commits, fails with its error otherwise.
+ */
 function inTransaction(
   db: IDBDatabase,
-  storeName: string,
+  scope: string | string[],
   mode: IDBTransactionMode,
-  work: (store: IDBObjectStore) => void,
+  work: (store: IDBObjectStore, tx: IDBTransaction) => void,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     let tx: IDBTransaction;
     try {
-      tx = mode === 'readwrite' ? db.transaction(storeName, mode, WRITE_OPTIONS) : db.transaction(storeName, mode);
+      tx = mode === 'readwrite' ? db.transaction(scope, mode, WRITE_OPTIONS) : db.transaction(scope, mode);
     } catch (err) {
       reject(err);
       return;
@@ -282,7 +559,7 @@ function inTransaction(
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? named('AbortError'));
     try {
-      work(tx.objectStore(storeName));
+      work(tx.objectStore(typeof scope === 'string' ? scope : scope[0]), tx);
     } catch (err) {
       try {
         tx.abort();

@@ -34,10 +34,13 @@ export class SyncStoreWorkerServices {
     return this.channel.kind;
   }
 
-  insert<T>(store: string, data: T, extraFKeys?: string[]): Promise<T> {
+  /** With `stage`, the engine keeps the records until `flush` of the store writes them. */
+  insert<T>(store: string, data: T, extraFKeys?: string[], options: { stage?: boolean } = {}): Promise<T> {
     const request: StoreRequest = { cmd: 'insert', id: 0, store, data };
     if (extraFKeys) request.extraFKeys = extraFKeys;
-    return this.send(request) as Promise<T>;
+    if (options.stage) request.stage = true;
+    // The engine does not send the page back: the data passed in is what the caller gets.
+    return this.send(request).then(() => data);
   }
 
   get<T = Record<string, unknown>>(store: string, ids?: unknown, keys?: string | string[]): Promise<T[]> {
@@ -50,6 +53,13 @@ export class SyncStoreWorkerServices {
   remove(store: string, ids?: unknown): Promise<void> {
     const request: StoreRequest = { cmd: 'remove', id: 0, store };
     if (ids !== undefined) request.ids = ids;
+    return this.send(request).then(() => undefined);
+  }
+
+  /** Writes what staged inserts kept for the store (or, with `discard`, drops it). */
+  flush(store: string, options: { discard?: boolean } = {}): Promise<void> {
+    const request: StoreRequest = { cmd: 'flush', id: 0, store };
+    if (options.discard) request.discard = true;
     return this.send(request).then(() => undefined);
   }
 

@@ -1,6 +1,6 @@
 /** Messages between the main side and the store engine. */
 
-export type StoreCommand = 'insert' | 'get' | 'remove' | 'removeAll';
+export type StoreCommand = 'insert' | 'get' | 'remove' | 'removeAll' | 'flush';
 
 export interface StoreRequest {
   cmd: StoreCommand;
@@ -12,6 +12,13 @@ export interface StoreRequest {
   data?: unknown;
   /** insert: extra key fields of child identity. */
   extraFKeys?: string[];
+  /**
+   * insert: keep the records in the engine's memory, merged there with the children that follow,
+   * until a "flush" of the store writes each record once (a first download of a module).
+   */
+  stage?: boolean;
+  /** flush: drop what was kept instead of writing it. */
+  discard?: boolean;
   /** get and remove: one value per path segment; an empty value means "all". */
   ids?: unknown;
   /** get: one field per path segment (default `id`). */

@@ -46,8 +46,20 @@ describe('a run', () => {
   it('broadcasts in-progress and completed events per module, children before their parent completes', async () => {
     const h = await seededHarness();
     await h.sync.execute();
-    const customerEvents = h.log.filter((e) => e.startsWith('customers'));
-    expect(customerEvents).toEqual([
+    const customerEvents = () => h.log.splice(0).filter((e) => e.startsWith('customers'));
+    // A first download writes the module once all of it is in: the children complete then.
+    expect(customerEvents()).toEqual([
+      'customers_sync_in_progress',
+      'customers.contacts_sync_in_progress',
+      'customers.directions_sync_in_progress',
+      'customers.contacts_sync_completed',
+      'customers.directions_sync_completed',
+      'customers_sync_completed',
+    ]);
+    await h.clock.advance(31 * 60_000);
+    h.log.length = 0;
+    await h.sync.execute();
+    expect(customerEvents()).toEqual([
       'customers_sync_in_progress',
       'customers.contacts_sync_in_progress',
       'customers.contacts_sync_completed',
@@ -55,6 +67,11 @@ describe('a run', () => {
       'customers.directions_sync_completed',
       'customers_sync_completed',
     ]);
+  });
+
+  it('sends every completion once, starting with "general"', async () => {
+    const h = await seededHarness();
+    await h.sync.execute();
     expect(h.log[0]).toBe('general_sync_in_progress');
     expect(h.log.filter((e) => e.endsWith('_sync_completed'))).toHaveLength(16 + 1 + 3 + 8);
     expect(h.sync.moduleSyncing).toBe('');
@@ -280,10 +297,11 @@ describe('failures', () => {
   it('a failed store write fails the module like a failed download', async () => {
     const h = await seededHarness({
       wrapStore: (store) => ({
-        insert: (path, data, keys) =>
+        insert: (path, data, keys, options) =>
           path === 'customers.contacts'
             ? Promise.reject(new Error('QuotaExceededError'))
-            : store.insert(path, data, keys),
+            : store.insert(path, data, keys, options),
+        flush: (path, options) => store.flush(path, options),
         removeAll: (path) => store.removeAll(path),
       }),
     });
@@ -354,10 +372,11 @@ describe('downloads of one module from two sides', () => {
   /** Logs every store operation so that interleaving shows. */
   function watch(log: string[]) {
     return (store: SyncStoreAccess): SyncStoreAccess => ({
-      insert: (path, data, keys) => {
+      insert: (path, data, keys, options) => {
         log.push(`insert ${path}`);
-        return store.insert(path, data, keys);
+        return store.insert(path, data, keys, options);
       },
+      flush: (path, options) => store.flush(path, options),
       removeAll: (path) => {
         log.push(`clear ${path}`);
         return store.removeAll(path);

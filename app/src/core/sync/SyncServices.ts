@@ -14,7 +14,9 @@ export const STORE_DELETED_SUFFIX = '_store_deleted';
 
 /** What the runner writes into the store. */
 export interface SyncStoreAccess {
-  insert(store: string, data: unknown, extraFKeys?: string[]): Promise<unknown>;
+  /** With `stage`, the store may keep the records until `flush` writes them. */
+  insert(store: string, data: unknown, extraFKeys?: string[], options?: { stage?: boolean }): Promise<unknown>;
+  flush(store: string, options?: { discard?: boolean }): Promise<void>;
   removeAll(store: string): Promise<void>;
 }
 
@@ -88,6 +90,18 @@ interface RunToken {
   canceled: boolean;
 }
 
+/**
+ * A first download of a module with child lists: the store keeps its pages until they are all in and
+ * writes each parent once, with its children. Stamps and child completions wait for that write.
+ */
+interface StagedDownload {
+  store: string;
+  /** The stamp each node reached, saved once the stage is written. */
+  stamps: Map<string, unknown>;
+  /** Child completion events, sent once the stage is written (listeners then read the data). */
+  completions: string[];
+}
+
 interface DownloadContext {
   top: string;
   path: string;
@@ -95,6 +109,7 @@ interface DownloadContext {
   /** The halt count when the download started. */
   epoch: number;
   run: RunToken | null;
+  staged: StagedDownload | null;
 }
 
 /**
@@ -340,14 +355,68 @@ export class SyncServices {
     return this.withLock(top, async () => {
       if (run?.canceled) return 'canceled';
       if (this.halted) throw new SyncHaltedError(path);
-      const ctx: DownloadContext = { top, path, generation: this.generationOf(top), epoch: this.epoch, run };
+      const ctx: DownloadContext = {
+        top,
+        path,
+        generation: this.generationOf(top),
+        epoch: this.epoch,
+        run,
+        staged: this.isFirstDownload(path) ? { store: storePathOf(path), stamps: new Map(), completions: [] } : null,
+      };
       this.beginProgress(top);
       try {
-        return await this.downloadNode(path, ctx);
+        const outcome = await this.downloadNode(path, ctx);
+        // A cancelled download keeps what it got, as page-by-page writes would have.
+        if (outcome === 'canceled') await this.writeStage(ctx);
+        return outcome;
+      } catch (err) {
+        await this.endStageAfterFailure(ctx, err);
+        throw err;
       } finally {
         if (this.moduleSyncing === path || this.moduleSyncing.startsWith(path + '.')) this.moduleSyncing = '';
         this.endProgress();
       }
+    });
+  }
+
+  /** A module with child lists that has no stamp anywhere yet (never downloaded, or reset). */
+  private isFirstDownload(path: string): boolean {
+    const { settings } = this.deps;
+    const node = settings.getModuleConfig(settings.modules, path);
+    if (!node.url || node.abstract || !node.modules?.length) return false;
+    const unstamped = (n: SyncNode): boolean =>
+      (n.updateStamp === undefined || n.updateStamp === null || n.updateStamp === 0) &&
+      (n.modules ?? []).every(unstamped);
+    return unstamped(node);
+  }
+
+  /** Has the store write what it kept, then saves the stamps reached and sends the child completions. */
+  private async writeStage(ctx: DownloadContext): Promise<void> {
+    const staged = ctx.staged;
+    if (!staged) return;
+    ctx.staged = null;
+    this.checkCurrent(ctx);
+    await this.deps.store.flush(staged.store);
+    this.checkCurrent(ctx);
+    for (const [path, stamp] of staged.stamps) await this.deps.settings.updateProperty(path, 'updateStamp', stamp);
+    for (const event of staged.completions) this.deps.events.broadcast(event);
+  }
+
+  /**
+   * A failed download still writes what it got (its stamps say so); one stopped by a reset or a halt
+   * drops it, since the store was emptied or the session is going.
+   */
+  private async endStageAfterFailure(ctx: DownloadContext, err: unknown): Promise<void> {
+    const staged = ctx.staged;
+    if (!staged) return;
+    if (err instanceof ModuleResetError || err instanceof SyncHaltedError) {
+      ctx.staged = null;
+      await this.deps.store.flush(staged.store, { discard: true }).catch(() => undefined);
+      return;
+    }
+    await this.writeStage(ctx).catch((writeErr) => {
+      console.warn('What a failed download got could not be written', writeErr);
+      return this.deps.store.flush(staged.store, { discard: true }).catch(() => undefined);
     });
   }
 
@@ -364,9 +433,11 @@ export class SyncServices {
       const outcome = await this.downloadNode(`${path}.${child.module}`, ctx);
       if (outcome === 'canceled') return outcome;
     }
+    if (ctx.staged && storePathOf(path) === ctx.staged.store) await this.writeStage(ctx);
     this.checkCurrent(ctx);
     await settings.updateProperty(path, 'completedAt', this.deps.clock.now());
-    events.broadcast(path + COMPLETED_SUFFIX);
+    if (ctx.staged) ctx.staged.completions.push(path + COMPLETED_SUFFIX);
+    else events.broadcast(path + COMPLETED_SUFFIX);
     if (this.moduleSyncing === path) this.moduleSyncing = '';
     return 'completed';
   }
@@ -374,9 +445,10 @@ export class SyncServices {
   private async downloadPages(path: string, node: SyncNode, ctx: DownloadContext): Promise<ModuleOutcome | null> {
     const { store, settings, events } = this.deps;
     const storePath = storePathOf(path);
+    let stamp = node.updateStamp;
     for (;;) {
       this.checkLive(ctx);
-      const page = await this.fetchPage(node, ctx);
+      const page = await this.fetchPage(node, stamp, ctx);
       this.checkLive(ctx);
       if (!Array.isArray(page)) throw new MalformedPageError(path);
       this.progress.path = path;
@@ -386,7 +458,7 @@ export class SyncServices {
         await store.removeAll(storePath);
       }
       this.checkCurrent(ctx);
-      await store.insert(storePath, page, node.extraFKeys);
+      await store.insert(storePath, page, node.extraFKeys, ctx.staged ? { stage: true } : undefined);
       this.progress.received += page.length;
       if (this.cancelPending) {
         this.answerCancel();
@@ -401,20 +473,22 @@ export class SyncServices {
       if (page.length > 0) {
         const last = page[page.length - 1] as { updateStamp?: unknown } | null;
         if (last && last.updateStamp !== undefined && last.updateStamp !== null) {
-          await settings.updateProperty(path, 'updateStamp', last.updateStamp);
+          stamp = last.updateStamp;
+          if (ctx.staged) ctx.staged.stamps.set(path, stamp);
+          else await settings.updateProperty(path, 'updateStamp', stamp);
         }
       }
       if (!node.pageSize || page.length !== node.pageSize) return null;
     }
   }
 
-  private async fetchPage(node: SyncNode, ctx: DownloadContext): Promise<unknown> {
+  private async fetchPage(node: SyncNode, stamp: unknown, ctx: DownloadContext): Promise<unknown> {
     const { session, downloads, urls, navigation } = this.deps;
     const entry = urls[node.url as string];
     if (!entry) throw new Error(`No endpoint "${node.url}"`);
     try {
       return await downloads.makeRequest(
-        pageAddress(entry(), node),
+        pageAddress(entry(), node, stamp),
         node.method ?? 'GET',
         session.getAccessToken() ?? '',
         session.getLanguage()?.erpKey ?? '',
@@ -448,11 +522,11 @@ export class SyncServices {
 }
 
 /** The endpoint address with "pageSize" (when not 0) and "updateStamp" (incremental nodes with a stamp). */
-export function pageAddress(base: string, node: SyncNode): string {
+export function pageAddress(base: string, node: SyncNode, stamp: unknown = node.updateStamp): string {
   const query: string[] = [];
   if (node.pageSize) query.push(`pageSize=${node.pageSize}`);
-  if (node.hasUpdateStamp && node.updateStamp !== undefined && node.updateStamp !== null) {
-    query.push(`updateStamp=${encodeURIComponent(String(node.updateStamp))}`);
+  if (node.hasUpdateStamp && stamp !== undefined && stamp !== null) {
+    query.push(`updateStamp=${encodeURIComponent(String(stamp))}`);
   }
   if (query.length === 0) return base;
   return base + (base.includes('?') ? '&' : '?') + query.join('&');

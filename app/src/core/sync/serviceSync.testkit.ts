@@ -10,7 +10,7 @@ import { WSEndpointsService } from '../http/WSEndpointsService';
 import { CacheServices } from '../cache/CacheServices';
 import { mainThreadChannel } from '../cache/storeChannel';
 import { STORES } from '../cache/storeSchema';
-import { mergeChildren, mergeRecord, parentKeyField, type StoreRecord } from '../cache/storeRules';
+import type { StoreRecord } from '../cache/storeRules';
 import { SyncStoreCoreServices } from '../cache/SyncStoreCoreServices';
 import { SyncStoreWorkerServices } from '../cache/SyncStoreWorkerServices';
 import { MemoryKeyValueStore } from '../../platform/memory/MemoryKeyValueStore';
@@ -20,7 +20,6 @@ import { DownloadEngine, type DownloadFetch } from './DownloadEngine';
 import { inThreadDownloadChannel, SyncRequestWorkerServices } from './SyncRequestWorkerServices';
 import { SyncServices } from './SyncServices';
 import { SyncSettingsServices } from './SyncSettingsServices';
-import { builtInSyncTable, fillDefaults, storePathOf, type SyncNode } from './syncTable';
 import { SyncUtils } from './SyncUtils';
 
 export const DEMO_USER = 'demo@ordana.test';
@@ -123,66 +122,86 @@ export async function makeServiceClient(base: string, signedIn: SignedIn, option
 
 export type StoreContents = Record<string, unknown>;
 
+/** Every master-data table of the signed-in company, whole, as the service keeps it (test route). */
+export async function serviceTables(
+  base: string,
+  signedIn: SignedIn,
+  language = LANGUAGE,
+): Promise<Record<string, StoreRecord[]>> {
+  const res = await fetch(`${base}api/test/masterdata/dump?profileId=${signedIn.profileId}&language=${language}`);
+  if (res.status !== 200) throw new Error(`dump: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Record<string, StoreRecord[]>;
+}
+
+const PARENT_FIELD: Record<string, string> = { customers: 'idCustomer', products: 'idProduct' };
+const WHOLE_LISTS = new Set(['queriesList', 'companyAddresses']);
+
+/** Child lists as the device keeps them: by id (numbers by value, then texts), equal ids by arrival. */
+function byIdThenStamp(a: StoreRecord, b: StoreRecord): number {
+  const ta = typeof a.id === 'number' ? 0 : 1;
+  const tb = typeof b.id === 'number' ? 0 : 1;
+  if (ta !== tb) return ta - tb;
+  if (a.id !== b.id) return (a.id as number | string) < (b.id as number | string) ? -1 : 1;
+  return Number(a.updateStamp) - Number(b.updateStamp);
+}
+
 /**
- * What the store must hold once fully synchronised: every download of the table fetched whole from the
- * service, put together the way the store keeps records (children inside their parents).
+ * What a device holds once synchronised, worked out from the service's tables alone (none of the
+ * client's merge code): each record as listed, children inside their parents sorted as the device
+ * sorts them; children of a parent the service does not have are not shown. The query catalogue is
+ * not a table: it is the service's answer, taken whole.
  */
-export async function expectedContents(base: string, signedIn: SignedIn): Promise<StoreContents> {
+export function contentsFromTables(tables: Record<string, StoreRecord[]>, queriesList: StoreRecord[]): StoreContents {
+  const parents = new Map<string, Map<unknown, StoreRecord>>();
+  const out: StoreContents = { queriesList };
+  for (const [store, records] of Object.entries(tables)) {
+    if (store.includes('.')) continue;
+    if (WHOLE_LISTS.has(store)) {
+      out[store] = records;
+      continue;
+    }
+    const byId = new Map(records.map((r) => [r.id, { ...r }]));
+    parents.set(store, byId);
+  }
+  for (const [path, records] of Object.entries(tables)) {
+    const [store, field] = path.split('.');
+    if (!field) continue;
+    const byId = parents.get(store)!;
+    for (const child of records) {
+      const parent = byId.get(child[PARENT_FIELD[store]]);
+      if (parent) parent[field] = [...((parent[field] as StoreRecord[]) ?? []), child];
+    }
+    for (const parent of byId.values()) (parent[field] as StoreRecord[] | undefined)?.sort(byIdThenStamp);
+  }
+  for (const [store, byId] of parents) out[store] = keyed([...byId.values()]);
+  return out;
+}
+
+/** What the store must hold once fully synchronised with the service as it is now, in that language. */
+export async function expectedContents(base: string, signedIn: SignedIn, language = LANGUAGE): Promise<StoreContents> {
   const endpoints = new WSEndpointsService({ ...defaultSettings, cloudBaseUrl: base });
   endpoints.idErpSession = signedIn.sessionId;
-  const stores = new Map<string, StoreRecord[] | Map<unknown, StoreRecord>>();
-  const visit = async (node: SyncNode, path: string) => {
-    fillDefaults(node);
-    if (node.url) {
-      const res = await fetch(endpoints.urls[node.url as keyof typeof endpoints.urls](), {
-        method: node.method,
-        headers: {
-          'Content-Type': 'application/json',
-          Authorization: `Bearer ${signedIn.token}`,
-          'Zar-Language': LANGUAGE,
-        },
-      });
-      if (res.status !== 200) throw new Error(`${path}: ${res.status}`);
-      const list = (await res.json()) as StoreRecord[];
-      const storePath = storePathOf(path);
-      const [storeName, field] = storePath.split('.');
-      if (!field) {
-        if (!node.hasUpdateStamp || STORES.find((s) => s.name === storeName)?.key === 'generated') {
-          stores.set(storeName, list);
-        } else {
-          const byId = new Map<unknown, StoreRecord>();
-          for (const r of list) byId.set(r.id, byId.has(r.id) ? mergeRecord(byId.get(r.id)!, r) : { ...r });
-          stores.set(storeName, byId);
-        }
-      } else {
-        const parents = stores.get(storeName) as Map<unknown, StoreRecord>;
-        const parentField = parentKeyField(storeName);
-        const byParent = new Map<unknown, StoreRecord[]>();
-        for (const child of list) {
-          const group = byParent.get(child[parentField]) ?? [];
-          group.push(child);
-          byParent.set(child[parentField], group);
-        }
-        for (const [key, children] of byParent) {
-          const parent = parents.get(key);
-          if (parent) mergeChildren(parent, field, children, node.extraFKeys ?? []);
-        }
-      }
-    }
-    for (const child of node.modules ?? []) await visit(child, `${path}.${child.module}`);
-  };
-  for (const top of builtInSyncTable().modules) await visit(top, top.module);
-  const out: StoreContents = {};
-  for (const [name, value] of stores) out[name] = value instanceof Map ? keyed([...value.values()]) : value;
-  return out;
+  const res = await fetch(endpoints.urls.getQueryList(), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${signedIn.token}`, 'Zar-Language': language },
+  });
+  if (res.status !== 200) throw new Error(`getQueryList: ${res.status}`);
+  return contentsFromTables(await serviceTables(base, signedIn, language), (await res.json()) as StoreRecord[]);
 }
 
 /** What the client's store holds, in the same shape. */
 export async function clientContents(store: SyncStoreWorkerServices): Promise<StoreContents> {
+  const raw: Record<string, StoreRecord[]> = {};
+  for (const def of STORES) raw[def.name] = await store.get<StoreRecord>(def.name);
+  return contentsOfStores(raw);
+}
+
+/** The master-data stores' records (as read from the database, by store name) in the shape above. */
+export function contentsOfStores(raw: Record<string, StoreRecord[]>): StoreContents {
   const out: StoreContents = {};
   for (const def of STORES) {
-    if (def.name === 'queries') continue;
-    const records = await store.get<StoreRecord>(def.name);
+    if (def.name === 'queries' || def.key === 'held') continue;
+    const records = raw[def.name] ?? [];
     out[def.name] = def.key === 'generated' ? records : keyed(records);
   }
   return out;

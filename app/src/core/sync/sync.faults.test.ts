@@ -1,18 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seededRandom } from '../cache/testStore';
+import { applyChange, armChange, ErpChangeMaker, MASTER_METHODS } from './erpChanges.testkit';
 import {
   clientContents,
   expectedContents,
   makeServiceClient,
+  serviceTables,
   signInDirect,
   startReferenceService,
   testRoute,
   type SignedIn,
 } from './serviceSync.testkit';
 
-const SCHEDULES = 40;
-const SEED = 20261223;
+const SCHEDULES = Number(process.env.SYNC_SCHEDULES) || 40;
+// Another seed replays other schedules: SYNC_SEED=123 npx vitest run src/core/sync/sync.faults.test.ts
+const SEED = Number(process.env.SYNC_SEED) || 20261223;
 
 /** ERP methods the synchronisation calls. */
 const SYNC_METHODS = [
@@ -36,7 +39,7 @@ const SYNC_METHODS = [
   'GetProductsKeyboard',
 ];
 const KINDS = ['500', 'cut', 'malformed', '401'] as const;
-/** Stores the test changes on the service, with the ERP method that downloads each. */
+/** Stores the test touches between runs, with the ERP method that downloads each. */
 const TOUCHABLE: Record<string, string> = {
   customers: 'getCustomers',
   'customers.contacts': 'getContacts',
@@ -72,8 +75,9 @@ describe('synchronisation under faults', () => {
     await app?.close();
   });
 
-  it('after any schedule of failures, cancellations and resets, one clean run leaves exactly the service records', async () => {
+  it('after any schedule of ERP changes (also mid-download), failures, cancellations and resets, one clean run leaves exactly what the service tables hold', async () => {
     const rnd = seededRandom(SEED);
+    const changes = new ErpChangeMaker(rnd, await serviceTables(base, signedIn), 's');
     const pick = <T>(xs: readonly T[]): T => xs[Math.floor(rnd() * xs.length)];
     const upTo = (n: number) => 1 + Math.floor(rnd() * n);
 
@@ -102,7 +106,20 @@ describe('synchronisation under faults', () => {
         });
         schedule.push(`touch ${store}×${count}`);
       }
+      // The ERP adds and changes records between runs and while pages download.
+      for (let k = 0, n = Math.floor(rnd() * 2); k < n; k++) {
+        const { change, label } = changes.next();
+        await applyChange(base, signedIn.profileId, change);
+        schedule.push(label);
+      }
       for (let k = 0, n = upTo(3); k < n; k++) {
+        const { change, label } = changes.next();
+        const method = pick(MASTER_METHODS);
+        const skip = Math.floor(rnd() * 2);
+        await armChange(base, signedIn.profileId, method, skip, change);
+        schedule.push(`before call ${skip + 1} of ${method}: ${label}`);
+      }
+      for (let k = 0, n = Math.floor(rnd() * 3); k < n; k++) {
         const fault = { kind: pick(KINDS), count: upTo(3), ...(rnd() < 0.2 ? {} : { method: pick(SYNC_METHODS) }) };
         await testRoute(base, 'faults', 'POST', fault);
         schedule.push(`fault ${fault.kind}×${fault.count} on ${fault.method ?? 'any'}`);
@@ -138,7 +155,8 @@ describe('synchronisation under faults', () => {
       requestHook = null;
       outcomes[action] = (outcomes[action] ?? 0) + 1;
 
-      // Faults stop; one more run must repair everything.
+      // Faults and changes stop (changes armed for calls that never came are dropped); one more run
+      // must repair everything.
       await testRoute(base, 'faults', 'DELETE');
       await client.sync.execute(true);
       const expected = await expectedContents(base, signedIn);
@@ -148,7 +166,7 @@ describe('synchronisation under faults', () => {
       }
       ran++;
     }
-    console.info(`${ran} fault schedules ran (seed ${SEED}); actions: ${JSON.stringify(outcomes)}`);
+    console.info(`${ran} schedules ran, every one ended equal (seed ${SEED}); actions: ${JSON.stringify(outcomes)}`);
     expect(ran).toBe(SCHEDULES);
   }, 240_000);
 });

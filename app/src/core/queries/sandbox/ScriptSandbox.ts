@@ -35,12 +35,12 @@ export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = {
 export type SandboxOutcome = { ok: true; value: unknown } | { ok: false; error: string; timedOut?: boolean };
 
 /**
- * What a script gave over a batch of rows: per row done, its text, or null when it gave no text or
- * failed on that row. `stop` says why it ended before the last row: stopped at its time limit, a text
+ * What a script gave over a batch of rows: per row done, its text, or the empty text when it gave no
+ * text or failed on that row. `stop` says why it ended before the last row: stopped at its time limit, a text
  * longer than allowed, out of memory, the interpreter retired under it, or a failure of the whole call.
  */
 export interface BatchOutcome {
-  values: (string | null)[];
+  values: string[];
   stop?: 'time' | 'oversize' | 'memory' | 'retired' | 'failed';
   elapsedMs: number;
 }
@@ -48,8 +48,17 @@ export interface BatchOutcome {
 export interface SandboxScript {
   /** Runs the script with a copy of the row; never throws. */
   call(row: unknown): SandboxOutcome;
-  /** Runs the script over copies of the rows in one call into the interpreter, within the time given; never throws. */
-  callMany(rows: readonly unknown[], timeLimitMs: number, maxLength: number): BatchOutcome;
+  /**
+   * Runs the script over copies of the rows in one call into the interpreter, within the time given;
+   * never throws. With `fields`, only those fields of each row are handed over, into one record the
+   * script sees row after row (so a script must read nothing else of the row: see `fieldsRead`).
+   */
+  callMany(
+    rows: readonly Record<string, unknown>[],
+    timeLimitMs: number,
+    maxLength: number,
+    fields?: readonly string[] | null,
+  ): BatchOutcome;
 }
 
 const PAGE = 64 * 1024;
@@ -62,7 +71,12 @@ const INITIAL_HEAP_BYTES = 16 * 1024 * 1024;
  */
 const HELPER = `(function () {
   var parse = JSON.parse, stringify = JSON.stringify, F = Function, indirect = eval, Internal = InternalError;
+  var bound = Function.prototype.call.bind.bind(Function.prototype.call);
+  var join = bound(Array.prototype.join), indexOf = bound(String.prototype.indexOf);
+  // what a batch gave so far, row by row
   var done = [];
+  // the count, then the texts separated by the unit separator (a NUL would end the text)
+  function given() { return done.length + ':' + join(done, '\\u001f'); }
   return {
     rule: function (body) { return new F('row', body); },
     action: function (source) {
@@ -76,23 +90,39 @@ const HELPER = `(function () {
       var j = stringify(v);
       return typeof j === 'string' ? 'j' + j : 'u';
     },
-    many: function (fn, rowsText, max) {
-      var rows = parse(rowsText);
+    many: function (fn, text, max) {
+      // [count, rows] or [count, null, fields, their values row after row]
+      var input = parse(text), n = input[0], rows = input[1], fields = input[2], values = input[3];
+      var k = fields ? fields.length : 0, row = {};
       done = [];
-      for (var i = 0; i < rows.length; i++) {
-        var v;
-        try { v = fn(rows[i]); } catch (e) { if (e instanceof Internal) throw e; v = null; }
-        if (typeof v !== 'string') { done[i] = null; continue; }
-        if (v.length > max) return 'o' + stringify(done);
+      for (var i = 0; i < n; i++) {
+        var v, arg = row;
+        if (rows) arg = rows[i];
+        else for (var j = 0; j < k; j++) {
+          var x = values[i * k + j];
+          if (x === null) delete row[fields[j]]; else row[fields[j]] = x;
+        }
+        try { v = fn(arg); } catch (e) { if (e instanceof Internal) throw e; v = null; }
+        // no style text holds a unit separator: it separates the texts on their way back
+        if (typeof v !== 'string' || indexOf(v, '\\u001f') >= 0) { done[i] = ''; continue; }
+        if (v.length > max) return 'o' + given();
         done[i] = v;
       }
-      return 'd' + stringify(done);
+      return 'd' + given();
     },
-    partial: function () { return stringify(done); }
+    partial: function () { return given(); }
   };
 })()`;
 
 const failed = (error: string): SandboxOutcome => ({ ok: false, error });
+
+/** The fields of every row, row after row, an absent one as null. */
+function valuesOf(rows: readonly Record<string, unknown>[], fields: readonly string[]): unknown[] {
+  const out = new Array<unknown>(rows.length * fields.length);
+  let at = 0;
+  for (const row of rows) for (const f of fields) out[at++] = row[f] ?? null;
+  return out;
+}
 
 type Loader = () => Promise<QuickJSWASMModule>;
 
@@ -280,13 +310,19 @@ export class ScriptScope {
     this.handles.push(fn);
     return {
       call: (row) => this.call(fn, row),
-      callMany: (rows, limitMs, maxLength) => this.callMany(fn, rows, limitMs, maxLength),
+      callMany: (rows, limitMs, maxLength, fields) => this.callMany(fn, rows, limitMs, maxLength, fields),
     };
   }
 
-  private callMany(fn: QuickJSHandle, rows: readonly unknown[], limitMs: number, maxLength: number): BatchOutcome {
+  private callMany(
+    fn: QuickJSHandle,
+    rows: readonly Record<string, unknown>[],
+    limitMs: number,
+    maxLength: number,
+    fields?: readonly string[] | null,
+  ): BatchOutcome {
     const started = this.now();
-    const end = (values: (string | null)[], stop?: BatchOutcome['stop']): BatchOutcome => ({
+    const end = (values: string[], stop?: BatchOutcome['stop']): BatchOutcome => ({
       values,
       stop,
       elapsedMs: this.now() - started,
@@ -294,7 +330,7 @@ export class ScriptScope {
     if (!this.alive || !fn.alive) return end([], 'retired');
     let rowsText: string;
     try {
-      rowsText = JSON.stringify(rows);
+      rowsText = JSON.stringify(fields ? [rows.length, null, fields, valuesOf(rows, fields)] : [rows.length, rows]);
     } catch {
       return end([], 'failed');
     }
@@ -314,7 +350,7 @@ export class ScriptScope {
         const partial = this.context.callFunction(this.helper.partial, this.context.undefined);
         if (partial.error) {
           partial.error.dispose();
-          return { error, partial: '[]' };
+          return { error, partial: '' };
         }
         const text = this.context.getString(partial.value);
         partial.value.dispose();
@@ -325,19 +361,16 @@ export class ScriptScope {
       }
     }, limitMs);
     if (!got) return end([], 'retired');
-    const read = (text: string): (string | null)[] => {
-      try {
-        const values = JSON.parse(text) as unknown;
-        return Array.isArray(values) ? values.map((v) => (typeof v === 'string' ? v : null)) : [];
-      } catch {
-        return [];
-      }
+    const read = (text: string): string[] => {
+      const colon = text.indexOf(':');
+      const count = Number(text.slice(0, colon));
+      return colon > 0 && count > 0 ? text.slice(colon + 1).split('\u001f', count) : [];
     };
     if (got.out !== undefined) {
       const out = got.out;
       return out.startsWith('d') ? end(read(out.slice(1))) : end(read(out.slice(1)), 'oversize');
     }
-    const values = read(got.partial ?? '[]');
+    const values = read(got.partial ?? '');
     if (this.now() > this.deadline) return end(values, 'time');
     return end(values, /out of memory/i.test(got.error) ? 'memory' : 'failed');
   }

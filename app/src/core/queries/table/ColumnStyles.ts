@@ -2,7 +2,7 @@ import { shallowReactive, shallowRef, toRaw } from '@vue/reactivity';
 import type { QueryColumn, QueryRow } from '@ordana/contract';
 import type { BatchOutcome, SandboxOutcome, SandboxScript, ScriptScope } from '../sandbox/ScriptSandbox';
 import { type CellStyle, sanitizeStyle } from '../sandbox/styleAllowList';
-import { fieldsRead, projected } from './ruleFields';
+import { fieldsRead } from './ruleFields';
 
 /** Longest style text a rule may give; a longer one retires the rule. */
 export const MAX_STYLE_LENGTH = 1000;
@@ -36,7 +36,14 @@ interface Rule {
 }
 
 type Styles = Record<string, CellStyle>;
-type Row = Record<string, unknown>;
+type Row = Record<string | symbol, unknown>;
+
+/** Where a row keeps what the style rules gave for it (a symbol: no text form of the row carries it). */
+const KEPT = Symbol('cell styles');
+interface Kept {
+  token: object;
+  styles: Styles;
+}
 
 const NO_STYLE: CellStyle = Object.freeze({}) as CellStyle;
 
@@ -50,9 +57,19 @@ const NO_STYLE: CellStyle = Object.freeze({}) as CellStyle;
  */
 export class ColumnStyles {
   private readonly rules = new Map<string, Rule>();
-  /** What the rules gave, per row: drawing the rows again (more rows, a sort) reuses it. */
-  private readonly given = shallowRef(shallowReactive(new WeakMap<object, Styles>()));
-  private readonly pending = new Set<Row>();
+  /**
+   * What the rules gave is kept on each row (drawing the rows again, after more rows or a sort, reuses
+   * it), marked with this map's token so that another map's, or one from before a rule changed, is not
+   * taken for its own. A cell reads its row through the reactive `drawn`, so it is drawn again when its
+   * row's styles come.
+   */
+  private token = {};
+  private readonly drawn = shallowRef(shallowReactive(new WeakMap<object, number>()));
+  /** Rows a cell has asked for before its style was there: only they need drawing again. */
+  private watched = new WeakSet<object>();
+  /** Rows waiting for the rules, in the order asked for, from `head` on (a row may wait twice). */
+  private pending: Row[] = [];
+  private head = 0;
   private scheduled = false;
   private renewing = false;
   private readonly sanitized = new Map<string, CellStyle>();
@@ -88,21 +105,30 @@ export class ColumnStyles {
     const rule = this.rules.get(key);
     if (!rule || typeof row !== 'object' || row === null) return NO_STYLE;
     const raw = toRaw(row) as Row;
-    const known = this.given.value.get(raw)?.[key];
+    void this.drawn.value.get(raw);
+    const known = this.stylesOf(raw)?.[key];
     if (known) return known;
-    if (this.isLive(rule)) this.request(raw);
+    // asked for once: the row waits until every live rule has run on it
+    if (this.isLive(rule) && !this.watched.has(raw)) {
+      this.watched.add(raw);
+      this.request(raw);
+    }
     return NO_STYLE;
   }
 
   /** Runs the rules over the rows now, in one slice (the first rows of a layout are drawn styled). */
   evaluate(rows: readonly QueryRow[]): void {
-    for (const row of rows) if (row && typeof row === 'object') this.pending.add(toRaw(row) as Row);
+    for (const row of rows) if (row && typeof row === 'object') this.pending.push(toRaw(row) as Row);
     this.slice();
   }
 
   /** The interpreter is there (again): run what waits. */
   resume(): void {
-    if (this.pending.size) this.later();
+    if (this.waiting) this.later();
+  }
+
+  private get waiting(): boolean {
+    return this.head < this.pending.length;
   }
 
   private isLive(rule: Rule): boolean {
@@ -110,12 +136,15 @@ export class ColumnStyles {
   }
 
   private forget(): void {
-    this.given.value = shallowReactive(new WeakMap());
-    this.pending.clear();
+    this.token = {};
+    this.drawn.value = shallowReactive(new WeakMap());
+    this.watched = new WeakSet();
+    this.pending = [];
+    this.head = 0;
   }
 
   private request(row: Row): void {
-    this.pending.add(row);
+    this.pending.push(row);
     this.later();
   }
 
@@ -132,47 +161,60 @@ export class ColumnStyles {
     const scope = this.scope.current();
     if (!scope) return;
     if (!scope.isAlive) return this.renew();
-    const rows: Row[] = [];
-    for (const row of this.pending) {
-      rows.push(row);
-      if (rows.length === SLICE_ROWS) break;
+    const rows = this.pending.slice(this.head, this.head + SLICE_ROWS);
+    this.head += rows.length;
+    if (this.head === this.pending.length) {
+      this.pending = [];
+      this.head = 0;
     }
     let left = SLICE_MS;
-    const updates = new Map<Row, Styles>();
+    const redraw = new Set<Row>();
     for (const [key, rule] of this.rules) {
       if (!this.isLive(rule)) continue;
-      const todo = rows.filter((row) => !(key in (this.given.value.get(row) ?? {})));
+      const todo = rows.filter((row) => this.stylesOf(row)?.[key] === undefined);
       if (!todo.length) continue;
       if (rule.script === undefined) rule.script = scope.compileRule(rule.text);
       if (!rule.script) continue;
       const limit = Math.min(left, RULE_BUDGET_MS - rule.spentMs, this.budget.leftMs);
       if (limit <= 0) break;
-      const outcome = rule.script.callMany(
-        todo.map((row) => projected(rowForScript(row as QueryRow) as Row, rule.fields)),
-        limit,
-        MAX_STYLE_LENGTH,
-      );
+      const outcome = rule.fields
+        ? rule.script.callMany(todo, limit, MAX_STYLE_LENGTH, rule.fields)
+        : rule.script.callMany(
+            todo.map((row) => rowForScript(row as QueryRow)),
+            limit,
+            MAX_STYLE_LENGTH,
+          );
       this.charge(rule, outcome, limit);
-      outcome.values.forEach((value, i) => {
+      const values = outcome.values;
+      for (let i = 0; i < values.length; i++) {
         const row = todo[i]!;
-        const styles = updates.get(row) ?? { ...this.given.value.get(row) };
-        styles[key] = value === null ? NO_STYLE : this.sanitize(value);
-        updates.set(row, styles);
-      });
+        let styles = this.stylesOf(row);
+        if (!styles) row[KEPT] = { token: this.token, styles: (styles = {}) } satisfies Kept;
+        const value = values[i]!;
+        styles[key] = value === '' ? NO_STYLE : this.sanitize(value);
+        if (this.watched.has(row)) redraw.add(row);
+      }
       left -= outcome.elapsedMs;
       if (outcome.stop === 'retired') break;
     }
-    for (const [row, styles] of updates) this.given.value.set(row, styles);
-    for (const row of rows) if (this.isDone(row)) this.pending.delete(row);
+    const drawn = this.drawn.value;
+    for (const row of redraw) drawn.set(row, (drawn.get(row) ?? 0) + 1);
+    // rows a rule has not reached in this slice wait for the next
+    for (const row of rows) if (!this.isDone(row)) this.pending.push(row);
     if (!scope.isAlive) return this.renew();
-    if (this.pending.size) this.later();
+    if (this.waiting) this.later();
   }
 
   /** Whether no live rule still waits to run on the row. */
   private isDone(row: Row): boolean {
-    const styles = this.given.value.get(row) ?? {};
-    for (const [key, rule] of this.rules) if (this.isLive(rule) && !(key in styles)) return false;
+    const styles = this.stylesOf(row);
+    for (const [key, rule] of this.rules) if (this.isLive(rule) && styles?.[key] === undefined) return false;
     return true;
+  }
+
+  private stylesOf(row: Row): Styles | undefined {
+    const kept = row[KEPT] as Kept | undefined;
+    return kept?.token === this.token ? kept.styles : undefined;
   }
 
   private charge(rule: Rule, outcome: BatchOutcome, limit: number): void {

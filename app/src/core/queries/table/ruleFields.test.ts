@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldsRead, projected } from './ruleFields';
+import { fieldsRead } from './ruleFields';
 
 describe('the row fields a style rule reads', () => {
   it.each([
@@ -21,9 +21,4 @@ describe('the row fields a style rule reads', () => {
     expect(fieldsRead(text)).toEqual(fields);
   });
 
-  it('reduces the row to those fields, or leaves it whole', () => {
-    const row = { c1: 1, c2: 'b', cdet: [] };
-    expect(projected(row, ['c2', 'c9'])).toEqual({ c2: 'b' });
-    expect(projected(row, null)).toBe(row);
-  });
 });

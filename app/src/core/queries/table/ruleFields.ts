@@ -22,11 +22,3 @@ export function fieldsRead(ruleText: string): string[] | null {
   }
   return [...fields];
 }
-
-/** The row reduced to the fields a rule reads (all of them when it reads the row another way). */
-export function projected(row: Record<string, unknown>, fields: readonly string[] | null): Record<string, unknown> {
-  if (!fields) return row;
-  const out: Record<string, unknown> = {};
-  for (const f of fields) if (f in row) out[f] = row[f];
-  return out;
-}

@@ -1,4 +1,5 @@
 import type { QueryColumn, QueryResult, QueryRow } from '@ordana/contract';
+import { reactive } from '@vue/reactivity';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../Clock';
 import { QueriesFormattersService } from '../QueriesFormattersService';
@@ -619,7 +620,8 @@ describe('rows that arrive page by page', () => {
     expect(spinLoader.isLoading).toBe(true);
     all.push(...rows.slice(25));
     const loads = table.state.loads;
-    await table.load(data);
+    // the screen hands the whole result over through its reactive state
+    await table.load(reactive(data));
     await clock.advance(SORT_DELAY_MS);
     await sorting;
     expect(table.state.loads).toBe(loads);

@@ -1,5 +1,5 @@
 // core depends on the reactivity package alone, not on the whole of Vue
-import { reactive } from '@vue/reactivity';
+import { reactive, toRaw } from '@vue/reactivity';
 import type { QueryColumn, QueryColumnLayout, QueryResult, QueryRow } from '@ordana/contract';
 import type { Clock } from '../../Clock';
 import type { QueriesFormattersService } from '../QueriesFormattersService';
@@ -112,11 +112,13 @@ export class TableController {
    * `arriving`, the result is the first page of a run whose later pages are appended to its rows
    * (`rowsArrived`); the same result given again without it means every row is there.
    */
-  async load(result: QueryResult | null | undefined, arriving = false): Promise<void> {
+  async load(given: QueryResult | null | undefined, arriving = false): Promise<void> {
+    // the screen may hand the result over through its reactive state
+    const result = given ? toRaw(given) : null;
     if (result && result === this.current && this.state.arriving) return this.complete(arriving);
     const generation = ++this.generation;
     this.releaseScope();
-    this.current = result ?? null;
+    this.current = result;
     const data = result?.consultaResult;
     const rows = Array.isArray(data?.dataSource) ? data.dataSource : [];
     this.state.rows = rows;

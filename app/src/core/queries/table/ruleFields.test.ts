@@ -20,5 +20,4 @@ describe('the row fields a style rule reads', () => {
   ])('%s reads %j', (text, fields) => {
     expect(fieldsRead(text)).toEqual(fields);
   });
-
 });

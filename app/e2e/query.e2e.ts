@@ -116,6 +116,41 @@ describe('the query screen', () => {
     await expect.poll(() => decodeURIComponent(new URL(page.url()).pathname)).toBe(`/app/product/${product}`);
   }, 120_000);
 
+  it('draws the first rows of a long query at once, takes taps while the rest arrive, and totals them once all are there', async () => {
+    const page = await e2e.newPage({ viewport: { width: 1280, height: 800 } });
+    // the pages after the second wait until the test lets them through
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/getQuery/**', async (route) => {
+      const body = route.request().postDataJSON() as { pagingInfo?: { pageIndex?: number } } | null;
+      if ((body?.pagingInfo?.pageIndex ?? 0) >= 2) await held;
+      await route.continue();
+    });
+    await openApp(page, e2e.service);
+    await login(page);
+    await openFromCatalogue(page, 'Sales lines');
+    await mainRows(page).first().waitFor({ timeout: 30_000 });
+    const arriving = screen(page).locator('tr.arriving-row', { hasText: 'Loading more rows…' });
+    await screen(page)
+      .locator('.query-scroll')
+      .evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await arriving.waitFor();
+    expect(await screen(page).locator('tr.totals-row').count()).toBe(0);
+    await screenshot(page, 'query-rows-arriving');
+    // a sort asked for now is done over every row once they are there
+    const quantity = screen(page).locator('table.query-table.main > thead th', { hasText: 'Quantity' });
+    await quantity.click();
+    release();
+    await arriving.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => quantity.locator('.sort-marker').getAttribute('data-marker')).toBe('down');
+    await screen(page).locator('ion-button.query-menu-button').click();
+    await page.locator('.query-menu .menu-scroll_to_bottom').click();
+    await screen(page).locator('tr.totals-row', { hasText: 'Σ' }).waitFor({ timeout: 60_000 });
+    const quantities = (await columnTexts(page, 'Quantity')).map((t) => Number(t.replace(/,/g, '')));
+    expect(quantities.length).toBeGreaterThan(700);
+    expect(quantities.every((q, i) => i === 0 || quantities[i - 1]! <= q)).toBe(true);
+  }, 120_000);
+
   it('sorts a text column without regard to accents, opens a row, hides a column and shows all again', async () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);

@@ -65,6 +65,22 @@ async function position(page: Page, header: string): Promise<number> {
   return i;
 }
 
+/** Signs in, opens the sales lines from the catalogue and lays out every row from the menu, down to the totals row. */
+async function everyRowOfSalesLines(page: Page, service: Service): Promise<void> {
+  await openApp(page, service);
+  await login(page);
+  await page.getByRole('button', { name: 'Queries', exact: true }).click();
+  await screen(page).locator('ion-searchbar input').fill('Sales lines');
+  await screen(page).locator('.query-link', { hasText: 'Sales lines' }).first().click();
+  await screen(page).locator('ion-title', { hasText: 'Sales lines' }).waitFor({ timeout: 30_000 });
+  await mainRows(page).first().waitFor({ timeout: 30_000 });
+  await screen(page).locator('ion-button.query-menu-button').click();
+  await page.locator('.query-menu .menu-scroll_to_bottom').click();
+  await screen(page)
+    .locator('table.query-table.main > tbody > tr.totals-row', { hasText: 'Σ' })
+    .waitFor({ timeout: 60_000 });
+}
+
 const LEAK = 'sandbox-leak';
 
 describe('hostile column scripts on the query screen', () => {
@@ -85,20 +101,7 @@ describe('hostile column scripts on the query screen', () => {
     page.on('request', (req) => {
       if (req.url().includes(LEAK)) leaks.push(req.url());
     });
-    await openApp(page, e2e.service);
-    await login(page);
-    await page.getByRole('button', { name: 'Queries', exact: true }).click();
-    await screen(page).locator('ion-searchbar input').fill('Sales lines');
-    await screen(page).locator('.query-link', { hasText: 'Sales lines' }).first().click();
-    await screen(page).locator('ion-title', { hasText: 'Sales lines' }).waitFor({ timeout: 30_000 });
-    await mainRows(page).first().waitFor({ timeout: 30_000 });
-
-    // Every row laid out from the menu, down to the totals row.
-    await screen(page).locator('ion-button.query-menu-button').click();
-    await page.locator('.query-menu .menu-scroll_to_bottom').click();
-    await screen(page)
-      .locator('table.query-table.main > tbody > tr.totals-row', { hasText: 'Σ' })
-      .waitFor({ timeout: 60_000 });
+    await everyRowOfSalesLines(page, e2e.service);
     expect(await mainRows(page).count()).toBe(total);
     await screenshot(page, 'query-sandbox-bottom');
 
@@ -129,5 +132,43 @@ describe('hostile column scripts on the query screen', () => {
     expect(leaks).toEqual([]);
     expect(e2e.outsideRequests).toEqual([]);
     await screenshot(page, 'query-sandbox-sorted');
+  }, 180_000);
+
+  it('a slow rule, one that gives a huge text and one that exhausts memory leave the ERP rule of the amounts working', async () => {
+    const { total, columns } = await salesLines(e2e.service);
+    const header = (fieldName: string) => columns.find((c) => c.fieldName === fieldName)!.headerText;
+    await replaceScripts(e2e.service, 'description', {
+      template: 'var t = Date.now(); while (Date.now() - t < 10) {} return "color: blue";',
+    });
+    await replaceScripts(e2e.service, 'customerName', { template: "return 'color: red;'.repeat(2e6);" });
+    await replaceScripts(e2e.service, 'customerId', {
+      template: 'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1e6) + i);',
+    });
+
+    const page = await e2e.newPage({ viewport: { width: 1280, height: 800 } });
+    await everyRowOfSalesLines(page, e2e.service);
+    expect(await mainRows(page).count()).toBe(total);
+
+    // every credit note's amount turns red; the others stay plain
+    const amount = header('netAmount');
+    await expect
+      .poll(
+        async () => {
+          const grid = await cells(page, [amount]);
+          const negative = grid.filter((row) => row[0]!.text.startsWith('-'));
+          return (
+            negative.length > 0 &&
+            grid.every((row) => (row[0]!.color === 'rgb(192, 57, 43)') === row[0]!.text.startsWith('-'))
+          );
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    const grid = await cells(page, [header('customerName'), header('customerId')]);
+    expect([...new Set(grid.flatMap((row) => [row[0]!.color, row[1]!.color]))]).toEqual(['']);
+    // the slow rule styled what its budget allowed, no more
+    const slow = (await cells(page, [header('description')])).filter((row) => row[0]!.color === 'blue').length;
+    expect(slow).toBeLessThan(total / 10);
+    await screenshot(page, 'query-sandbox-hostile-budget');
   }, 180_000);
 });

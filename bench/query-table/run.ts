@@ -1,49 +1,337 @@
-// The query screen's Table tab on the large analytic query (thousands of rows, a style rule and a cell
-// action) in headless Chromium, against the reference service started in-process on loopback with
-// in-memory databases. Figures: (a) "JSON_READY" to the first rows drawn in the table, and to the rows
-// drawn with their style rules; (b) the cost per row of a column's style rule in the script interpreter,
-// against a plain function call doing the same rule, in the same page on the same rows.
+// The query screen as the user meets it: the client as it ships (its production build), in headless
+// Chromium, against the reference service started in-process on loopback with in-memory databases, signed
+// in with the demo button and synchronised. The clock starts at the tap on "Sales lines" in the catalogue.
 //
-// RUNS sets the number of measured runs (5, at most 15); each is preceded by one warm-up.
+// (a) Tap to the first rows in the table, and to the last row arrived (its "loading more rows" line gone),
+//     at the large seed (about 36 000 rows) and the small one (about 5 000): the time per row shows whether
+//     the total grows in line with the rows. Baseline, in the same page: the same requests made with a bare
+//     `fetch` one after the other, each answer parsed: the first page, and every page.
+// (b) The style rule of the amount column over every row of the result, through the table's styles map
+//     (rows in batches per call into the interpreter), against a plain function call doing the same rule,
+//     and against the interpreter's own floor: the rule alone over rows already inside it.
+// (c) Hostile rules on the real screen (a rule of 10 ms a row, one giving a huge text, one exhausting the
+//     interpreter's memory) with every row laid out from the menu: the longest main-thread task, and
+//     whether the amount column's own rule still styles every credit note.
+//
+// RUNS sets the number of measured runs of (a) and (b) (3, at most 9); PARTS the figures printed ("abc").
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../../server/src/app';
-import type { StyleRun, TableRun } from './page/main';
+import type { SeedScale } from '../../server/src/seed/CompanySeeder';
+import type { StyleRun } from './page/main';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const distDir = join(here, 'dist');
-const RUNS = Math.max(1, Math.min(15, Number(process.env.RUNS) || 5));
-const USER = 'bench@ordana.test';
-const PASSWORD = 'bench-query-table';
+const appDir = join(here, '..', '..', 'app');
+const clientDir = join(here, 'dist', 'client');
+const pageDir = join(here, 'dist', 'page');
+const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
 const VIEWPORT = { width: 1280, height: 800 };
-/** How long each way of styling is timed per run, at least. */
-const STYLE_MS = 300;
-/** Every step in the page, bounded. */
-const STEP_TIMEOUT_MS = 120_000;
+const STEP_TIMEOUT_MS = 180_000;
+const QUERY = 'Sales lines';
+const PARTS = process.env.PARTS ?? 'abc';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-const ms = (v: number) => `${v.toFixed(1)} ms`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
 const us = (v: number) => `${v.toFixed(2)} µs`;
 
-async function main(): Promise<void> {
-  await build({ configFile: join(here, 'vite.config.ts') });
-  if (!existsSync(join(distDir, 'index.html'))) throw new Error('the bench page did not build');
+type Service = { url: string; close(): Promise<void> };
+
+async function startService(scale: SeedScale, dir: string): Promise<Service> {
   const app = buildApp({
     memory: true,
     sleep: async () => undefined,
     onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
-    settings: { host: '127.0.0.1', port: 0, clientDir: distDir, demoUser: USER, demoPassword: PASSWORD },
+    settings: { host: '127.0.0.1', port: 0, clientDir: dir, scale, testing: true },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
+}
+
+const screen = (page: Page) =>
+  page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)').last();
+
+/** Waits until no request to the service has been open for a while (the first synchronisation done). */
+async function quiet(page: Page, idleMs = 1500): Promise<void> {
+  let open = 0;
+  let last = Date.now();
+  const on = () => ((open += 1), (last = Date.now()));
+  const off = () => ((open = Math.max(0, open - 1)), (last = Date.now()));
+  page.on('request', on);
+  page.on('requestfinished', off);
+  page.on('requestfailed', off);
+  const started = Date.now();
+  while (Date.now() - started < STEP_TIMEOUT_MS && (open > 0 || Date.now() - last < idleMs))
+    await page.waitForTimeout(250);
+  page.off('request', on);
+  page.off('requestfinished', off);
+  page.off('requestfailed', off);
+}
+
+/** A signed-in, synchronised client on the home screen, recording long tasks. */
+async function signedIn(browser: Browser, service: Service): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  page.setDefaultTimeout(STEP_TIMEOUT_MS);
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  // the bench runs through tsx, which names functions with a helper the page does not have
+  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript(() => {
+    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  page.on('request', (req) => {
+    if (!/\/api\/erpProxy\/[^/]+\/getQuery\//.test(req.url()) || proxies.has(page)) return;
+    const h = req.headers();
+    proxies.set(page, {
+      url: req.url(),
+      headers: {
+        authorization: h.authorization ?? '',
+        'content-type': 'application/json',
+        'zar-language': h['zar-language'] ?? 'en-gb',
+      },
+    });
+  });
+  await page.goto(`${service.url}app/`);
+  await page.locator('ion-button.demo-button').click();
+  await page.locator('.tiles').waitFor();
+  await quiet(page);
+  return page;
+}
+
+interface ScreenRun {
+  rows: number;
+  firstRowsMs: number;
+  allRowsMs: number;
+  longestTaskMs: number;
+}
+
+/** From the home screen to the catalogue, searched for the query. */
+async function toCatalogue(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Queries', exact: true }).click();
+  await screen(page).locator('ion-searchbar input').fill(QUERY);
+  await screen(page).locator('.query-link', { hasText: QUERY }).first().waitFor();
+}
+
+/** From the tap on the query in the catalogue to its first rows, and to its last row arrived; then back. */
+async function openQuery(page: Page): Promise<ScreenRun> {
+  const link = screen(page).locator('.query-link', { hasText: QUERY }).first();
+  await link.waitFor();
+  await page.waitForTimeout(400);
+  await page.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    w.benchTap = 0;
+    w.benchFirst = 0;
+    document.addEventListener('click', () => (w.benchTap = w.benchTap || performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const seen = () => document.querySelector('table.query-table.main tbody tr.main-row td') !== null;
+    const observer = new MutationObserver(() => {
+      if (w.benchTap && seen()) {
+        w.benchFirst = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await link.click();
+  await page.waitForFunction(() => (window as unknown as { benchFirst: number }).benchFirst > 0);
+  await screen(page).locator('table.query-table.main').waitFor();
+  await page.waitForFunction(
+    () => document.querySelector('table.query-table.main tr.main-row') && !document.querySelector('tr.arriving-row'),
+    undefined,
+    { polling: 20 },
+  );
+  const result = await page.evaluate(() => {
+    const w = window as unknown as {
+      benchTap: number;
+      benchFirst: number;
+      longTasks: { start: number; duration: number }[];
+    };
+    const end = performance.now();
+    const tasks = w.longTasks.filter((t) => t.start >= w.benchTap).map((t) => t.duration);
+    return { tap: w.benchTap, first: w.benchFirst, end, longest: Math.max(0, ...tasks) };
+  });
+  const rows = await rowCount(page);
+  await screen(page).locator('.back-button').first().click();
+  await screen(page).locator('.query-link', { hasText: QUERY }).first().waitFor();
+  return {
+    rows,
+    firstRowsMs: result.first - result.tap,
+    allRowsMs: result.end - result.tap,
+    longestTaskMs: result.longest,
+  };
+}
+
+/** The rows of the query as the service counts them. */
+async function rowCount(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { benchRows?: number }).benchRows ?? 0);
+}
+
+/** The address and headers of the client's own query requests, seen as it makes them. */
+const proxies = new WeakMap<Page, { url: string; headers: Record<string, string> }>();
+
+/** The same requests with a bare fetch, one after the other, from the signed-in page. */
+async function baseline(page: Page): Promise<{ rows: number; firstMs: number; allMs: number }> {
+  const seen = proxies.get(page);
+  if (!seen) throw new Error('no query request of the client was seen');
+  return page.evaluate(async ({ url, headers }) => {
+    const ask = async (pagingInfo: object) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({
+          tipoExportacao: 9,
+          idConsulta: 'VNDLIN',
+          pagingInfo,
+          sortingInfo: {},
+          filteringInfo: [],
+          paramValores: [],
+        }),
+      });
+      if (!res.ok) throw new Error(`baseline getQuery: ${res.status}`);
+      return (await res.json()) as { consultaResult: { dataSource: { recs: unknown[]; totalCount: number } } };
+    };
+    const start = performance.now();
+    const first = await ask({ pageSize: 350 });
+    const firstMs = performance.now() - start;
+    const total = first.consultaResult.dataSource.totalCount;
+    let rows = first.consultaResult.dataSource.recs.length;
+    for (let i = 1; i <= Math.floor(total / 350); i++)
+      rows += (await ask({ pageSize: 350, pageIndex: i })).consultaResult.dataSource.recs.length;
+    (window as unknown as { benchRows: number }).benchRows = total;
+    return { rows, firstMs, allMs: performance.now() - start };
+  }, seen);
+}
+
+async function measureScale(browser: Browser, scale: SeedScale) {
+  const service = await startService(scale, clientDir);
+  try {
+    const page = await signedIn(browser, service);
+    await toCatalogue(page);
+    await openQuery(page); // warm-up: the interpreter and the screen's code are loaded once
+    const base = await baseline(page);
+    const runs: ScreenRun[] = [];
+    const bases: { firstMs: number; allMs: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await openQuery(page));
+      bases.push(await baseline(page));
+    }
+    await page.context().close();
+    return {
+      scale,
+      rows: base.rows,
+      first: median(runs.map((r) => r.firstRowsMs)),
+      all: median(runs.map((r) => r.allRowsMs)),
+      longest: Math.max(...runs.map((r) => r.longestTaskMs)),
+      baseFirst: median(bases.map((b) => b.firstMs)),
+      baseAll: median(bases.map((b) => b.allMs)),
+    };
+  } finally {
+    await service.close();
+  }
+}
+
+async function replaceScripts(service: Service, fieldName: string, template: string): Promise<void> {
+  const res = await fetch(`${service.url}api/test/queries/scripts`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ profileId: 1, idConsulta: 'VNDLIN', fieldName, template }),
+  });
+  if (!res.ok) throw new Error(`replacing the rule of ${fieldName}: ${res.status}`);
+}
+
+/** Every row laid out from the menu with hostile rules on three columns; the longest task meanwhile. */
+async function hostile(browser: Browser) {
+  const service = await startService('small', clientDir);
+  try {
+    await replaceScripts(
+      service,
+      'description',
+      'var t = Date.now(); while (Date.now() - t < 10) {} return "color: blue";',
+    );
+    await replaceScripts(service, 'customerName', "return 'color: red;'.repeat(2e6);");
+    await replaceScripts(
+      service,
+      'customerId',
+      'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1e6) + i);',
+    );
+    const page = await signedIn(browser, service);
+    await toCatalogue(page);
+    await screen(page).locator('.query-link', { hasText: QUERY }).first().click();
+    await screen(page).locator('table.query-table.main tbody tr.main-row').first().waitFor();
+    const from = await page.evaluate(() => performance.now());
+    await screen(page).locator('ion-button.query-menu-button').click();
+    await page.locator('.query-menu .menu-scroll_to_bottom').click();
+    await screen(page).locator('tr.totals-row', { hasText: 'Σ' }).waitFor();
+    await page.waitForTimeout(3000);
+    return await page.evaluate((start) => {
+      const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+      const tasks = w.longTasks.filter((t) => t.start >= start);
+      const table = document.querySelector('table.query-table.main')!;
+      const heads = [...table.querySelectorAll('thead th')].map((th) => th.textContent ?? '');
+      const at = heads.findIndex((h) => h.startsWith('Net'));
+      const cells = [...table.querySelectorAll('tbody > tr.main-row')].map((tr) => tr.children[at] as HTMLElement);
+      const credit = cells.filter((td) => td.textContent?.trim().startsWith('-'));
+      return {
+        rows: cells.length,
+        longest: Math.max(0, ...tasks.map((t) => t.duration)),
+        // the scroll to the end lays out every row at once: that task is the layout's, not the rules'
+        ruleTasks: tasks.filter((t) => t.start > start + 1).length,
+        credit: credit.length,
+        creditRed: credit.filter((td) => td.style.color !== '').length,
+      };
+    }, from);
+  } finally {
+    await service.close();
+  }
+}
+
+async function styleFigures(browser: Browser): Promise<StyleRun[]> {
+  await build({ configFile: join(here, 'vite.config.ts'), build: { outDir: pageDir, emptyOutDir: true } });
+  const service = await startService('large', pageDir);
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.goto(`${service.url}app/`);
+    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    await page.evaluate(() => (window as unknown as { loadRows(): Promise<void> }).loadRows());
+    const runs: StyleRun[] = [];
+    const style = () => page.evaluate(() => (window as unknown as { runStyles(): Promise<StyleRun> }).runStyles());
+    await style();
+    for (let i = 0; i < RUNS; i++) runs.push(await style());
+    await context.close();
+    return runs;
+  } finally {
+    await service.close();
+  }
+}
+
+async function main(): Promise<void> {
+  await build({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: clientDir, emptyOutDir: true },
+  });
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('the client did not build');
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
@@ -51,75 +339,61 @@ async function main(): Promise<void> {
       headless: true,
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
     });
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-    // Only the loopback service is reached.
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('blockedbyclient'),
-    );
-    const page = await context.newPage();
-    page.setDefaultTimeout(STEP_TIMEOUT_MS);
-    page.on('pageerror', (err) => console.error('[page error]', err.message));
-    page.on('console', (msg) => {
-      if (msg.type() === 'error') console.error('[page error]', msg.text());
-    });
-    await page.goto(`${base}app/`);
-    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-    await page.evaluate(
-      ([u, p]) => (window as unknown as { signIn(u: string, p: string): Promise<void> }).signIn(u, p),
-      [USER, PASSWORD] as const,
-    );
-
-    const table = () => page.evaluate(() => (window as unknown as { runTable(): Promise<TableRun> }).runTable());
-    const styles = () =>
-      page.evaluate((m) => (window as unknown as { runStyles(m: number): Promise<StyleRun> }).runStyles(m), STYLE_MS);
-
-    // The first opening in the page also loads the interpreter.
-    const first = await table();
-    const tables: TableRun[] = [];
-    const styleRuns: StyleRun[] = [];
-    await styles(); // warm-up
-    for (let i = 0; i < RUNS; i++) {
-      tables.push(await table());
-      styleRuns.push(await styles());
-    }
-    await page.close();
-
-    const last = tables[tables.length - 1];
-    const rows = median(tables.map((r) => r.toFirstRowsMs));
-    const paint = median(tables.map((r) => r.toFirstPaintMs));
-    const styledPaint = median(tables.map((r) => r.toStyledPaintMs));
-    const sandbox = median(styleRuns.map((r) => r.sandboxPerRowUs));
-    const plain = median(styleRuns.map((r) => r.plainPerRowUs));
-    const s = styleRuns[styleRuns.length - 1];
-
-    console.log(
-      `\nQuery table, VNDLIN: ${last.rows} rows, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs`,
-    );
-    console.log(`  (a) JSON_READY -> first rows in the table: ${ms(rows)} (first paint ${ms(paint)})`);
-    console.log(
-      `      JSON_READY -> rows painted with their style rules: ${ms(styledPaint)} (${last.rowsInPage} rows laid out, ${last.styledCells} styled cells)`,
-    );
-    console.log(
-      `      first opening in the page, interpreter load included: first paint ${ms(first.toFirstPaintMs)}, styled ${ms(first.toStyledPaintMs)}`,
-    );
-    console.log(`  (b) style rule of ${s.column} over ${s.rows} rows (${s.styled} styled):`);
-    console.log(`      in the interpreter: ${us(sandbox)} per row (${Math.round(1000 / sandbox)} thousand rows/s)`);
-    console.log(`      baseline, plain function call: ${us(plain)} per row`);
-    console.log(`      ratio interpreter / plain call: ${(sandbox / plain).toFixed(1)}`);
-    const mismatches = Math.max(...styleRuns.map((r) => r.mismatches));
-    if (mismatches > 0) {
-      console.log(`  The two ways styled ${mismatches} rows differently: FIGURES VOID`);
-      process.exitCode = 1;
-    }
-    if (last.rowsInPage === 0) {
-      console.log('  No rows were drawn: FIGURES VOID');
-      process.exitCode = 1;
-    }
+    if (PARTS.includes('a')) await screenFigures(browser);
+    if (PARTS.includes('b')) await styleFiguresPrinted(browser);
+    if (PARTS.includes('c')) await hostileFigures(browser);
   } finally {
     await browser?.close();
-    await app.close();
   }
+}
+
+async function screenFigures(browser: Browser): Promise<void> {
+  const scales = [await measureScale(browser, 'small'), await measureScale(browser, 'large')];
+  console.log(
+    `\nQuery screen, "${QUERY}", ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs, clock at the tap`,
+  );
+  for (const s of scales) {
+    console.log(`  (a) ${s.scale} seed, ${s.rows} rows:`);
+    console.log(
+      `      first rows in the table: ${ms(s.first)}; baseline first page with bare fetch: ${ms(s.baseFirst)}; ratio ${(s.first / s.baseFirst).toFixed(2)}`,
+    );
+    console.log(
+      `      every row arrived: ${ms(s.all)}; baseline every page: ${ms(s.baseAll)}; ratio ${(s.all / s.baseAll).toFixed(2)}`,
+    );
+    console.log(
+      `      per row: ${us((s.all * 1000) / s.rows)}; longest main-thread task from the tap: ${ms(s.longest)}`,
+    );
+  }
+  const [small, large] = scales as [(typeof scales)[0], (typeof scales)[0]];
+  const perRow = (s: typeof small) => s.all / s.rows;
+  console.log(`      time per row, large / small: ${(perRow(large) / perRow(small)).toFixed(2)} (1 is linear)`);
+}
+
+async function styleFiguresPrinted(browser: Browser): Promise<void> {
+  const styles = await styleFigures(browser);
+  const batched = median(styles.map((r) => r.batchedPerRowUs));
+  const plain = median(styles.map((r) => r.plainPerRowUs));
+  const floor = median(styles.map((r) => r.floorPerRowUs));
+  const s = styles[styles.length - 1]!;
+  console.log(`  (b) style rule of the amount column over ${s.rows} rows (${s.styled} styled), large seed:`);
+  console.log(`      through the table's styles map, in batches: ${us(batched)} per row`);
+  console.log(`      baseline, plain function call: ${us(plain)} per row; ratio ${(batched / plain).toFixed(1)}`);
+  console.log(
+    `      the interpreter's floor, the rule alone over rows inside it: ${us(floor)} per row (${(floor / plain).toFixed(1)}x the plain call); ratio to the floor ${(batched / floor).toFixed(1)}`,
+  );
+  if (Math.max(...styles.map((r) => r.mismatches)) > 0) {
+    console.log('  The two ways styled rows differently: FIGURES VOID');
+    process.exitCode = 1;
+  }
+}
+
+async function hostileFigures(browser: Browser): Promise<void> {
+  const h = await hostile(browser);
+  console.log('  (c) a rule of 10 ms a row, one giving a huge text and one exhausting memory, every row laid out:');
+  console.log(
+    `      ${h.rows} rows; longest main-thread task: ${ms(h.longest)} (the layout of every row at once included)`,
+  );
+  console.log(`      credit notes whose amount the ERP's own rule styled: ${h.creditRed} of ${h.credit}`);
 }
 
 main().catch((err) => {

@@ -1,47 +1,24 @@
-// The query table bench page. `signIn` opens a session on the reference service that serves this page;
-// `runTable` opens the large analytic query on the query screen's controller with its Table tab mounted,
-// and times "JSON_READY" to the first rows in the page, to the frame painted after them, and to the frame
-// painted once the rows carry their style rules; `runStyles` times one column's style rule over every row
-// of that result, in the interpreter the table uses and as a plain function call doing the same rule.
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
-import '@ionic/vue/css/structure.css';
+// The style-rule bench page. `loadRows` signs in with the demo account on the reference service that
+// serves this page and runs the large sales-lines query through the client's query service; `runStyles`
+// times the amount column's style rule over every row of that result: through the table's styles map (as
+// the table runs it: rows in batches per call into the interpreter), as a plain function call doing the
+// same rule, and as the rule alone looping over rows already inside the interpreter (its floor).
 import type { QueryColumn, QueryRow } from '@ordana/contract';
-import { createApp, nextTick, watch } from 'vue';
 import { normaliseSettings } from '../../../app/src/core/AppSettings';
-import { QueryController, JSON_READY } from '../../../app/src/core/queries/screen/QueryController';
-import { ColumnStyles, rowForScript } from '../../../app/src/core/queries/table/ColumnStyles';
+import { ColumnStyles, LayoutBudget, rowForScript } from '../../../app/src/core/queries/table/ColumnStyles';
+import { ScriptSandbox } from '../../../app/src/core/queries/sandbox/ScriptSandbox';
 import { sanitizeStyle } from '../../../app/src/core/queries/sandbox/styleAllowList';
 import { Services } from '../../../app/src/core/Services';
 import { createWebPlatform } from '../../../app/src/platform/web/createWebPlatform';
-import { installI18n } from '../../../app/src/ui/i18n';
-import { SERVICES } from '../../../app/src/ui/services';
-import '../../../app/src/ui/theme.css';
-import BenchTable from './BenchTable.vue';
-
-export const QUERY_ID = 'VNDLIN';
-
-export interface TableRun {
-  rows: number;
-  /** "JSON_READY" to the first rows in the page. */
-  toFirstRowsMs: number;
-  /** The same, to the first frame painted after them. */
-  toFirstPaintMs: number;
-  /** "JSON_READY" to the frame painted after the first rows drawn with their style rules applied. */
-  toStyledPaintMs: number;
-  /** Rows and styled cells in the page at that point. */
-  rowsInPage: number;
-  styledCells: number;
-}
 
 export interface StyleRun {
   rows: number;
-  column: string;
-  sandboxPerRowUs: number;
+  batchedPerRowUs: number;
   plainPerRowUs: number;
-  /** Rows the rule styles (it gives a style text for them). */
+  floorPerRowUs: number;
+  /** Rows the rule styles. */
   styled: number;
-  /** Rows where the two ways gave different styles (0, or the comparison is void). */
+  /** Rows where the ways gave different styles (0, or the comparison is void). */
   mismatches: number;
 }
 
@@ -49,160 +26,90 @@ export interface StyleRun {
 const RULE_TEXT = "return row.c12 < 0 ? 'color: #c0392b' : '';";
 const plainRule = (row: QueryRow): string => ((row.c12 as number) < 0 ? 'color: #c0392b' : '');
 
-const ROW_CELL = 'table.query-table.main tbody tr.main-row td';
-const STYLED_CELL = 'table.query-table.main tbody tr.main-row td[style*="color"]';
-
-const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-const painted = async () => {
-  await frame();
-  return frame();
-};
-
 let services: Services | null = null;
-let lastRows: QueryRow[] = [];
-let lastColumns: QueryColumn[] = [];
+let rows: QueryRow[] = [];
+let column: QueryColumn | null = null;
 
-async function signIn(user: string, password: string): Promise<void> {
+async function loadRows(): Promise<void> {
   const s = new Services(createWebPlatform(), normaliseSettings({ cloudBaseUrl: '/' }, window.location.origin));
-  // Master data is not wanted here: no download runs while the table is measured.
   Object.defineProperty(s, 'sync', {
     value: { execute: async () => undefined, implode: async () => undefined, stop() {}, start() {} },
   });
   await s.currentUser.initialize();
-  await s.currentUser.handleLogin(user, password);
+  await s.currentUser.handleLogin('demo@ordana.test', 'demo');
+  const { data } = await s.queries.get('VNDLIN', []);
+  rows = data.consultaResult.dataSource as QueryRow[];
+  column = data.consultaResult.columns.find((c) => c.fieldName === 'netAmount') ?? null;
+  if (column?.template !== RULE_TEXT) throw new Error(`the style rule changed: ${column?.template}`);
   services = s;
 }
 
-/** Resolves with the time the first element matching the selector is in the page. */
-function appears(selector: string): Promise<number> {
-  return new Promise((resolve) => {
-    const seen = () => document.querySelector(selector) !== null;
-    if (seen()) return resolve(performance.now());
-    const observer = new MutationObserver(() => {
-      if (seen()) {
-        observer.disconnect();
-        resolve(performance.now());
-      }
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-async function runTable(): Promise<TableRun> {
-  const s = services;
-  if (!s) throw new Error('not signed in');
-  const controller = new QueryController(s, { id: QUERY_ID });
-  let readyAt = 0;
-  const off = s.events.on(JSON_READY, () => {
-    if (!readyAt) readyAt = performance.now();
-  });
-  // Every row of the query has a styled cell (its product cell looks like a link).
-  const styled = new Promise<void>((resolve) => {
-    const stop = watch(
-      () => controller.state.tableCount,
-      (n) => {
-        if (n > 0) {
-          stop();
-          resolve();
-        }
-      },
-    );
-  });
-  const app = createApp(BenchTable, { controller });
-  app.use(IonicVue, { animated: false });
-  app.provide(SERVICES, s);
-  installI18n(app, { translate: (key: string) => key });
-  app.mount('#app');
-  try {
-    const firstRows = appears(ROW_CELL);
-    const firstStyled = appears(STYLED_CELL);
-    await controller.open();
-    const rowsAt = await firstRows;
-    // drawn styled at once, or plain first and styled later
-    const styledAtOnce = document.querySelector(STYLED_CELL) !== null;
-    const paintAt = await painted();
-    let styledAt = paintAt;
-    if (!styledAtOnce) {
-      await firstStyled;
-      styledAt = await painted();
-    }
-    // the table has taken the result and settled before it is measured and let go
-    await styled;
-    await nextTick();
-    if (!readyAt) throw new Error('no JSON_READY');
-    lastRows = controller.rows;
-    lastColumns = controller.json?.consultaResult?.columns ?? [];
-    const cells = [...document.querySelectorAll<HTMLElement>('table.query-table.main tbody tr.main-row td')];
-    return {
-      rows: controller.rows.length,
-      toFirstRowsMs: rowsAt - readyAt,
-      toFirstPaintMs: paintAt - readyAt,
-      toStyledPaintMs: styledAt - readyAt,
-      rowsInPage: document.querySelectorAll('table.query-table.main tbody tr.main-row').length,
-      styledCells: cells.filter((td) => td.style.color !== '').length,
-    };
-  } finally {
-    off();
-    app.unmount();
-    controller.release();
-  }
-}
-
-/**
- * Calls the way of styling that `pass` makes over every row, pass after pass, for at least `minMs`; the
- * time per row in µs. Each pass makes its own, so that nothing one pass kept serves the next.
- */
-function perRow(rows: QueryRow[], minMs: number, pass: () => (row: QueryRow) => unknown): number {
-  let calls = 0;
-  let sink = 0;
+/** Time per row of `work` over every row, pass after pass for at least `minMs`, in µs. */
+function perRow(minMs: number, work: () => void): number {
+  let passes = 0;
   const start = performance.now();
   let elapsed = 0;
   do {
-    const work = pass();
-    for (const row of rows) if (work(row)) sink++;
-    calls += rows.length;
+    work();
+    passes++;
     elapsed = performance.now() - start;
   } while (elapsed < minMs);
-  (window as unknown as { sink?: number }).sink = sink;
-  return (elapsed * 1000) / calls;
+  return (elapsed * 1000) / (passes * rows.length);
 }
 
-async function runStyles(minMs: number): Promise<StyleRun> {
-  const s = services;
-  if (!s) throw new Error('not signed in');
-  const rows = lastRows;
-  if (rows.length === 0) throw new Error('no rows: run the table first');
-  const column = lastColumns.find((c) => c.fieldName === 'netAmount');
-  if (!column) throw new Error('the query has no style rule');
-  if (column.template !== RULE_TEXT) throw new Error(`the style rule changed: ${column.template}`);
-  await s.scriptSandbox.ready();
-  const scope = s.scriptSandbox.newScope();
+async function runStyles(minMs = 400): Promise<StyleRun> {
+  if (!services || !column) throw new Error('no rows: load them first');
+  const key = column.key;
+  const sandbox = services.scriptSandbox;
+  await sandbox.ready();
+  const scope = sandbox.newScope();
   if (!scope) throw new Error('no interpreter');
-  // The table's styles map of one layout: the rule compiled once, then called per row.
+  // The table's styles map of one layout, its slices run one after the other without pausing.
   const layout = () => {
-    const styles = new ColumnStyles(() => scope);
-    s.queriesFormatters.registerTemplateConfigFunction(styles, column.template, column.key);
+    const queue: (() => void)[] = [];
+    const styles = new ColumnStyles(
+      { current: () => scope, renew: async () => scope },
+      (work) => queue.push(work),
+      new LayoutBudget(Number.POSITIVE_INFINITY),
+    );
+    styles.register(key, RULE_TEXT);
+    styles.evaluate(rows);
+    while (queue.length) queue.shift()!();
     return styles;
   };
+  const floorSandbox = new ScriptSandbox({ ...sandbox.limits, timeLimitMs: 60_000 });
   try {
     const styles = layout();
     let styled = 0;
     let mismatches = 0;
     for (const row of rows) {
-      const inSandbox = styles.styleOf(column.key, row);
+      const got = styles.styleOf(key, row);
       const plain = sanitizeStyle(plainRule(rowForScript(row)));
-      if (Object.keys(inSandbox).length) styled++;
-      if (JSON.stringify(inSandbox) !== JSON.stringify(plain)) mismatches++;
+      if (Object.keys(got).length) styled++;
+      if (JSON.stringify(got) !== JSON.stringify(plain)) mismatches++;
     }
-    const sandboxPerRowUs = perRow(rows, minMs, () => {
-      const fresh = layout();
-      return (row) => fresh.styleOf(column.key, row);
+    const batchedPerRowUs = perRow(minMs, () => void layout());
+    const plainPerRowUs = perRow(minMs, () => {
+      let n = 0;
+      for (const row of rows) if (Object.keys(sanitizeStyle(plainRule(rowForScript(row)))).length) n++;
+      (window as unknown as { sink: number }).sink = n;
     });
-    const plainPerRowUs = perRow(rows, minMs, () => (row) => sanitizeStyle(plainRule(rowForScript(row))));
-    return { rows: rows.length, column: column.key, sandboxPerRowUs, plainPerRowUs, styled, mismatches };
+    // The floor: the rows handed over once, then the rule alone over them inside the interpreter.
+    await floorSandbox.ready();
+    const inside = floorSandbox.newScope()!;
+    inside.compileRule('globalThis.rows = row.rows; return "";')!.call({ rows });
+    inside.compileRule(`globalThis.rule = new Function('row', ${JSON.stringify(RULE_TEXT)}); return "";`)!.call({});
+    const loop = inside.compileRule(
+      'var r = globalThis.rows, f = globalThis.rule, out = new Array(r.length); for (var i = 0; i < r.length; i++) out[i] = f(r[i]); return String(out.length);',
+    )!;
+    const floorPerRowUs = perRow(minMs, () => {
+      if (!loop.call({}).ok) throw new Error('the floor loop failed');
+    });
+    return { rows: rows.length, batchedPerRowUs, plainPerRowUs, floorPerRowUs, styled, mismatches };
   } finally {
     scope.dispose();
+    floorSandbox.dispose();
   }
 }
 
-Object.assign(window, { signIn, runTable, runStyles, benchReady: true });
+Object.assign(window, { loadRows, runStyles, benchReady: true });

@@ -129,7 +129,7 @@ describe('removeDiacritics', () => {
 
 describe('registerTemplateConfigFunction', () => {
   it('stores the rule under the column key, and none for a column without one', () => {
-    const styles = new ColumnStyles(() => null);
+    const styles = new ColumnStyles({ current: () => null, renew: async () => null }, () => {});
     const f = formatters();
     f.registerTemplateConfigFunction(styles, "return 'color: red';", 'c1');
     f.registerTemplateConfigFunction(styles, '', 'c2');

@@ -134,6 +134,27 @@ describe('QueriesServices.get', () => {
     }
   });
 
+  it('tells the caller of the rows as each page arrives, the first before the second is asked for', async () => {
+    const { services, calls } = testbed(pagedResult(800));
+    const seen: [number, number][] = [];
+    const { data } = await services.get('VND001', [], undefined, undefined, undefined, (arriving) => {
+      seen.push([calls.length, (arriving.consultaResult.dataSource as QueryRow[]).length]);
+    });
+    expect(seen).toEqual([
+      [1, 350],
+      [2, 700],
+      [3, 800],
+    ]);
+    expect((data.consultaResult.dataSource as QueryRow[]).length).toBe(800);
+  });
+
+  it('asks for no further page once the caller no longer wants the rows, and never completes', async () => {
+    const { services, calls } = testbed(pagedResult(800));
+    const run = services.get('VND001', [], undefined, undefined, undefined, () => calls.length < 2);
+    expect(await settled(run)).toBe(pending);
+    expect(calls).toHaveLength(2);
+  });
+
   it('completes at once when the total is absent', async () => {
     const { services, calls } = testbed(() => ({
       consultaResult: { columns: [], columnLayouts: [], dataSource: { recs: [] } },

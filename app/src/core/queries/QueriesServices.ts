@@ -43,6 +43,12 @@ export function sendableValue(value: unknown): unknown {
   return text === 'NaN' || text === 'Invalid Date' ? '' : value;
 }
 
+/**
+ * Told of a run's rows as they arrive: once with the first page (the result, its rows the ones so far),
+ * then after each further page appended to those rows. Answering false stops the run: it never completes.
+ */
+export type QueryPageObserver = (data: QueryResult) => boolean | void;
+
 /** Never settles: a failed call was reported by the request layer, and its caller is not called back. */
 const unanswered = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -86,6 +92,7 @@ export class QueriesServices {
     sorting?: QuerySorting,
     pageIndex?: number,
     filtering?: QueryFilter[],
+    onPage?: QueryPageObserver,
   ): Promise<QueryRun<P>> {
     const body = this.queryBody(id, params, sorting, pageIndex, filtering);
     const data = await this.post<QueryResult>(this.deps.urls.getQuery(), body, queryResult);
@@ -99,10 +106,14 @@ export class QueriesServices {
 
     const page = result?.dataSource;
     const totalCount = page && !Array.isArray(page) ? page.totalCount : 0;
-    if (!result || !page || Array.isArray(page) || !totalCount) return { data, params };
+    if (!result || !page || Array.isArray(page) || !totalCount) {
+      if (onPage?.(data) === false) return unanswered();
+      return { data, params };
+    }
 
     const rows: QueryRow[] = [...(page.recs ?? [])];
     result.dataSource = rows;
+    if (onPage?.(data) === false) return unanswered();
     const further = Math.floor(totalCount / QUERY_PAGE_SIZE);
     for (let index = 1; index <= further; index++) {
       const next = await this.post<QueryResult>(
@@ -111,7 +122,8 @@ export class QueriesServices {
         queryResult,
       );
       const recs = next.consultaResult?.dataSource;
-      if (recs && !Array.isArray(recs)) rows.push(...(recs.recs ?? []));
+      if (recs && !Array.isArray(recs)) for (const row of recs.recs ?? []) rows.push(row);
+      if (onPage?.(data) === false) return unanswered();
     }
     return { data, params };
   }

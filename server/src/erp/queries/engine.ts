@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { ErpContext } from '../ErpMethod';
 import { ErpRefusal } from '../ErpMethod';
 import { message } from './messages';
+import { RunReadings, type SqlRow } from './runReadings';
 import {
   nameIn,
   type ColumnDeclaration,
@@ -51,7 +52,6 @@ export interface WireLayout {
 export type WireRow = Record<string, unknown> & { cdet?: WireRow[] };
 
 type SqlValue = string | number | null;
-type SqlRow = Record<string, SqlValue>;
 
 /** The company and user facts default values are computed from. */
 export function defaultsContext(ctx: Pick<ErpContext, 'erp' | 'user'>): DefaultsContext {
@@ -309,6 +309,34 @@ export interface QueryRun {
   errors: string[];
 }
 
+/** Every row of the statement, filtered and sorted as asked. */
+function readRows(
+  db: Database.Database,
+  decl: QueryDeclaration,
+  bound: Record<string, SqlValue>,
+  options: RunOptions,
+  language: string,
+): SqlRow[] {
+  let rows = db.prepare(decl.sql).all(bound) as SqlRow[];
+  for (const f of options.filtering ?? []) {
+    const field = decl.columns[columnIndex(decl, f.key, language)]!.fieldName;
+    const wanted = fold(f.value);
+    rows = rows.filter((r) => fold(r[field]).includes(wanted));
+  }
+  if (options.sorting) {
+    const c = decl.columns[columnIndex(decl, options.sorting.key, language)]!;
+    const sign = options.sorting.direction === 'desc' ? -1 : 1;
+    const value = (r: SqlRow) => (c.dataType === 'number' ? Number(r[c.fieldName]) : fold(r[c.fieldName]));
+    rows = rows
+      .map((r, i) => ({ r, i, v: value(r) }))
+      .sort((a, b) => (a.v < b.v ? -sign : a.v > b.v ? sign : a.i - b.i))
+      .map((x) => x.r);
+  }
+  return rows;
+}
+
+const readings = new RunReadings();
+
 /** Runs a declared query with bound parameters; sorting, filtering and paging act on the statement's rows. */
 export function runQuery(
   db: Database.Database,
@@ -325,28 +353,9 @@ export function runQuery(
   if (errors.length) {
     slice = [];
     totalCount = 0;
-  } else if (!options.filtering?.length && !options.sorting) {
-    // Plain paging stays in SQL: only the page's rows are read.
-    totalCount = (db.prepare(`SELECT COUNT(*) AS n FROM (${decl.sql})`).get(params.bound) as { n: number }).n;
-    slice = db
-      .prepare(`SELECT * FROM (${decl.sql}) LIMIT @pageLimit OFFSET @pageOffset`)
-      .all({ ...params.bound, pageLimit: PAGE_SIZE, pageOffset: page * PAGE_SIZE }) as SqlRow[];
   } else {
-    let rows = db.prepare(decl.sql).all(params.bound) as SqlRow[];
-    for (const f of options.filtering ?? []) {
-      const field = decl.columns[columnIndex(decl, f.key, language)]!.fieldName;
-      const wanted = fold(f.value);
-      rows = rows.filter((r) => fold(r[field]).includes(wanted));
-    }
-    if (options.sorting) {
-      const c = decl.columns[columnIndex(decl, options.sorting.key, language)]!;
-      const sign = options.sorting.direction === 'desc' ? -1 : 1;
-      const value = (r: SqlRow) => (c.dataType === 'number' ? Number(r[c.fieldName]) : fold(r[c.fieldName]));
-      rows = rows
-        .map((r, i) => ({ r, i, v: value(r) }))
-        .sort((a, b) => (a.v < b.v ? -sign : a.v > b.v ? sign : a.i - b.i))
-        .map((x) => x.r);
-    }
+    const key = JSON.stringify([decl.id, decl.sql, params.bound, options.sorting ?? null, options.filtering ?? []]);
+    const rows = readings.rows(db, key, page === 0, () => readRows(db, decl, params.bound, options, language));
     totalCount = rows.length;
     slice = rows.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE);
   }

@@ -7,6 +7,7 @@ import { linkErpUser } from '../user/GetUserMobile';
 import { preferenceQueryIds } from '../../seed/company/companies';
 import { queryDeclarations, findQuery } from './declarations';
 import { PAGE_SIZE } from './engine';
+import { writeDocuments, type HistoryDocument } from './history/HistoryStore';
 import { callQueries, seededCompanyDb } from './testDb';
 import type { QueryDeclaration } from './types';
 
@@ -240,6 +241,40 @@ describe('paging', () => {
       .get() as { n: number };
     expect(total).toBe(direct.n);
     expect(total).toBeGreaterThan(3000);
+  });
+
+  it('pages one reading of a run: a document written between pages neither repeats nor drops a row', () => {
+    const own = seededCompanyDb(1);
+    const page = (pageIndex?: number) =>
+      callQueries<Answer>(own, 'getQuery', {
+        idConsulta: 'VNDLIN',
+        paramValores: [],
+        pagingInfo: pageIndex === undefined ? { pageSize: 350 } : { pageSize: 350, pageIndex },
+      }).consultaResult.dataSource;
+    const key = (r: Row) => JSON.stringify([r.c1, r.c2, r.c3, r.c7, r.c9, r.c12]);
+    const first = page();
+    const earliest = own
+      .prepare("SELECT * FROM qh_documents WHERE kind = 'sale' ORDER BY issuedAt LIMIT 1")
+      .get() as Record<string, unknown>;
+    // a sale issued before every other one comes first in the statement's order
+    writeDocuments(own, [
+      {
+        ...(earliest as unknown as HistoryDocument),
+        docType: 'FS',
+        number: 999_999,
+        issuedAt: `${String(earliest.issuedAt).slice(0, 10)}T00:00:00Z`,
+        lines: [{ productId: 'X', description: 'x', quantity: 1, unitPrice: 1, discount: 0, netAmount: 1, taxRate: 0 }],
+        settles: [],
+      },
+    ]);
+    const rest: Row[] = [];
+    for (let i = 1; i <= Math.floor(first.totalCount / PAGE_SIZE); i++) rest.push(...page(i).recs);
+    const joined = [...first.recs, ...rest].map(key);
+    expect(new Set(joined).size).toBe(first.totalCount);
+    expect(joined).toHaveLength(first.totalCount);
+    // a new run reads the tables again and finds the new sale
+    expect(page().totalCount).toBe(first.totalCount + 1);
+    own.close();
   });
 
   it('answers a page past the end with no rows and the same total', () => {

@@ -124,6 +124,48 @@ describe('script sandbox', () => {
   it('a compile-time loop in an action is stopped too', () => {
     expect(scope.compileAction('(function () { for (;;) {} })()')).toBeNull();
   });
+
+  describe('over batches of rows', () => {
+    const rows = Array.from({ length: 6 }, (_, i) => ({ c1: i }));
+
+    it.each([
+      [
+        'every row in one call',
+        "return row.c1 % 2 ? 'color: red' : '';",
+        ['', 'color: red', '', 'color: red', '', 'color: red'],
+        undefined,
+      ],
+      [
+        'no text, or a throw, on some rows',
+        "if (row.c1 === 1) throw new Error('no'); return row.c1 === 2 ? 3 : 'x';",
+        ['x', '', '', 'x', 'x', 'x'],
+        undefined,
+      ],
+      [
+        'a text longer than allowed: stopped there',
+        "return row.c1 === 2 ? 'x'.repeat(5000) : 'ok';",
+        ['ok', 'ok'],
+        'oversize',
+      ],
+      [
+        'an endless loop on one row: the rows before it kept',
+        'if (row.c1 === 3) for (;;) {} return "ok";',
+        ['ok', 'ok', 'ok'],
+        'time',
+      ],
+    ])('runs %s', (_name, body, values, stop) => {
+      const outcome = scope.compileRule(body)!.callMany(rows, 30, 1000);
+      expect(outcome.values).toEqual(values);
+      expect(outcome.stop).toBe(stop);
+    });
+
+    it('gives each call its own copies of the rows', () => {
+      const script = scope.compileRule("row.c1 = 'changed'; return String(row.c1);")!;
+      const own = [{ c1: 'a' }];
+      expect(script.callMany(own, 30, 100).values).toEqual(['changed']);
+      expect(own[0]!.c1).toBe('a');
+    });
+  });
 });
 
 describe('script sandbox memory', () => {

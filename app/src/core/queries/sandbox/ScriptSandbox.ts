@@ -34,9 +34,31 @@ export const DEFAULT_SANDBOX_LIMITS: SandboxLimits = {
  */
 export type SandboxOutcome = { ok: true; value: unknown } | { ok: false; error: string; timedOut?: boolean };
 
+/**
+ * What a script gave over a batch of rows: per row done, its text, or the empty text when it gave no
+ * text or failed on that row. `stop` says why it ended before the last row: stopped at its time limit, a text
+ * longer than allowed, out of memory, the interpreter retired under it, or a failure of the whole call.
+ */
+export interface BatchOutcome {
+  values: string[];
+  stop?: 'time' | 'oversize' | 'memory' | 'retired' | 'failed';
+  elapsedMs: number;
+}
+
 export interface SandboxScript {
   /** Runs the script with a copy of the row; never throws. */
   call(row: unknown): SandboxOutcome;
+  /**
+   * Runs the script over copies of the rows in one call into the interpreter, within the time given;
+   * never throws. With `fields`, only those fields of each row are handed over, into one record the
+   * script sees row after row (so a script must read nothing else of the row: see `fieldsRead`).
+   */
+  callMany(
+    rows: readonly Record<string, unknown>[],
+    timeLimitMs: number,
+    maxLength: number,
+    fields?: readonly string[] | null,
+  ): BatchOutcome;
 }
 
 const PAGE = 64 * 1024;
@@ -48,7 +70,13 @@ const INITIAL_HEAP_BYTES = 16 * 1024 * 1024;
  * do not reach what the host relies on. One text crosses back per call: "s" + text, "j" + JSON, or "u".
  */
 const HELPER = `(function () {
-  var parse = JSON.parse, stringify = JSON.stringify, F = Function, indirect = eval;
+  var parse = JSON.parse, stringify = JSON.stringify, F = Function, indirect = eval, Internal = InternalError;
+  var bound = Function.prototype.call.bind.bind(Function.prototype.call);
+  var join = bound(Array.prototype.join), indexOf = bound(String.prototype.indexOf);
+  // what a batch gave so far, row by row
+  var done = [];
+  // the count, then the texts separated by the unit separator (a NUL would end the text)
+  function given() { return done.length + ':' + join(done, '\\u001f'); }
   return {
     rule: function (body) { return new F('row', body); },
     action: function (source) {
@@ -61,11 +89,40 @@ const HELPER = `(function () {
       if (typeof v === 'string') return 's' + v;
       var j = stringify(v);
       return typeof j === 'string' ? 'j' + j : 'u';
-    }
+    },
+    many: function (fn, text, max) {
+      // [count, rows] or [count, null, fields, their values row after row]
+      var input = parse(text), n = input[0], rows = input[1], fields = input[2], values = input[3];
+      var k = fields ? fields.length : 0, row = {};
+      done = [];
+      for (var i = 0; i < n; i++) {
+        var v, arg = row;
+        if (rows) arg = rows[i];
+        else for (var j = 0; j < k; j++) {
+          var x = values[i * k + j];
+          if (x === null) delete row[fields[j]]; else row[fields[j]] = x;
+        }
+        try { v = fn(arg); } catch (e) { if (e instanceof Internal) throw e; v = null; }
+        // no style text holds a unit separator: it separates the texts on their way back
+        if (typeof v !== 'string' || indexOf(v, '\\u001f') >= 0) { done[i] = ''; continue; }
+        if (v.length > max) return 'o' + given();
+        done[i] = v;
+      }
+      return 'd' + given();
+    },
+    partial: function () { return given(); }
   };
 })()`;
 
 const failed = (error: string): SandboxOutcome => ({ ok: false, error });
+
+/** The fields of every row, row after row, an absent one as null. */
+function valuesOf(rows: readonly Record<string, unknown>[], fields: readonly string[]): unknown[] {
+  const out = new Array<unknown>(rows.length * fields.length);
+  let at = 0;
+  for (const row of rows) for (const f of fields) out[at++] = row[f] ?? null;
+  return out;
+}
 
 type Loader = () => Promise<QuickJSWASMModule>;
 
@@ -161,7 +218,13 @@ export class ScriptSandbox {
 export class ScriptScope {
   private readonly runtime: QuickJSRuntime;
   private readonly context: QuickJSContext;
-  private readonly helper: { rule: QuickJSHandle; action: QuickJSHandle; call: QuickJSHandle };
+  private readonly helper: {
+    rule: QuickJSHandle;
+    action: QuickJSHandle;
+    call: QuickJSHandle;
+    many: QuickJSHandle;
+    partial: QuickJSHandle;
+  };
   private readonly handles: QuickJSHandle[] = [];
   private deadline = 0;
   private alive = true;
@@ -190,9 +253,11 @@ export class ScriptScope {
       rule: this.context.getProp(object, 'rule'),
       action: this.context.getProp(object, 'action'),
       call: this.context.getProp(object, 'call'),
+      many: this.context.getProp(object, 'many'),
+      partial: this.context.getProp(object, 'partial'),
     };
     object.dispose();
-    this.handles.push(this.helper.rule, this.helper.action, this.helper.call);
+    this.handles.push(...Object.values(this.helper));
   }
 
   get isAlive(): boolean {
@@ -222,8 +287,8 @@ export class ScriptScope {
     }
   }
 
-  private arm(): void {
-    this.deadline = this.now() + this.limits.timeLimitMs;
+  private arm(limitMs = this.limits.timeLimitMs): void {
+    this.deadline = this.now() + limitMs;
   }
 
   private compile(maker: QuickJSHandle, text: string): SandboxScript | null {
@@ -243,7 +308,71 @@ export class ScriptScope {
     });
     if (!fn) return null;
     this.handles.push(fn);
-    return { call: (row) => this.call(fn, row) };
+    return {
+      call: (row) => this.call(fn, row),
+      callMany: (rows, limitMs, maxLength, fields) => this.callMany(fn, rows, limitMs, maxLength, fields),
+    };
+  }
+
+  private callMany(
+    fn: QuickJSHandle,
+    rows: readonly Record<string, unknown>[],
+    limitMs: number,
+    maxLength: number,
+    fields?: readonly string[] | null,
+  ): BatchOutcome {
+    const started = this.now();
+    const end = (values: string[], stop?: BatchOutcome['stop']): BatchOutcome => ({
+      values,
+      stop,
+      elapsedMs: this.now() - started,
+    });
+    if (!this.alive || !fn.alive) return end([], 'retired');
+    let rowsText: string;
+    try {
+      rowsText = JSON.stringify(fields ? [rows.length, null, fields, valuesOf(rows, fields)] : [rows.length, rows]);
+    } catch {
+      return end([], 'failed');
+    }
+    const got = this.guard(() => {
+      const arg = this.context.newString(rowsText);
+      const max = this.context.newNumber(maxLength);
+      try {
+        const result = this.context.callFunction(this.helper.many, this.context.undefined, fn, arg, max);
+        if (!result.error) {
+          const out = this.context.getString(result.value);
+          result.value.dispose();
+          return { out };
+        }
+        const error = this.describe(result.error);
+        result.error.dispose();
+        // what the script gave for the rows before it was stopped
+        const partial = this.context.callFunction(this.helper.partial, this.context.undefined);
+        if (partial.error) {
+          partial.error.dispose();
+          return { error, partial: '' };
+        }
+        const text = this.context.getString(partial.value);
+        partial.value.dispose();
+        return { error, partial: text };
+      } finally {
+        arg.dispose();
+        max.dispose();
+      }
+    }, limitMs);
+    if (!got) return end([], 'retired');
+    const read = (text: string): string[] => {
+      const colon = text.indexOf(':');
+      const count = Number(text.slice(0, colon));
+      return colon > 0 && count > 0 ? text.slice(colon + 1).split('\u001f', count) : [];
+    };
+    if (got.out !== undefined) {
+      const out = got.out;
+      return out.startsWith('d') ? end(read(out.slice(1))) : end(read(out.slice(1)), 'oversize');
+    }
+    const values = read(got.partial ?? '');
+    if (this.now() > this.deadline) return end(values, 'time');
+    return end(values, /out of memory/i.test(got.error) ? 'memory' : 'failed');
   }
 
   private call(fn: QuickJSHandle, row: unknown): SandboxOutcome {
@@ -297,8 +426,8 @@ export class ScriptScope {
   }
 
   /** Runs one evaluation under the deadline; a broken or overgrown module is retired. */
-  private guard<T>(work: () => T): T | null {
-    this.arm();
+  private guard<T>(work: () => T, limitMs?: number): T | null {
+    this.arm(limitMs);
     let value: T | null = null;
     try {
       value = work();

@@ -81,6 +81,8 @@ export class QueryController {
   /** The parameters of the pending-amounts mode (the customer id), else empty. */
   private readonly openingParams: QueryParameter[] = [];
   private released = false;
+  /** Raised with each run, so that the pages of an older run stop arriving. */
+  private run = 0;
 
   constructor(
     private readonly services: QueryScreenServices,
@@ -169,8 +171,14 @@ export class QueryController {
     // The rows of the last result go too: a failed run never answers, and they must not stay tappable.
     this.state.json = null;
     void this.table.load(null);
-    const { data } = await this.services.queries.get(this.id, params);
-    if (this.released) return;
+    const run = ++this.run;
+    const current = () => run === this.run && !this.released;
+    const { data } = await this.services.queries.get(this.id, params, undefined, undefined, undefined, (arriving) => {
+      if (!current()) return false;
+      this.showArriving(arriving);
+      return true;
+    });
+    if (!current()) return;
     this.state.json = data;
     const { cache } = this.services;
     if (Array.isArray(params) && params.length === 0) {
@@ -190,6 +198,23 @@ export class QueryController {
     }
     this.ready();
     if (data.defaultView && data.gerarGrafico) this.selectTab('query.graph');
+  }
+
+  /**
+   * The rows of a run as its pages arrive: the first page is drawn at once, and the busy indicator goes
+   * unless a chart waits for every row; the rest is the table's to append.
+   */
+  private showArriving(data: QueryResult): void {
+    if (this.state.json === data) {
+      this.table.rowsArrived();
+      return;
+    }
+    this.state.json = data;
+    // a row tapped before the last page arrives picks its document too
+    if (!this.fromQueriesMenu && this.isSpecialQuery() && DOCUMENT_COMMANDS.includes(data.commandName))
+      this.state.salesDocuments = true;
+    void this.table.load(data, true);
+    if (!data.gerarGrafico) this.services.spinLoader.stopLoading();
   }
 
   private ready(): void {

@@ -1,8 +1,10 @@
 import type { QueryColumn, QueryResult, QueryRow } from '@ordana/contract';
+import { reactive } from '@vue/reactivity';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../Clock';
 import { QueriesFormattersService } from '../QueriesFormattersService';
 import { ScriptSandbox, type ScriptScope } from '../sandbox/ScriptSandbox';
+import { LAYOUT_BUDGET_MS, RULE_BUDGET_MS } from './ColumnStyles';
 import { SORT_DELAY_MS, TableController } from './TableController';
 import { formatCell, totalsOf } from './tableRules';
 
@@ -358,7 +360,7 @@ describe('style rules and cell actions', () => {
 
   it('styles cells through the allow-list, compiling each rule once per layout', async () => {
     const { counted, compiles } = counting();
-    const { table } = setup({ sandbox: counted });
+    const { table, clock } = setup({ sandbox: counted });
     await table.load(resultOf(scriptedColumns(), rows()));
     const styles = table.shownColumns();
     table.stylesFor(1, styles);
@@ -367,7 +369,9 @@ describe('style rules and cell actions', () => {
     expect(grid).toEqual([{ color: '#c0392b', 'font-weight': 'bold' }, {}]);
     table.stylesFor(1, styles);
     for (const row of table.state.rows) table.cellStyle(1, c1, row);
-    expect(compiles()).toBe(1);
+    await clock.advance(0);
+    // each of the four rules of the layout, once
+    expect(compiles()).toBe(4);
   });
 
   it('with the interpreter loaded, the rows are styled from their first drawing', async () => {
@@ -383,13 +387,16 @@ describe('style rules and cell actions', () => {
   });
 
   it('a detail level registers its own rules and styles its cells with them', async () => {
-    const { table } = setup();
+    const { table, clock } = setup();
     const detail = [column('c1', { template: "return row.c1 === 'low' ? 'color: orange' : '';" })];
     const layouts = [{ columns: detail, columnLayouts: [] }];
     await table.load(resultOf([column('c1')], [{ c1: 'doc', cdet: [{ c1: 'low' }, { c1: 'ok' }] }], layouts));
     const level2 = table.formattersFor(2);
     level2.registerTemplateConfigFunction(detail[0]!.template, 'c1');
     const cdet = table.state.rows[0]!.cdet!;
+    // drawn unstyled, styled once the rule has run in the next slice
+    expect(cdet.map((row) => level2.styles.styleOf('c1', row))).toEqual([{}, {}]);
+    await clock.advance(0);
     expect(cdet.map((row) => level2.styles.styleOf('c1', row))).toEqual([{ color: 'orange' }, {}]);
     // the main table's column of the same key has no rule
     expect(table.cellStyle(1, table.state.columns[0]!, cdet[0]!)).toEqual({});
@@ -420,14 +427,14 @@ describe('style rules and cell actions', () => {
   it.each([
     // stopped at the time limit on the first row: not called again, so the table pays the limit once
     ['a rule that never ends', 'for (;;) {}', [{}, {}, {}, {}], 1],
-    // failing on one row only: the other rows still get their style
+    // failing on one row only: the other rows still get their style, all from one call
     [
       'a rule that fails on one row',
       "if (row.c2 === 2) throw new Error('no'); return 'color: red';",
       [{ color: 'red' }, {}, { color: 'red' }, { color: 'red' }],
-      4,
+      1,
     ],
-    ['a rule that reaches for the page', 'return typeof fetch + window.location.href;', [{}, {}, {}, {}], 4],
+    ['a rule that reaches for the page', 'return typeof fetch + window.location.href;', [{}, {}, {}, {}], 1],
   ])('%s leaves only its own cells unstyled', async (_name, template, expected, calls) => {
     let called = 0;
     const counted = {
@@ -438,15 +445,16 @@ describe('style rules and cell actions', () => {
         scope.compileRule = (body: string) => {
           const script = compileRule(body);
           if (!script || body !== template) return script;
-          return { call: (row: unknown) => (called++, script.call(row)) };
+          return { ...script, callMany: (...args) => (called++, script.callMany(...args)) };
         };
         return scope;
       },
     };
-    const { table } = setup({ sandbox: counted });
+    const { table, clock } = setup({ sandbox: counted });
     const columns = [column('c1', { template }), column('c2', { template: "return 'font-style: italic';" })];
     await table.load(resultOf(columns, numbered(4)));
     table.stylesFor(1, table.state.columns);
+    await clock.advance(0);
     const [c1, c2] = table.state.columns as [QueryColumn, QueryColumn];
     expect(table.state.rows.map((row) => table.cellStyle(1, c1, row))).toEqual(expected);
     expect(table.state.rows.map((row) => table.cellStyle(1, c2, row))).toEqual(
@@ -464,7 +472,7 @@ describe('style rules and cell actions', () => {
         const compileRule = scope.compileRule.bind(scope);
         scope.compileRule = (body: string) => {
           const script = compileRule(body)!;
-          return { call: (row: unknown) => (called++, script.call(row)) };
+          return { ...script, callMany: (rows, ...rest) => ((called += rows.length), script.callMany(rows, ...rest)) };
         };
         return scope;
       },
@@ -511,5 +519,114 @@ describe('style rules and cell actions', () => {
     table.stylesFor(1, table.state.columns);
     expect(table.cellStyle(1, table.state.columns[0]!, table.state.rows[0]!)).toEqual({});
     expect(table.cellTap(table.state.rows[0]!, 3)).toEqual({ ok: false, error: 'no interpreter' });
+  });
+});
+
+describe('style rules run in slices within a budget', () => {
+  /** A clock whose zero-delay timers the test runs one by one, timing each as the page would. */
+  function taskClock() {
+    const queue: (() => void)[] = [];
+    const tasks: number[] = [];
+    return {
+      clock: { setTimeout: (fn: () => void) => (queue.push(fn), queue.length) },
+      tasks,
+      async drain(limit = 10_000) {
+        for (let n = 0; queue.length && n < limit; n++) {
+          const started = performance.now();
+          queue.shift()!();
+          tasks.push(performance.now() - started);
+          await Promise.resolve();
+        }
+      },
+    };
+  }
+
+  const red = "return 'color: red';";
+  const styledRows = (table: TableController, key: string) =>
+    table.state.rows.filter((row) => table.cellStyle(1, column(key), row).color === 'red').length;
+
+  async function layout(template: string, rows: number, own?: ScriptSandbox) {
+    const tasks = taskClock();
+    const table = new TableController({
+      clock: tasks.clock as unknown as ManualClock,
+      spinLoader: spinner(),
+      formatters,
+      sandbox: own ?? sandbox,
+    });
+    const columns = [column('c1', { template }), column('c2', { template: red })];
+    const started = performance.now();
+    await table.load(resultOf(columns, numbered(rows)));
+    tasks.tasks.push(performance.now() - started);
+    table.stylesFor(1, table.state.columns);
+    // every row is laid out, as after "scroll to the end"
+    for (const row of table.state.rows) for (const c of table.state.columns) table.cellStyle(1, c, row);
+    await tasks.drain();
+    return { table, tasks: tasks.tasks, drain: tasks.drain };
+  }
+
+  it.each([
+    ['a rule that takes 10 ms a row', 'var t = Date.now(); while (Date.now() - t < 10) {} return "color: blue";'],
+    ['a rule that never ends', 'for (;;) {}'],
+    ['a rule that gives a huge text', "return 'color: red;'.repeat(1e6);"],
+    ['a rule that throws on every row', "throw new Error('no');"],
+  ])('%s never holds the page for long, and the other rule styles every row', async (_name, template) => {
+    const { table, tasks } = await layout(template, 400);
+    expect(Math.max(...tasks)).toBeLessThan(50);
+    expect(tasks.reduce((a, b) => a + b, 0)).toBeLessThan(LAYOUT_BUDGET_MS + 500);
+    expect(styledRows(table, 'c2')).toBe(400);
+  });
+
+  it('a slow rule styles the rows its budget allows, then is retired alone', async () => {
+    const slow = 'var t = Date.now(); while (Date.now() - t < 10) {} return "color: red";';
+    const { table } = await layout(slow, 400);
+    const styled = styledRows(table, 'c1');
+    expect(styled).toBeGreaterThan(0);
+    expect(styled).toBeLessThan(RULE_BUDGET_MS / 10 + 5);
+    expect(styledRows(table, 'c2')).toBe(400);
+  });
+
+  it('a rule that exhausts the interpreter is retired alone: the others go on in a fresh one', async () => {
+    const own = new ScriptSandbox({ ...sandbox.limits, timeLimitMs: 5000 });
+    await own.ready();
+    const hog = 'const keep = []; for (let i = 0; ; i++) keep.push("x".repeat(1e6) + i);';
+    const { table, drain } = await layout(hog, 60, own);
+    // a fresh interpreter loads, then the rows waiting are styled
+    for (let i = 0; i < 100 && styledRows(table, 'c2') < 60; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      await drain();
+    }
+    expect(styledRows(table, 'c1')).toBe(0);
+    expect(styledRows(table, 'c2')).toBe(60);
+    own.dispose();
+  });
+});
+
+describe('rows that arrive page by page', () => {
+  it('lays out the first rows at once, appends the later ones, and totals and sorts only once all are there', async () => {
+    const { table, clock, spinLoader } = setup();
+    const rows = numbered(30).reverse();
+    const data = resultOf(amountColumns(), rows.slice(0, 10));
+    const all = data.consultaResult.dataSource as QueryRow[];
+    await table.load(data, true);
+    expect(table.visibleRows).toHaveLength(10);
+    expect([table.state.arriving, table.state.moreRows, table.showTotals]).toEqual([true, true, false]);
+    all.push(...rows.slice(10, 25));
+    table.rowsArrived();
+    expect(table.visibleRows).toHaveLength(20);
+    const sorting = table.sort('c2');
+    await clock.advance(SORT_DELAY_MS);
+    // the sort waits for the last rows
+    expect(table.state.rows[0]!.c2).toBe(30);
+    expect(spinLoader.isLoading).toBe(true);
+    all.push(...rows.slice(25));
+    const loads = table.state.loads;
+    // the screen hands the whole result over through its reactive state
+    await table.load(reactive(data));
+    await clock.advance(SORT_DELAY_MS);
+    await sorting;
+    expect(table.state.loads).toBe(loads);
+    expect(table.state.rows.slice(0, 3).map((r) => r.c2)).toEqual([1, 2, 3]);
+    expect(table.totals(table.state.rows, table.state.columns)[1]).toMatchObject({ text: '465.00' });
+    expect([table.state.arriving, table.showTotals, spinLoader.isLoading]).toEqual([false, true, false]);
   });
 });

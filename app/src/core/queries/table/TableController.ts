@@ -1,11 +1,11 @@
 // core depends on the reactivity package alone, not on the whole of Vue
-import { reactive } from '@vue/reactivity';
+import { reactive, toRaw } from '@vue/reactivity';
 import type { QueryColumn, QueryColumnLayout, QueryResult, QueryRow } from '@ordana/contract';
 import type { Clock } from '../../Clock';
 import type { QueriesFormattersService } from '../QueriesFormattersService';
 import type { SandboxOutcome, ScriptSandbox, ScriptScope } from '../sandbox/ScriptSandbox';
 import type { CellStyle } from '../sandbox/styleAllowList';
-import { ColumnActions, ColumnStyles } from './ColumnStyles';
+import { ColumnActions, ColumnStyles, LayoutBudget, type StyleScope } from './ColumnStyles';
 import {
   checkShowSelectAll,
   clearTotals,
@@ -48,6 +48,12 @@ export type SortMarker = 'both' | 'up' | 'down';
 
 interface TableState {
   rows: QueryRow[];
+  /** The rows of the result so far: it grows while the later pages of a run arrive. */
+  rowCount: number;
+  /** The later pages of the result are still arriving. */
+  arriving: boolean;
+  /** Raised with each new result taken (not when the rest of its rows have arrived). */
+  loads: number;
   columns: QueryColumn[];
   columnLayouts: QueryColumnLayout[];
   rowsShown: number;
@@ -65,6 +71,9 @@ interface TableState {
 export class TableController {
   readonly state: TableState = reactive({
     rows: [],
+    rowCount: 0,
+    arriving: false,
+    loads: 0,
     columns: [],
     columnLayouts: [],
     rowsShown: FIRST_ROWS,
@@ -81,6 +90,15 @@ export class TableController {
   private levelStyles: ColumnStyles[] = [];
   private actions: ColumnActions;
   private generation = 0;
+  private current: QueryResult | null = null;
+  private budget = new LayoutBudget();
+  /** What was asked for while the rows were still arriving: done once they are all there. */
+  private whenComplete: (() => void)[] = [];
+  private renewing: Promise<ScriptScope | null> | null = null;
+  private readonly styleScope: StyleScope = {
+    current: () => this.scope,
+    renew: () => this.renewScope(),
+  };
 
   constructor(private readonly deps: TableControllerDeps) {
     this.actions = new ColumnActions(
@@ -89,22 +107,35 @@ export class TableController {
     );
   }
 
-  /** A new result ("JSON_READY"): counts and flags start again, and the scripts get a fresh context. */
-  async load(result: QueryResult | null | undefined): Promise<void> {
+  /**
+   * A new result ("JSON_READY"): counts and flags start again, and the scripts get a fresh context. With
+   * `arriving`, the result is the first page of a run whose later pages are appended to its rows
+   * (`rowsArrived`); the same result given again without it means every row is there.
+   */
+  async load(given: QueryResult | null | undefined, arriving = false): Promise<void> {
+    // the screen may hand the result over through its reactive state
+    const result = given ? toRaw(given) : null;
+    if (result && result === this.current && this.state.arriving) return this.complete(arriving);
     const generation = ++this.generation;
     this.releaseScope();
+    this.current = result;
     const data = result?.consultaResult;
     const rows = Array.isArray(data?.dataSource) ? data.dataSource : [];
     this.state.rows = rows;
+    this.state.rowCount = rows.length;
+    this.state.arriving = arriving;
+    this.state.loads++;
     this.state.columns = data?.columns ?? [];
     this.state.columnLayouts = data?.columnLayouts ?? [];
     this.state.rowsShown = FIRST_ROWS;
-    this.state.moreRows = FIRST_ROWS < rows.length;
     this.state.hasSubTables = hasDetails(rows);
     this.state.sortKey = '';
     this.state.sortDirection = 'descending';
+    this.updateMoreRows();
+    this.whenComplete = [];
     clearTotals(rows as TableRows);
-    this.levelStyles = [0, 1, 2].map(() => new ColumnStyles(() => this.scope));
+    this.budget = new LayoutBudget();
+    this.levelStyles = [0, 1, 2].map(() => this.newStyles());
     this.actions = new ColumnActions(
       () => this.state.columns,
       () => this.scope,
@@ -113,23 +144,76 @@ export class TableController {
     if (!sandbox) return;
     // With the interpreter already loaded, the context is there before the rows are first drawn, so
     // they are drawn styled at once rather than plain and then again.
-    if (sandbox.isReady) {
-      this.scope = sandbox.newScope();
-      return;
+    if (!sandbox.isReady) {
+      try {
+        await sandbox.ready();
+      } catch {
+        return;
+      }
+      if (generation !== this.generation) return;
     }
-    try {
-      await sandbox.ready();
-    } catch {
-      return;
-    }
-    if (generation !== this.generation) return;
     this.scope = sandbox.newScope();
+    const main = this.stylesFor(1, this.state.columns);
+    main.evaluate(rows.slice(0, FIRST_ROWS));
+    main.resume();
+  }
+
+  /** More rows of the arriving result were appended to its rows. */
+  rowsArrived(): void {
+    this.state.rowCount = this.state.rows.length;
+    if (!this.state.hasSubTables) this.state.hasSubTables = hasDetails(this.state.rows);
+    this.updateMoreRows();
+  }
+
+  private complete(stillArriving: boolean): void {
+    this.rowsArrived();
+    if (stillArriving) return;
+    this.state.arriving = false;
+    this.updateMoreRows();
+    const waiting = this.whenComplete;
+    this.whenComplete = [];
+    for (const job of waiting) job();
+  }
+
+  private updateMoreRows(): void {
+    this.state.moreRows = this.state.arriving || this.state.rowsShown < this.state.rowCount;
+  }
+
+  private newStyles(): ColumnStyles {
+    return new ColumnStyles(this.styleScope, (work) => this.deps.clock.setTimeout(work, 0), this.budget);
+  }
+
+  /** A fresh context for the layout after the interpreter was retired under it. */
+  private renewScope(): Promise<ScriptScope | null> {
+    if (this.scope?.isAlive) return Promise.resolve(this.scope);
+    const sandbox = this.deps.sandbox;
+    if (!sandbox) return Promise.resolve(null);
+    if (!this.renewing) {
+      const generation = this.generation;
+      this.renewing = sandbox
+        .ready()
+        .then(() => {
+          if (generation !== this.generation) return null;
+          if (!this.scope?.isAlive) this.scope = sandbox.newScope();
+          for (const styles of this.levelStyles) styles.resume();
+          return this.scope;
+        })
+        .catch(() => null)
+        .finally(() => {
+          this.renewing = null;
+        });
+    }
+    return this.renewing;
   }
 
   /** On leaving the screen: rows, columns and the scripts' context are let go at once. */
   release(): void {
     this.generation++;
     this.releaseScope();
+    this.current = null;
+    this.whenComplete = [];
+    this.state.arriving = false;
+    this.state.rowCount = 0;
     this.state.rows = [];
     this.state.columns = [];
     this.state.columnLayouts = [];
@@ -142,7 +226,7 @@ export class TableController {
   /** The message shown instead of the table: nothing stored offline, or a result without rows. */
   emptyMessage(queryNotInDb: boolean): 'QUERY_NOT_IN_DB' | 'NO_RESULTS_QUERY' | null {
     if (queryNotInDb) return 'QUERY_NOT_IN_DB';
-    return this.hasResult && this.state.rows.length === 0 ? 'NO_RESULTS_QUERY' : null;
+    return this.hasResult && this.state.rowCount === 0 && !this.state.arriving ? 'NO_RESULTS_QUERY' : null;
   }
 
   /** Whether a table (main or detail) has the narrow detail-marker column: its first row has details. */
@@ -151,12 +235,12 @@ export class TableController {
   }
 
   get visibleRows(): QueryRow[] {
-    return this.state.rows.slice(0, this.state.rowsShown);
+    return this.state.rows.slice(0, Math.min(this.state.rowsShown, this.state.rowCount));
   }
 
   /** The rows laid out, as the batches they were laid out in: the first rows, then 25 at a time. */
   get batches(): { start: number; end: number }[] {
-    const shown = Math.min(this.state.rowsShown, this.state.rows.length);
+    const shown = Math.min(this.state.rowsShown, this.state.rowCount);
     const out: { start: number; end: number }[] = [];
     for (let start = 0; start < shown;) {
       const end = Math.min(shown, start + (start === 0 ? FIRST_ROWS : MORE_ROWS));
@@ -166,9 +250,10 @@ export class TableController {
     return out;
   }
 
-  /** Whether the totals row is laid out: all rows are, or the table is small. */
+  /** Whether the totals row is laid out: all rows are, or the table is small; never before every row has arrived. */
   get showTotals(): boolean {
-    return !this.state.moreRows || this.state.rows.length < SMALL_TABLE_ROWS;
+    if (this.state.arriving) return false;
+    return !this.state.moreRows || this.state.rowCount < SMALL_TABLE_ROWS;
   }
 
   shownColumns(columns: readonly QueryColumn[] = this.state.columns): QueryColumn[] {
@@ -194,7 +279,7 @@ export class TableController {
 
   showMore(): void {
     this.state.rowsShown += MORE_ROWS;
-    this.state.moreRows = this.state.rowsShown < this.state.rows.length;
+    this.updateMoreRows();
   }
 
   /**
@@ -206,13 +291,22 @@ export class TableController {
     const { spinLoader, clock } = this.deps;
     if (!spinLoader.isLoading) spinLoader.startLoading();
     return new Promise((resolve) => {
-      clock.setTimeout(() => {
-        while (this.state.moreRows) this.showMore();
-        spinLoader.stopLoading();
-        this.state.scrollToEndRequests++;
-        resolve();
-      }, 0);
+      this.onceComplete(() =>
+        clock.setTimeout(() => {
+          this.state.rowsShown = Math.max(this.state.rowsShown, this.state.rowCount);
+          this.updateMoreRows();
+          spinLoader.stopLoading();
+          this.state.scrollToEndRequests++;
+          resolve();
+        }, 0),
+      );
     });
+  }
+
+  /** Runs the job now, or once every row of the arriving result is there. */
+  private onceComplete(job: () => void): void {
+    if (this.state.arriving) this.whenComplete.push(job);
+    else job();
   }
 
   // --- sorting ---
@@ -231,14 +325,17 @@ export class TableController {
       this.state.sortKey = key;
       this.state.sortDirection = 'descending';
     }
-    const sorted = sortRows(this.state.rows, key, this.state.sortDirection);
     const generation = this.generation;
+    // rows still arriving are sorted with the rest once they are all there
     return new Promise((resolve) => {
-      this.deps.clock.setTimeout(() => {
-        if (generation === this.generation) this.state.rows = sorted;
-        this.deps.spinLoader.stopLoading();
-        resolve();
-      }, SORT_DELAY_MS);
+      this.onceComplete(() => {
+        const sorted = sortRows(this.state.rows, this.state.sortKey, this.state.sortDirection);
+        this.deps.clock.setTimeout(() => {
+          if (generation === this.generation) this.state.rows = sorted;
+          this.deps.spinLoader.stopLoading();
+          resolve();
+        }, SORT_DELAY_MS);
+      });
     });
   }
 
@@ -287,7 +384,7 @@ export class TableController {
 
   /** The styles map of the tables at a level, with the shown columns' rules prepared once. */
   stylesFor(level: number, columns: readonly QueryColumn[]): ColumnStyles {
-    const styles = this.levelStyles[level - 1] ?? (this.levelStyles[level - 1] = new ColumnStyles(() => this.scope));
+    const styles = this.levelStyles[level - 1] ?? (this.levelStyles[level - 1] = this.newStyles());
     for (const c of columns)
       if (isShown(c)) this.deps.formatters.registerTemplateConfigFunction(styles, c.template, c.key);
     return styles;

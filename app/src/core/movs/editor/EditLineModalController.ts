@@ -155,6 +155,17 @@ export class EditLineModalController {
     if (l.hasSerialNumbers) SetEmptyLinesNS(l, (Number(l.quantity) || 0) + (Number(l.quantityOffer) || 0));
   }
 
+  /**
+   * The quantity field was left with another quantity: priced once, now. On a rectification a
+   * serial-numbered line beyond its original quantity goes back to the quantity it had.
+   */
+  async leaveQuantity(view: LineView, quantity: number): Promise<void> {
+    const l = view.line;
+    l.quantity = quantity;
+    if (this.handleMaxQty(l, view.quantityLastValue, Number(l.quantityOffer) || 0)) return;
+    await this.changeQuantity(view, quantity);
+  }
+
   changeQuantityCanceled(view: LineView): void {
     const l = view.line;
     l.quantityCanceled = Math.min(Number(l.quantityCanceled) || 0, Number(l.quantityPending) || 0);

@@ -1,5 +1,6 @@
 /** Steps the document-editor journeys share: pickers, pop-ups, alerts and where the page is. */
 import type { Locator, Page } from 'playwright-core';
+import { screen } from './harness';
 
 export const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -42,4 +43,17 @@ export async function answer(page: Page, title: string, button: 'OK' | 'Cancel')
   await popup.locator('ion-button', { hasText: button }).click();
   await popup.waitFor({ state: 'detached' });
   return text;
+}
+
+/** Picks a record in a dropdown's picker: opens it, searches the text and taps the row of that code. */
+export async function pickCode(page: Page, field: string, search: string, code: string): Promise<void> {
+  await screen(page).locator(`${field} ion-input`).click();
+  const codeCell = page.locator('.picker-code').filter({ hasText: new RegExp(`^\\s*${code}\\s*$`) });
+  const picker = page.locator('ion-modal .picker-item', { has: codeCell }).first();
+  const searchbar = page.locator('ion-modal ion-searchbar input').last();
+  await searchbar.waitFor();
+  await searchbar.fill(search);
+  await picker.waitFor({ timeout: 20_000 });
+  await picker.click();
+  await page.locator('ion-modal .picker-item').first().waitFor({ state: 'detached' });
 }

@@ -1,44 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, login, openApp, screen, screenshot, useE2E, type Service } from './harness';
-
-type Rec = Record<string, unknown>;
-const RECEIPT = 'RE';
-
-/** A signed-in ERP session of the demo user, to read what the ERP holds the way the client asks for it. */
-async function erpSession(service: Service) {
-  const token = await fetch(`${service.url}api/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: DEMO_USER, password: DEMO_PASSWORD, grant_type: 'password' }).toString(),
-  });
-  if (!token.ok) throw new Error(`Sign-in failed: ${token.status}`);
-  const auth = { authorization: `Bearer ${((await token.json()) as { access_token: string }).access_token}` };
-  const session = await fetch(`${service.url}api/erpSession`, { method: 'POST', headers: auth });
-  if (!session.ok) throw new Error(`No ERP session: ${session.status}`);
-  const { id } = (await session.json()) as { id: number };
-  return {
-    async pending(idCustomer: string): Promise<Rec[]> {
-      const query = new URLSearchParams({ documentType: RECEIPT, idCustomer });
-      const res = await fetch(`${service.url}api/erpProxy/1/GetPendingDocuments/${id}?${query}`, { headers: auth });
-      if (!res.ok) throw new Error(`GetPendingDocuments ${idCustomer}: ${res.status}`);
-      return (await res.json()) as Rec[];
-    },
-  };
-}
-
-/** Picks a record in a dropdown's picker: opens it, searches the text and taps the row of that code. */
-async function pick(page: Page, field: string, search: string, code: string): Promise<void> {
-  await screen(page).locator(`${field} ion-input`).click();
-  const codeCell = page.locator('.picker-code').filter({ hasText: new RegExp(`^\\s*${code}\\s*$`) });
-  const picker = page.locator('ion-modal .picker-item', { has: codeCell }).first();
-  const searchbar = page.locator('ion-modal ion-searchbar input').last();
-  await searchbar.waitFor();
-  await searchbar.fill(search);
-  await picker.waitFor({ timeout: 20_000 });
-  await picker.click();
-  await page.locator('ion-modal .picker-item').first().waitFor({ state: 'detached' });
-}
+import { login, openApp, screen, screenshot, useE2E } from './harness';
+import { RECEIPT, erpSession, type Rec } from './erpReads';
+import { pickCode as pick } from './editorSteps';
 
 describe('the settlement editor', () => {
   const e2e = useE2E();

@@ -101,7 +101,7 @@ describe('the number field', () => {
     await f.input().trigger('focus');
     await f.type('123456');
     expect([f.shown(), f.value.value]).toEqual(['50.00', 50]);
-    expect(f.wrapper.find('.error-text').text()).toBe('At most 1000.00; the previous value was kept.');
+    expect(f.wrapper.find('.error-text').text()).toBe('At most 1,000; the previous value was kept.');
     await f.type('7');
     expect(f.wrapper.find('.error-text').exists()).toBe(false);
   });

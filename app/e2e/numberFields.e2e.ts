@@ -282,6 +282,38 @@ describe('pricing a typed quantity', () => {
   });
 });
 
+describe('pop-ups with one input', () => {
+  const e2e = useE2E();
+
+  const isFocused = (input: Locator) => input.evaluate((el) => el === document.activeElement);
+
+  it('put the cursor in it, so that the typed quantity and text line are taken without a tap', async () => {
+    const { page } = await signedIn(e2e);
+    const editor = await saleWith(page, 'en', [BY_UNIT]);
+
+    await editor.locator('.action-add-products').click();
+    const picker = modal(page, 'Items');
+    await picker.locator('.zar-list-search ion-searchbar input').fill(BY_UNIT.search);
+    const row = picker.locator('.zar-list-row', { hasText: BY_UNIT.row }).first();
+    await row.locator('.pick-count').click();
+    const quantity = page.locator('.popup[role="alertdialog"]').last();
+    await expect.poll(() => isFocused(quantity.locator('.quantity-input input')), { timeout: 5000 }).toBe(true);
+    // The quantity there is selected: typing replaces it.
+    await page.keyboard.type('3');
+    await quantity.locator('ion-button', { hasText: 'OK' }).click();
+    await expect.poll(async () => (await row.locator('.pick-count').textContent())?.trim()).toBe('3');
+    await picker.locator('.picker-close').click();
+    await picker.waitFor({ state: 'detached' });
+
+    await editor.locator('.action-text-line').click();
+    const textLine = page.locator('.popup[role="alertdialog"]', { hasText: 'Text line' }).last();
+    await expect.poll(() => isFocused(textLine.locator('.text-line-input input')), { timeout: 5000 }).toBe(true);
+    await page.keyboard.type('Entregar de manhã');
+    await textLine.locator('ion-button', { hasText: 'OK' }).click();
+    await editor.locator('.line-text', { hasText: 'Entregar de manhã' }).waitFor();
+  });
+});
+
 // --- the settlement: amount cell and payment value ---
 
 async function settlementFor(page: Page, lang: Lang, customerId: string): Promise<Locator> {

@@ -155,6 +155,12 @@ export class EditLineModalController {
     if (l.hasSerialNumbers) SetEmptyLinesNS(l, (Number(l.quantity) || 0) + (Number(l.quantityOffer) || 0));
   }
 
+  /** A quantity being typed only shows; until it is priced the line counts as waiting for its conditions. */
+  typeQuantity(view: LineView, quantity: number): void {
+    view.line.quantity = quantity;
+    view.line.needSaleConditions = true;
+  }
+
   /**
    * The quantity field was left with another quantity: priced once, now. On a rectification a
    * serial-numbered line beyond its original quantity goes back to the quantity it had.

@@ -240,6 +240,10 @@ describe('leaving the quantity field', () => {
     Object.assign(line, { hasSerialNumbers: true, quantityOriginal: 3, quantityOffer: 0 });
     editor.movDoc.header.isRectification = rectify;
     const ed = open(editor, 'P3');
+    ed.typeQuantity(ed.views[0], 5);
+    // Typed but not yet priced, the line is not ready for the summary.
+    expect(editor.movDoc.getLinesErrors()).toEqual(['LINES_SALE_CONDITION_OFFLINE']);
+    expect(conditionRequests()).toEqual([]);
     await ed.leaveQuantity(ed.views[0], 5);
     await tb.settle();
     expect(line.quantity).toBe(kept);

@@ -241,12 +241,20 @@ describe('leaving the quantity field', () => {
     editor.movDoc.header.isRectification = rectify;
     const ed = open(editor, 'P3');
     ed.typeQuantity(ed.views[0], 5);
-    // Typed but not yet priced, the line is not ready for the summary.
-    expect(editor.movDoc.getLinesErrors()).toEqual(['LINES_SALE_CONDITION_OFFLINE']);
     expect(conditionRequests()).toEqual([]);
     await ed.leaveQuantity(ed.views[0], 5);
     await tb.settle();
     expect(line.quantity).toBe(kept);
     expect(conditionRequests().map((r) => r.line.quantity)).toEqual(sent);
+  });
+
+  it('a quantity typed in a field never left is priced once when the editor closes', async () => {
+    const editor = await saleWith('P3', 2);
+    const ed = open(editor, 'P3');
+    ed.typeQuantity(ed.views[0], 7);
+    await ed.closeModal();
+    await tb.settle();
+    expect(conditionRequests().map((r) => r.line.quantity)).toEqual([7, 7]);
+    expect(editor.movDoc.lines[0]).toMatchObject({ quantity: 7, price: 7, needSaleConditions: false });
   });
 });

@@ -113,13 +113,14 @@ describe('sales', () => {
     const field = editor.locator('.field-header-discount input');
     await field.fill('10');
     await field.blur();
-    // Beyond 100 the field returns to the value it had when it was entered.
+    // Beyond 100 the field refuses the number and keeps the one it had.
     await field.fill('150');
-    await field.blur();
-    await page
-      .locator('.alerts-banner .alert', { hasText: 'The percentage entered was invalid and returned to 10' })
-      .first()
+    await editor
+      .locator('.field-header-discount .error-text', {
+        hasText: 'The largest value allowed here is 100; the previous value was kept.',
+      })
       .waitFor();
+    await field.blur();
     await expect.poll(() => field.inputValue()).toBe('10.00');
     await screenshot(page, 'movs-header-discount');
 

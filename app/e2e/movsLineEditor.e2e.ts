@@ -112,13 +112,12 @@ describe('line editor', () => {
     const before = await discount.inputValue();
     await discount.click();
     await discount.fill('150');
-    await discount.blur();
-    await page
-      .locator('.alerts-banner .alert', {
-        hasText: `The percentage entered was invalid and returned to ${Number(before || 0)}`,
+    await lineEditor
+      .locator('.line-discount1 .error-text', {
+        hasText: 'The largest value allowed here is 100; the previous value was kept.',
       })
-      .first()
       .waitFor();
+    await discount.blur();
     await expect.poll(async () => Number((await discount.inputValue()) || 0)).toBe(Number(before || 0));
 
     const unitDiscount = lineEditor.locator('.line-discount-value input');

@@ -283,7 +283,8 @@ export class SettlementModel {
     this.applyResult(lineNumber, result);
   }
 
-  async editLine(lineNumber: number, discounts: number | null | undefined, settled: number): Promise<void> {
+  /** Completes with false when the ERP refused the amounts and put the line back. */
+  async editLine(lineNumber: number, discounts: number | null | undefined, settled: number): Promise<boolean> {
     const body: SettlementCalculationRequest = {
       ...this.requestHead(lineNumber, true),
       applyAutomatically: false,
@@ -296,6 +297,7 @@ export class SettlementModel {
     };
     const result = await this.deps.requests.EditLineAndCalculateValuesAndExpenses(body);
     this.applyResult(lineNumber, result);
+    return !result?.lineToReset?.toReset;
   }
 
   /** Applies the ERP's recalculation to the lines and the expenses, then recomputes the totals. */

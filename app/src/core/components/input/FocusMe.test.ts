@@ -24,10 +24,10 @@ const device = (platform: DeviceInfo['platform'], isDevice: boolean): DeviceInfo
 
 describe('FocusMe', () => {
   it.each([
-    ['android device', device('android', true), false, ['select', 'focus']],
-    ['browser text field', device('web', false), false, ['select', 'range 0-30']],
-    ['browser number field', device('web', false), true, ['select']],
-    ['android outside the container', device('android', false), false, ['select', 'range 0-30']],
+    ['android device', device('android', true), false, ['focus', 'select']],
+    ['browser text field', device('web', false), false, ['focus', 'select', 'range 0-30']],
+    ['browser number field', device('web', false), true, ['focus', 'select']],
+    ['android outside the container', device('android', false), false, ['focus', 'select', 'range 0-30']],
   ])('%s: 400 ms after shown does %j', async (_, d, isNumber, expected) => {
     const clock = new ManualClock();
     const { f, calls } = field(isNumber);

@@ -23,8 +23,8 @@ export const FOCUS_DELAY_MS = 400;
 export const FORM_CHANGED_EVENT = 'CUSTOMER_FORM_CHANGED';
 
 /**
- * A field that selects its text when shown. On Android devices it also takes the keyboard focus,
- * and a second tap while it still has the focus closes the keyboard.
+ * A field that takes the focus and selects its text when shown. On Android devices a second tap while it
+ * still has the focus closes the keyboard.
  */
 export class FocusMe {
   private timer: TimerHandle | null = null;
@@ -41,9 +41,10 @@ export class FocusMe {
     if (this.timer !== null) this.clock.clearTimeout(this.timer);
     this.timer = this.clock.setTimeout(() => {
       this.timer = null;
+      // Everywhere, not only on Android: a pop-up whose input is not focused takes keys nowhere.
+      this.field.focus();
       this.field.select();
       if (this.device.platform === 'android' && this.device.isDevice) {
-        this.field.focus();
         this.counting = true;
       } else if (!this.field.isNumber) {
         this.field.selectRange(0, 30);

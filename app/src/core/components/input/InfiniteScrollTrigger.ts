@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../../Clock';
-import { infiniteScrollThreshold } from './decimalPlaces';
+import { infiniteScrollThreshold } from './fieldHelpers';
 
 /** Scroll position and its maxima on both axes, in pixels. */
 export interface ScrollMetrics {

@@ -33,6 +33,8 @@ export interface LineView {
   isSatisfaction: boolean;
   pendingVal: number;
   quantityLastValue: number;
+  /** A quantity was typed and not yet priced. */
+  quantityTyped: boolean;
   /** The conditions must be fetched again on close. */
   marked: boolean;
 }
@@ -66,6 +68,7 @@ export class EditLineModalController {
         ),
         pendingVal: 0,
         quantityLastValue: Number(line.quantity) || 0,
+        quantityTyped: false,
         marked: false,
       }),
     ) as LineView[];
@@ -153,6 +156,24 @@ export class EditLineModalController {
     if (view.isSatisfaction) this.calculateQtdPendUI(view);
     const l = view.line;
     if (l.hasSerialNumbers) SetEmptyLinesNS(l, (Number(l.quantity) || 0) + (Number(l.quantityOffer) || 0));
+  }
+
+  /** A quantity being typed only shows; it is priced when the field is left, or at the latest on closing. */
+  typeQuantity(view: LineView, quantity: number): void {
+    view.line.quantity = quantity;
+    view.quantityTyped = true;
+  }
+
+  /**
+   * The quantity field was left with another quantity: priced once, now. On a rectification a
+   * serial-numbered line beyond its original quantity goes back to the quantity it had.
+   */
+  async leaveQuantity(view: LineView, quantity: number): Promise<void> {
+    const l = view.line;
+    l.quantity = quantity;
+    view.quantityTyped = false;
+    if (this.handleMaxQty(l, view.quantityLastValue, Number(l.quantityOffer) || 0)) return;
+    await this.changeQuantity(view, quantity);
   }
 
   changeQuantityCanceled(view: LineView): void {
@@ -362,6 +383,11 @@ export class EditLineModalController {
 
   /** A product line left without quantity goes; otherwise what was typed is kept by the conditions request. */
   async closeModal(): Promise<void> {
+    // A quantity typed in a field that was never left (the editor closed from the keyboard) is priced now.
+    for (const view of this.views) {
+      const typed = Number(view.line.quantity) || 0;
+      if (view.quantityTyped && typed !== view.quantityLastValue) await this.leaveQuantity(view, typed);
+    }
     const first = this.views[0];
     if (first) {
       const l = first.line;

@@ -110,3 +110,61 @@ describe('unit prices on the lines tab', () => {
     runner.effect.stop();
   });
 });
+
+describe('conditions the ERP refuses', () => {
+  const refusal = () => {
+    throw Object.assign(new Error('Refused'), { status: 400, data: { Message: 'request.line.quantity is too big' } });
+  };
+
+  it.each([
+    ['a refused request', refusal],
+    [
+      'an answer with an error record',
+      () => ({ data: {}, error: { code: 'Qty', description: 'Quantity not allowed' } }),
+    ],
+  ])('%s puts the line back as last priced, not loading, and the editor opens', async (_, answer) => {
+    const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+    await editor.ready;
+    await editor.movDoc.setDocumentType(FA);
+    await editor.movDoc.createLine(product('P1'), 2);
+    const line = editor.movDoc.lines[0];
+    expect(line).toMatchObject({ quantity: 2, price: 2 });
+
+    tb.erp.on('ProcessProductSaleConditionsForLine', answer);
+    await editor.movDoc.updateLineQty(line, 9_000_000, 2);
+    expect(line).toMatchObject({ quantity: 2, price: 2, loadingConditions: false, needSaleConditions: false });
+    expect(editor.movDoc.getLinesErrors()).toEqual([]);
+    if (answer !== refusal) expect(tb.alertTexts()).toEqual(['danger: Quantity not allowed']);
+  });
+
+  it('a line the ERP never accepted waits to be asked again instead of loading for ever', async () => {
+    const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+    await editor.ready;
+    await editor.movDoc.setDocumentType(FA);
+    tb.erp.on('ProcessProductSaleConditionsForLine', refusal);
+    await editor.movDoc.createLine(product('P1'), 2);
+    expect(editor.movDoc.lines[0]).toMatchObject({ loadingConditions: false, needSaleConditions: true });
+    expect(editor.movDoc.getLinesErrors()).toEqual(['LINES_SALE_CONDITION_OFFLINE']);
+  });
+
+  it('an older request refused after a newer one was answered changes nothing', async () => {
+    const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+    await editor.ready;
+    await editor.movDoc.setDocumentType(FA);
+    await editor.movDoc.createLine(product('P1'), 1);
+    const line = editor.movDoc.lines[0];
+    const pending: { data: unknown; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+    tb.erp.on(
+      'ProcessProductSaleConditionsForLine',
+      (data) => new Promise((resolve, reject) => pending.push({ data, resolve, reject })),
+    );
+    const first = editor.movDoc.updateLineQty(line, 12, 1);
+    const second = editor.movDoc.updateLineQty(line, 3, 12);
+    await tb.settle();
+    pending[1].resolve(echoConditions(pending[1].data));
+    await second;
+    pending[0].reject(Object.assign(new Error('Refused'), { status: 400 }));
+    await first;
+    expect(line).toMatchObject({ quantity: 3, price: 3, loadingConditions: false, needSaleConditions: false });
+  });
+});

@@ -229,3 +229,32 @@ describe('serial-number picker table', () => {
     expect(new ZarTableController(picker.table).message).toBe('WITHOUT_SERIAL_NUMBERS');
   });
 });
+
+describe('leaving the quantity field', () => {
+  it.each([
+    ['an ordinary sale', false, 5, [5]],
+    ['a rectification beyond the original quantity', true, 2, []],
+  ])('on %s: priced once with the quantity left, or back to the quantity it had', async (_, rectify, kept, sent) => {
+    const editor = await saleWith('P3', 2);
+    const line = editor.movDoc.lines[0];
+    Object.assign(line, { hasSerialNumbers: true, quantityOriginal: 3, quantityOffer: 0 });
+    editor.movDoc.header.isRectification = rectify;
+    const ed = open(editor, 'P3');
+    ed.typeQuantity(ed.views[0], 5);
+    expect(conditionRequests()).toEqual([]);
+    await ed.leaveQuantity(ed.views[0], 5);
+    await tb.settle();
+    expect(line.quantity).toBe(kept);
+    expect(conditionRequests().map((r) => r.line.quantity)).toEqual(sent);
+  });
+
+  it('a quantity typed in a field never left is priced once when the editor closes', async () => {
+    const editor = await saleWith('P3', 2);
+    const ed = open(editor, 'P3');
+    ed.typeQuantity(ed.views[0], 7);
+    await ed.closeModal();
+    await tb.settle();
+    expect(conditionRequests().map((r) => r.line.quantity)).toEqual([7, 7]);
+    expect(editor.movDoc.lines[0]).toMatchObject({ quantity: 7, price: 7, needSaleConditions: false });
+  });
+});

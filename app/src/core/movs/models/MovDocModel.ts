@@ -3,6 +3,7 @@ import { markRaw, toRaw } from '@vue/reactivity';
 import type { PreserveSalesFactors as WirePreserveSalesFactors } from '@ordana/contract';
 import { addDays, convertDateField, daysInUtcMonth, getCustomUtcDate, isValidDate, timeOfDay } from './movDates';
 import type { MovDocDeps } from './movDeps';
+import { LastGoodLines, answerRefusal, isRefusal } from './lastGoodLines';
 import type {
   AdditionalFieldsMap,
   LineConditions,
@@ -104,10 +105,12 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
   /** The latest conditions request of each line; an older answer never overwrites a newer one. */
   declare private readonly conditionRequests: WeakMap<object, number>;
   declare private lastTopTen: Promise<void>;
+  declare private readonly lastGoodLines: LastGoodLines;
 
   constructor(deps: D) {
     Object.defineProperty(this, 'deps', { value: markRaw(deps), enumerable: false });
     Object.defineProperty(this, 'conditionRequests', { value: markRaw(new WeakMap()), enumerable: false });
+    Object.defineProperty(this, 'lastGoodLines', { value: markRaw(new LastGoodLines()), enumerable: false });
     Object.defineProperty(this, 'lastTopTen', { value: Promise.resolve(), enumerable: false, writable: true });
     this.submissionKey = deps.newSubmissionKey();
   }
@@ -322,8 +325,10 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
   // --- conditions ---
 
   /**
-   * Fetches and applies one line's conditions. Offline the line is only marked as waiting; a failed
-   * request leaves it loading, so that it keeps blocking validation until asked for again.
+   * Fetches and applies one line's conditions. Offline the line is only marked as waiting; a request that
+   * got no answer leaves it loading, so that it keeps blocking validation until asked for again. One the
+   * ERP refuses puts the line back as it was when last accepted; only an answer to the latest request of a
+   * line is applied.
    */
   async getLineSaleConditions(line: MovLine, force: boolean, preserveFactors: number): Promise<void> {
     if (!(Number(line.quantity) || Number(line.quantityOffer))) return;
@@ -339,13 +344,28 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     let answer: ConditionsResponse;
     try {
       answer = await this.getLineConditions(line, preserveFactors);
-    } catch {
+    } catch (err) {
+      // The request layer has shown the ERP's message.
+      if (isRefusal(err) && this.conditionRequests.get(key) === ticket) this.refused(line);
       return;
     }
     if (this.conditionRequests.get(key) !== ticket) return;
+    const refusal = answerRefusal(answer);
+    if (refusal) {
+      this.deps.alerts.add('danger', refusal, true);
+      this.refused(line);
+      return;
+    }
     this.setLineSaleConditions(line, answer?.data ?? {});
     line.loadingConditions = false;
     line.needSaleConditions = false;
+    this.lastGoodLines.remember(line);
+  }
+
+  /** Back to the last accepted state; a line never accepted waits to be asked for again. */
+  private refused(line: MovLine): void {
+    line.loadingConditions = false;
+    line.needSaleConditions = !this.lastGoodLines.restore(line);
   }
 
   getAllLinesSaleConditions(force: boolean): Promise<void> {

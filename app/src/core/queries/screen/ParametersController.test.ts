@@ -49,8 +49,9 @@ describe('editors', () => {
   it.each([
     ['Data', (f: Ctl, p: QueryParameter) => f.setDate(p, '2026-06-01'), 'dataIni', '2026-06-01T00:00:00.000Z'],
     ['Hora', (f: Ctl, p: QueryParameter) => f.setTime(p, '9:05'), 'hora', '09:05'],
-    ['Inteiro', (f: Ctl, p: QueryParameter) => f.setNumber(p, '12.9'), 'qtdMin', 12],
-    ['Valor', (f: Ctl, p: QueryParameter) => f.setNumber(p, '12,345'), 'valorMin', '12.34'],
+    ['Inteiro', (f: Ctl, p: QueryParameter) => f.setNumber(p, 12), 'qtdMin', 12],
+    ['Valor', (f: Ctl, p: QueryParameter) => f.setNumber(p, 12.34), 'valorMin', '12.34'],
+    ['Valor emptied', (f: Ctl, p: QueryParameter) => f.setNumber(p, null), 'valorMin', ''],
     ['Combo cleared', (f: Ctl, p: QueryParameter) => f.clear(p), 'tipoDoc', ''],
   ])('a %s edit sets the value and marks the form changed', async (_kind, edit, name, value) => {
     const { form, byName } = await opened();

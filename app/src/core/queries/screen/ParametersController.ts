@@ -171,13 +171,15 @@ export class ParametersController {
     this.changed();
   }
 
-  /** "Valor" and "Inteiro": at most `casasDecimais` decimal places are kept. */
-  setNumber(p: QueryParameter, text: string): void {
-    const places = Math.max(0, Number(p.definicao?.casasDecimais) || 0);
-    let value = text.trim().replace(',', '.');
-    const point = value.indexOf('.');
-    if (point >= 0) value = places === 0 ? value.slice(0, point) : value.slice(0, point + 1 + places);
-    p.valor = p.definicao?.tipo === 'Inteiro' ? (value === '' ? '' : parseInt(value, 10)) : value;
+  /** Decimals a number editor takes: `casasDecimais` for "Valor", none for "Inteiro". */
+  numberPlaces(p: QueryParameter): number {
+    return p.definicao?.tipo === 'Inteiro' ? 0 : Math.max(0, Number(p.definicao?.casasDecimais) || 0);
+  }
+
+  /** "Valor" keeps the number as text, "Inteiro" as a whole number; an empty editor gives the empty text. */
+  setNumber(p: QueryParameter, value: number | null): void {
+    if (value === null) p.valor = '';
+    else p.valor = p.definicao?.tipo === 'Inteiro' ? Math.trunc(value) : String(value);
     this.changed();
   }
 

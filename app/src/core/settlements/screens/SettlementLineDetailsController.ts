@@ -3,7 +3,7 @@ import type { DescriptionEntry } from '../../components/displayRules';
 import type { TimerHandle } from '../../Clock';
 import type { Services } from '../../Services';
 import type { SettlementLine, SettlementModel } from '../SettlementModel';
-import { money, shortDate } from './settlementFormat';
+import { money, reportRefusedAmount, settledBounds, shortDate } from './settlementFormat';
 
 /** Quiet time after the last keystroke before an edit goes to the ERP. */
 export const LINE_EDIT_DEBOUNCE_MS = 500;
@@ -33,6 +33,11 @@ export class SettlementLineDetailsController {
   get decimalPlaces(): number {
     const p = this.settlement.header.currency.decimalPlaces;
     return typeof p === 'number' ? p : 2;
+  }
+
+  /** The settled amount and discount keep the sign of what is pending. */
+  get bounds(): { min: number; max: number } {
+    return settledBounds(this.line?.pending);
   }
 
   /** A line in another currency cannot be edited. */
@@ -70,7 +75,12 @@ export class SettlementLineDetailsController {
     const spin = this.services.spinLoader;
     spin.startLoading();
     try {
-      await this.settlement.editLine(this.index + 1, toNumber(line.discounts), toNumber(line.settled) ?? 0);
+      const accepted = await this.settlement.editLine(
+        this.index + 1,
+        toNumber(line.discounts),
+        toNumber(line.settled) ?? 0,
+      );
+      if (!accepted) reportRefusedAmount(this.services, this.settlement, line);
       this.rebuildDetails();
     } catch {
       // The request layer has reported it.

@@ -2,7 +2,8 @@ import { reactive } from '@vue/reactivity';
 import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { Services } from '../../Services';
 import type { SettlementLine, SettlementModel } from '../SettlementModel';
-import { money, num } from './settlementFormat';
+import { money, num, reportRefusedAmount, settledBounds } from './settlementFormat';
+import { MAX_AMOUNT } from '../../components/input/numberEntry';
 
 export const AMOUNT_POPUP_TEMPLATE = 'settlementAmount';
 
@@ -10,6 +11,8 @@ export const AMOUNT_POPUP_TEMPLATE = 'settlementAmount';
 export interface AmountPopupData {
   value: number | string | null;
   decimalPlaces: number;
+  min: number;
+  max: number;
   /** Present only where the automatic assignment is offered. */
   assignAutomatically?: boolean;
 }
@@ -93,7 +96,11 @@ export class SettlementLinesController {
   async editSettled(index: number): Promise<boolean> {
     const line = this.lines[index];
     if (!line || this.warnForeign(index)) return false;
-    const data = reactive<AmountPopupData>({ value: line.settled, decimalPlaces: this.decimalPlaces });
+    const data = reactive<AmountPopupData>({
+      value: line.settled,
+      decimalPlaces: this.decimalPlaces,
+      ...settledBounds(line.pending),
+    });
     const answer = await this.services.popups.create(
       String(line.documentNumber ?? ''),
       { template: AMOUNT_POPUP_TEMPLATE, data },
@@ -107,8 +114,9 @@ export class SettlementLinesController {
     const spin = this.services.spinLoader;
     spin.startLoading();
     try {
-      await this.settlement.editLine(index + 1, null, num(data.value));
-      return true;
+      if (await this.settlement.editLine(index + 1, null, num(data.value))) return true;
+      reportRefusedAmount(this.services, this.settlement, line);
+      return false;
     } catch {
       return false;
     } finally {
@@ -134,6 +142,8 @@ export class SettlementLinesController {
     const data = reactive<AmountPopupData>({
       value: s.totalToSettle,
       decimalPlaces: this.decimalPlaces,
+      min: -MAX_AMOUNT,
+      max: MAX_AMOUNT,
       assignAutomatically: false,
     });
     const answer = await this.services.popups.create(

@@ -522,6 +522,62 @@ describe('line detail', () => {
   });
 });
 
+describe('an amount the ERP puts back', () => {
+  const refused = () => ({
+    expenses: { toDebit: 0 },
+    lineToReset: { toReset: true, originalPendingValue: 80 },
+    lines: [],
+  });
+
+  it.each([
+    [
+      'the settled cell',
+      async (c: SettlementsController) => {
+        const tab = new SettlementLinesController(
+          tb.services,
+          () => c.settlement,
+          () => undefined,
+        );
+        const done = tab.editSettled(1);
+        (tb.presenter.top('popup')!.body!.data as { value: number }).value = 95;
+        tb.presenter.press('OK');
+        return done;
+      },
+    ],
+    [
+      'the line detail',
+      async (c: SettlementsController) => {
+        c.openLineDetails(1).setSettled(95);
+        await tb.clock.advance(LINE_EDIT_DEBOUNCE_MS);
+        await tb.settle();
+        return false;
+      },
+    ],
+  ])('from %s says it exceeds what is pending', async (_, edit) => {
+    const c = await editor();
+    await c.settlement.getDocuments();
+    tb.erp.on('EditLineAndCalculateValuesAndExpenses', refused);
+    expect(await edit(c)).toBe(false);
+    expect(c.settlement.lines[1]).toMatchObject({ settled: 0, pending: 80 });
+    expect(tb.alertTexts()).toEqual([
+      'danger: The amount was not accepted: with its discount it cannot exceed what is pending on the document (80.00).',
+    ]);
+  });
+
+  it('the amount pop-up keeps a settled amount to the sign of what is pending', async () => {
+    const c = await editor();
+    await c.settlement.getDocuments();
+    c.settlement.lines[1].pending = -80;
+    const tab = new SettlementLinesController(
+      tb.services,
+      () => c.settlement,
+      () => undefined,
+    );
+    void tab.editSettled(1);
+    expect(tb.presenter.top('popup')!.body!.data).toMatchObject({ min: -999_999_999, max: 0 });
+  });
+});
+
 describe('payment detail', () => {
   const methods = [
     { id: 'NU', description: 'Cash', blockingDays: 0 },

@@ -1,5 +1,7 @@
+import { MAX_AMOUNT } from '../../components/input/numberEntry';
+import type { Services } from '../../Services';
 import { decimal } from '../../shell/filters';
-import type { SettlementModel } from '../SettlementModel';
+import type { SettlementLine, SettlementModel } from '../SettlementModel';
 
 /** Decimal places of the settlement currency (2 until one is chosen). */
 export function currencyPlaces(settlement: SettlementModel | undefined): number {
@@ -54,3 +56,16 @@ export function fromDateField(text: string, previous?: unknown): Date | undefine
 
 export const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 export const num = (v: unknown) => Number(v) || 0;
+
+/** The amounts a document's settled amount may take: of the sign of what is pending on it. */
+export function settledBounds(pending: unknown): { min: number; max: number } {
+  return num(pending) < 0 ? { min: -MAX_AMOUNT, max: 0 } : { min: 0, max: MAX_AMOUNT };
+}
+
+/** Tells the user why the ERP put a line's settled amount back: it went beyond what is pending. */
+export function reportRefusedAmount(services: Services, settlement: SettlementModel, line: SettlementLine): void {
+  const text = services.localization.translateWith('SETTLEMENT_AMOUNT_REFUSED', {
+    pending: money(settlement, line.pending),
+  });
+  services.alerts.add('danger', text, true);
+}

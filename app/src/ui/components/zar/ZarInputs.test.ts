@@ -4,81 +4,118 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { AppEvents } from '../../../core/AppEvents';
 import { ManualClock } from '../../../core/Clock';
+import { FocusMeService } from '../../../core/components/input/FocusMe';
+import { Localization } from '../../../core/i18n/Localization';
 import { SERVICES } from '../../services';
 import InfiniteScrollFixed from './InfiniteScrollFixed.vue';
 import ZarNumberInput from './ZarNumberInput.vue';
 import { whenBlur } from './directives';
 
 const IonInput = defineComponent({
-  props: { value: { type: [String, Number], default: '' } },
-  emits: ['ionInput', 'keydown', 'ionFocus', 'ionBlur'],
+  props: { value: { type: [String, Number], default: '' }, errorText: { type: String, default: undefined } },
+  emits: ['ionInput', 'ionFocus', 'ionBlur'],
   setup(props, { emit }) {
     return () =>
-      h('input', {
-        value: props.value,
-        onKeydown: (e: KeyboardEvent) => emit('keydown', e),
-        onFocus: () => emit('ionFocus'),
-        onBlur: () => emit('ionBlur'),
-        onInput: (e: Event) => emit('ionInput', { detail: { value: (e.target as HTMLInputElement).value } }),
-      });
+      h('label', [
+        h('input', {
+          value: props.value,
+          onFocus: (e: Event) => emit('ionFocus', { target: (e.target as HTMLElement).parentElement }),
+          onBlur: () => emit('ionBlur'),
+          onInput: (e: Event) => {
+            const input = e.target as HTMLInputElement;
+            emit('ionInput', { target: input, detail: { value: input.value } });
+          },
+        }),
+        props.errorText ? h('span', { class: 'error-text' }, props.errorText) : null,
+      ]);
   },
 });
 
 /** A number field whose value the host keeps, as a screen does with v-model. */
-function numberField(places: number, start: unknown) {
+function numberField(places: number, start: unknown, bounds: { min?: number; max?: number } = {}) {
   const value = ref(start);
+  const changes: unknown[] = [];
+  const localization = new Localization({} as never);
+  localization.table.value = {
+    NUMBER_ABOVE_MAXIMUM: 'At most {limit}; the previous value was kept.',
+  };
+  const services = {
+    localization,
+    focusMeService: new FocusMeService(),
+    clock: new ManualClock(),
+    platform: { device: { platform: 'web', isDevice: false } },
+  };
   const Host = defineComponent({
     setup: () => () =>
       h(ZarNumberInput, {
         modelValue: value.value as number,
         decimalPlaces: places,
+        ...bounds,
         'onUpdate:modelValue': (v: unknown) => (value.value = v),
+        onChange: (v: unknown) => changes.push(v),
       }),
   });
-  const wrapper = mount(Host, { global: { stubs: { IonInput } } });
-  return { wrapper, value, input: () => wrapper.find('input') };
+  const wrapper = mount(Host, { global: { stubs: { IonInput }, provide: { [SERVICES as symbol]: services } } });
+  const input = () => wrapper.find('input');
+  const shown = () => (input().element as HTMLInputElement).value;
+  /** Types the texts one after the other, as the field receives them key by key. */
+  const type = async (...texts: string[]) => {
+    for (const t of texts) await input().setValue(t);
+  };
+  return { wrapper, value, changes, input, shown, type };
 }
 
-describe('the number field with a decimal limit', () => {
-  it('with 2 decimals, typing 1.239 leaves 1.23', async () => {
-    const f = numberField(2, null);
-    for (const typed of ['1', '1.', '1.2', '1.23', '1.239']) await f.input().setValue(typed);
+describe('the number field', () => {
+  it('reads "," and "." as the decimal point, shows what it gives and writes it back with all its decimals', async () => {
+    const f = numberField(2, 50);
     await nextTick();
-    expect(f.value.value).toBe(1.23);
+    expect(f.shown()).toBe('50.00');
+    await f.input().trigger('focus');
+    await f.type('1', '1,', '1,2', '1,25');
+    expect([f.shown(), f.value.value]).toEqual(['1,25', 1.25]);
+    await f.input().trigger('blur');
+    expect([f.shown(), f.value.value]).toEqual(['1,25', 1.25]);
+    await f.input().trigger('focus');
+    await f.type('1.5');
+    await f.input().trigger('blur');
+    expect([f.shown(), f.value.value]).toEqual(['1.50', 1.5]);
   });
 
-  it('a value given by the program is cut when first shown: 2.999 shows 2.99', async () => {
+  it('cuts digits beyond its decimals as they are typed and refuses a second separator', async () => {
+    const f = numberField(2, null);
+    await f.input().trigger('focus');
+    await f.type('12.34', '12.345');
+    expect([f.shown(), f.value.value]).toEqual(['12.34', 12.34]);
+    await f.type('1', '1.', '1.,');
+    expect([f.shown(), f.value.value]).toEqual(['1.', 1]);
+  });
+
+  it('a value from the program is rounded to its decimals, and the rounded value is the one used', async () => {
     const f = numberField(2, 2.999);
     await nextTick();
-    expect(f.value.value).toBe(2.99);
+    expect([f.shown(), f.value.value]).toEqual(['3.00', 3]);
   });
 
-  it('shows every decimal until something is typed, and the number as typed while being typed', async () => {
-    const f = numberField(2, 491.1);
-    await nextTick();
-    expect((f.input().element as HTMLInputElement).value).toBe('491.10');
-    // entering the field changes nothing in it
+  it('out of bounds, keeps the previous number and says why', async () => {
+    const f = numberField(2, 50, { max: 1000 });
     await f.input().trigger('focus');
-    expect((f.input().element as HTMLInputElement).value).toBe('491.10');
-    await f.input().setValue('12.5');
-    expect((f.input().element as HTMLInputElement).value).toBe('12.5');
-    await f.input().trigger('blur');
-    expect(f.value.value).toBe(12.5);
-    expect((f.input().element as HTMLInputElement).value).toBe('12.50');
+    await f.type('123456');
+    expect([f.shown(), f.value.value]).toEqual(['50.00', 50]);
+    expect(f.wrapper.find('.error-text').text()).toBe('At most 1,000; the previous value was kept.');
+    await f.type('7');
+    expect(f.wrapper.find('.error-text').exists()).toBe(false);
   });
 
-  it.each([
-    ['a second separator right after one', 2, ['1', '.', ','], [false, false, true]],
-    ['any separator without decimals', 0, ['5', '.', ','], [false, true, true]],
-  ])('refuses %s', async (_, places, keys, refused) => {
-    const f = numberField(places, '');
-    const results: boolean[] = [];
-    for (const key of keys) {
-      const event = new KeyboardEvent('keydown', { key, cancelable: true });
-      f.input().element.dispatchEvent(event);
-      results.push(event.defaultPrevented);
-    }
-    expect(results).toEqual(refused);
+  it('tells the host once, on leaving, when the number changed since the field was entered', async () => {
+    const f = numberField(0, 2);
+    await f.input().trigger('focus');
+    await f.type('1', '12', '125');
+    expect(f.changes).toEqual([]);
+    await f.input().trigger('blur');
+    expect(f.changes).toEqual([125]);
+    await f.input().trigger('focus');
+    await f.input().trigger('blur');
+    expect(f.changes).toEqual([125]);
   });
 });
 

@@ -1,7 +1,7 @@
-import type { Directive } from 'vue';
+import type { Directive, ObjectDirective } from 'vue';
 import type { Clock } from '../../../core/Clock';
 import { FORM_CHANGED_EVENT, FocusMe, type FocusMeService } from '../../../core/components/input/FocusMe';
-import { ChangedOnLeave } from '../../../core/components/input/decimalPlaces';
+import { ChangedOnLeave } from '../../../core/components/input/fieldHelpers';
 import type { DeviceInfo } from '../../../platform/DeviceInfo';
 
 /* global HTMLElement, HTMLInputElement, CustomEvent, Event */
@@ -23,13 +23,18 @@ type WithFocus = HTMLElement & { [focusKey]?: { rule: FocusMe; off: () => void }
  * `v-focus-me`: the field selects its text 400 ms after it is shown; on Android devices it takes the
  * keyboard focus, and a second tap while focused closes the keyboard.
  */
-export function focusMe(deps: { service: FocusMeService; clock: Clock; device: DeviceInfo }): Directive<HTMLElement> {
+export function focusMe(deps: {
+  service: FocusMeService;
+  clock: Clock;
+  device: DeviceInfo;
+}): ObjectDirective<HTMLElement> {
   return {
     mounted(el: WithFocus) {
       const input = () => nativeInput(el);
       const rule = new FocusMe(deps.service, deps.clock, deps.device, {
         get isNumber() {
-          return input()?.type === 'number';
+          const field = input();
+          return field?.type === 'number' || field?.inputMode === 'decimal';
         },
         select: () => input()?.select(),
         selectRange: (from, to) => {
@@ -130,6 +135,6 @@ export function useFocusMe(services: {
   focusMeService: FocusMeService;
   clock: Clock;
   platform: { device: DeviceInfo };
-}): Directive<HTMLElement> {
+}): ObjectDirective<HTMLElement> {
   return focusMe({ service: services.focusMeService, clock: services.clock, device: services.platform.device });
 }

@@ -1,6 +1,7 @@
 import type { DialogPresenter, DialogView } from './DialogPresenter';
 import { newDialogId } from './DialogPresenter';
 import type { CallingScreen } from './ScreenScope';
+import type { ModalTemplate } from './dialogTemplates';
 
 export interface ModalRef {
   id: number;
@@ -22,7 +23,7 @@ export class ModalService {
 
   constructor(private readonly presenter: () => DialogPresenter) {}
 
-  open(template: string, animation = 'slide-in-up', screen?: CallingScreen): ModalRef {
+  open(template: ModalTemplate, animation = 'slide-in-up', screen?: CallingScreen): ModalRef {
     const id = newDialogId();
     let resolve!: (v: unknown) => void;
     const closed = new Promise<unknown>((r) => (resolve = r));

@@ -1,6 +1,7 @@
 import type { DialogPresenter, DialogView } from './DialogPresenter';
 import { newDialogId } from './DialogPresenter';
 import type { CallingScreen } from './ScreenScope';
+import type { PopoverTemplate } from './dialogTemplates';
 
 interface PopoverEntry {
   view: DialogView;
@@ -15,7 +16,7 @@ export class PopoverService {
 
   constructor(private readonly presenter: () => DialogPresenter) {}
 
-  open(template: string, screen?: CallingScreen, event?: unknown): void {
+  open(template: PopoverTemplate, screen?: CallingScreen, event?: unknown): void {
     let entry = this.entry;
     if (entry && (entry.screen !== screen || entry.view.template !== template)) {
       this.close();

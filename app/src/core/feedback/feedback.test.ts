@@ -123,7 +123,7 @@ describe('pop-ups', () => {
     const s = makeServices();
     s.popups.close();
     const screen = new ScreenScope({ value: 1 });
-    const bottom = s.popups.create('A', { template: 'x' }, screen);
+    const bottom = s.popups.create('A', { template: 'versionWarning' }, screen);
     const top = s.popups.create('B');
     s.popups.close();
     await expect(top).resolves.toBeUndefined();
@@ -148,11 +148,11 @@ describe('modals and pop-overs', () => {
   it('keeps modals on a stack and closes the top-most', async () => {
     const s = makeServices();
     const screen = new ScreenScope({ doc: 1 });
-    const a = s.modals.open('productsPicker', 'slide-in-up', screen);
-    const b = s.modals.open('lineEditor');
+    const a = s.modals.open('movsProductsList', 'slide-in-up', screen);
+    const b = s.modals.open('movsEditLine');
     expect(s.presenter.onScreen('modal').map((v) => [v.template, v.animation])).toEqual([
-      ['productsPicker', 'slide-in-up'],
-      ['lineEditor', 'slide-in-up'],
+      ['movsProductsList', 'slide-in-up'],
+      ['movsEditLine', 'slide-in-up'],
     ]);
     s.modals.close('saved');
     await expect(b.closed).resolves.toBe('saved');
@@ -165,11 +165,11 @@ describe('modals and pop-overs', () => {
 
   it('takes a modal off the stack when the toolkit removes it, and a later close leaves the others', async () => {
     const s = makeServices();
-    const a = s.modals.open('a');
-    const b = s.modals.open('b');
+    const a = s.modals.open('movsPriceLines');
+    const b = s.modals.open('movsWarehouses');
     s.presenter.removeByToolkit(b.id);
     await b.closed;
-    expect(s.modals.openModals.map((m) => m.template)).toEqual(['a']);
+    expect(s.modals.openModals.map((m) => m.template)).toEqual(['movsPriceLines']);
     s.modals.close();
     await a.closed;
     expect(s.modals.isOpen()).toBe(false);
@@ -179,14 +179,14 @@ describe('modals and pop-overs', () => {
   it('reuses a screen pop-over after hide, rebuilds it after close, and removes it with its screen', () => {
     const s = makeServices();
     const screen = new ScreenScope();
-    s.popovers.open('syncPopover', screen, { target: 'a' });
+    s.popovers.open('zarSyncPopover', screen, { target: 'a' });
     const id = s.presenter.top('popover')!.id;
     s.popovers.hide();
     expect(s.presenter.onScreen('popover')).toEqual([]);
-    s.popovers.open('syncPopover', screen, { target: 'b' });
+    s.popovers.open('zarSyncPopover', screen, { target: 'b' });
     expect(s.presenter.top('popover')).toMatchObject({ id, event: { target: 'b' } });
     s.popovers.close();
-    s.popovers.open('syncPopover', screen);
+    s.popovers.open('zarSyncPopover', screen);
     expect(s.presenter.top('popover')!.id).not.toBe(id);
     screen.destroy();
     expect(s.popovers.isShown()).toBe(false);

@@ -6,6 +6,7 @@ import type { FileDownload } from '../../platform/FileDownload';
 import type { FileStorage } from '../../platform/FileStorage';
 import type { LocalNotifications } from '../../platform/LocalNotifications';
 import type { Toast } from '../../platform/Toast';
+import type { PopupTemplate } from '../feedback/dialogTemplates';
 import { type AppVersionRow, apkVersionHistory, appVersionForErp } from './apkVersionHistory';
 
 export type VersionHistory = readonly Readonly<AppVersionRow>[];
@@ -13,7 +14,7 @@ export type VersionHistory = readonly Readonly<AppVersionRow>[];
 export interface VersionPopups {
   create(
     title: string,
-    body: { template: string; data: unknown },
+    body: { template: PopupTemplate; data: unknown },
     screen: undefined,
     buttons: { text: string; type?: string; onTap?: () => unknown }[],
   ): Promise<unknown>;

@@ -57,7 +57,7 @@ describe('hardware back button', () => {
   it('does nothing while a pop-up is open, even with a modal beneath it', () => {
     const s = started();
     s.navigation.go('movDoc.lines', { tpMov: 'sale' });
-    s.modals.open('lineEditor');
+    s.modals.open('movsEditLine');
     void s.popups.create('CONFIRM');
     s.platform.backButton.press();
     expect(s.modals.isOpen()).toBe(true);
@@ -68,23 +68,23 @@ describe('hardware back button', () => {
     const s = started();
     s.navigation.go('homepage');
     s.navigation.go('movDoc.lines', { tpMov: 'sale' });
-    s.modals.open('productsPicker');
-    s.modals.open('productDetail');
+    s.modals.open('movsProductsList');
+    s.modals.open('movsWarehouses');
     s.platform.backButton.press();
-    expect(s.modals.openModals.map((m) => m.template)).toEqual(['productsPicker']);
+    expect(s.modals.openModals.map((m) => m.template)).toEqual(['movsProductsList']);
     expect(s.navigation.current?.name).toBe('movDoc.lines');
   });
 
   it("runs a top modal's own back action instead of closing it; the modal beneath closes as usual", async () => {
     const s = started();
     s.navigation.go('customer', { id: 'C1' });
-    s.modals.open('picker');
-    const editor = s.modals.open('editor');
+    s.modals.open('zarDropdownList');
+    const editor = s.modals.open('customerEditObs');
     const asked: string[] = [];
     s.modalBackActions.set(editor, () => asked.push('editor back'));
     s.platform.backButton.press();
     expect(asked).toEqual(['editor back']);
-    expect(s.modals.openModals.map((m) => m.template)).toEqual(['picker', 'editor']);
+    expect(s.modals.openModals.map((m) => m.template)).toEqual(['zarDropdownList', 'customerEditObs']);
     editor.close();
     await editor.closed;
     s.platform.backButton.press();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeServices } from '../shell/testing/TestServices';
-import { ScreenScope } from './ScreenScope';
+import { APP_WIDE, ScreenScope } from './ScreenScope';
 import type { PhoneChoices } from './PhoneCallService';
 import { EmailService, type EmailChoices } from './EmailService';
 
@@ -273,5 +273,36 @@ describe('e-mail', () => {
     s.presenter.press('CANCEL');
     await send;
     expect(s.platform.browser.opened).toEqual([]);
+  });
+});
+
+describe('dialogs and the screen they were opened on', () => {
+  it('closes the pop-ups and modals of a screen when it is left, but not when its tabs change', async () => {
+    const s = makeServices();
+    s.session.authenticated = true;
+    s.navigation.go('movDoc', { tpMov: 'sale', customerId: '' });
+    s.navigation.go('movDoc.lines');
+    const reset = s.popups.create('RESET_SALE', 'RESET_CONFIRMATION');
+    const picker = s.modals.open('movsProductsList', 'slide-in-up', { data: {} });
+    s.navigation.go('movDoc.header');
+    expect(s.popups.isOpen()).toBe(true);
+    expect(s.modals.isOpen()).toBe(true);
+    s.navigation.go('homepage');
+    // The question went with its screen: nothing answers it with OK afterwards.
+    await expect(reset).resolves.toBeUndefined();
+    await expect(picker.closed).resolves.toBeUndefined();
+    expect(s.popups.isOpen()).toBe(false);
+    expect(s.modals.isOpen()).toBe(false);
+    expect(s.presenter.onScreen('popup')).toEqual([]);
+    expect(s.presenter.onScreen('modal')).toEqual([]);
+  });
+
+  it('keeps an application-wide pop-up over the next screen', () => {
+    const s = makeServices();
+    s.session.authenticated = true;
+    s.navigation.go('homepage');
+    void s.popups.create('WARN_TITLE', 'WARN_REDIRECT', APP_WIDE);
+    s.navigation.go('login');
+    expect(s.popups.isOpen()).toBe(true);
   });
 });

@@ -7,6 +7,7 @@ import type { FileStorage } from '../../platform/FileStorage';
 import type { LocalNotifications } from '../../platform/LocalNotifications';
 import type { Toast } from '../../platform/Toast';
 import type { PopupTemplate } from '../feedback/dialogTemplates';
+import { APP_WIDE, type CallingScreen } from '../feedback/ScreenScope';
 import { type AppVersionRow, apkVersionHistory, appVersionForErp } from './apkVersionHistory';
 
 export type VersionHistory = readonly Readonly<AppVersionRow>[];
@@ -15,7 +16,7 @@ export interface VersionPopups {
   create(
     title: string,
     body: { template: PopupTemplate; data: unknown },
-    screen: undefined,
+    screen: CallingScreen,
     buttons: { text: string; type?: string; onTap?: () => unknown }[],
   ): Promise<unknown>;
 }
@@ -104,11 +105,11 @@ export class AppVersionServices {
       fillPlaceholders(t('WARN_ERP_VERSION'), { erp_version: erpVersion }),
       t(android ? 'WARN_DOWNLOAD' : 'WARN_REDIRECT'),
     ];
-    // No calling screen: the pop-up stays while the user is sent to the login screen.
+    // Application-wide: the pop-up stays while the user is sent to the login screen.
     return this.deps.popups.create(
       'WARN_TITLE',
       { template: 'versionWarning', data: { lines, appVersion, erpVersion } },
-      undefined,
+      APP_WIDE,
       [
         {
           text: android ? 'WARN_BT_DOWNLOAD' : 'WARN_BT_REDIRECT',

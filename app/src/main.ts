@@ -72,7 +72,9 @@ async function main(): Promise<void> {
   const pageMoved: PageMoved = (from, to, page) => {
     if (viewStacks) followTabbedPage(viewStacks, from, to, page);
   };
-  new RouterBridge(router, services.navigation, navigate, BOOT_PATH, pageMoved).install();
+  new RouterBridge(router, services.navigation, navigate, BOOT_PATH, pageMoved, () =>
+    services.backButtonHandler.handle(),
+  ).install();
 
   const app = createApp(App);
   app.use(IonicVue, { swipeBackEnabled: false, animated: false });

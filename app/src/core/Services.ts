@@ -134,6 +134,7 @@ export class Services {
           spinLoader: this.spinLoader,
           toast: this.platform.toast,
           lifecycle: this.platform.lifecycle,
+          device: this.platform.device,
           translate: (key) => this.translateKey(key),
           clock: this.clock,
         }),

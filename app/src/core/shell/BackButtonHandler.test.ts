@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeServices } from './testing/TestServices';
 
-function started() {
-  const s = makeServices();
+function started(device: { isDevice: boolean } = { isDevice: true }) {
+  const s = makeServices({ device: { platform: 'android', ...device } });
   s.session.authenticated = true;
   s.backButtonHandler.install(s.platform.backButton);
   return s;
@@ -29,6 +29,17 @@ describe('hardware back button', () => {
       expect(s.platform.toast.shown).toHaveLength(toasts);
     },
   );
+
+  it('on the home screen of the browser version says nothing and leaves nothing, however often pressed', async () => {
+    const s = started({ isDevice: false });
+    s.navigation.go('homepage');
+    s.platform.backButton.press();
+    await s.clock.advance(500);
+    s.platform.backButton.press();
+    expect(s.platform.toast.shown).toEqual([]);
+    expect(s.platform.lifecycle.exited).toBe(0);
+    expect(s.navigation.current?.name).toBe('homepage');
+  });
 
   it('clears history and cache before leaving', () => {
     const s = started();

@@ -23,6 +23,17 @@ describe('alerts', () => {
     expect(seen).toEqual([1, 1, 2, 1, 0]);
   });
 
+  it.each([
+    ['an empty text', ''],
+    ['blanks', '   '],
+    ['a key without a translation', 'NO_SUCH_KEY'],
+  ])('never shows an empty danger banner: %s gives ERROR_OCCURRED', (_case, message) => {
+    const s = makeServices();
+    s.lang.translate = (key) => (key === 'ERROR_OCCURRED' ? 'An error occurred' : '');
+    s.alerts.add('danger', message, message !== 'NO_SUCH_KEY');
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: 'An error occurred' }]);
+  });
+
   it('keeps the text it was given when the language changes afterwards', () => {
     const s = makeServices();
     s.alerts.add('danger', 'ERROR_OFFLINE');

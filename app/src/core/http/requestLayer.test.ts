@@ -129,7 +129,7 @@ describe('request filters', () => {
     [404, 'Not found', 't(ERROR_OCCURRED)'],
     [409, { Message: 'Stock: não há 5 unidades' }, 'Stock: não há 5 unidades'],
     [400, { Message: '<b>x</b>' }, '<b>x</b>'],
-    [400, { error: 'invalid_grant' }, ''],
+    [400, { error: 'invalid_grant' }, 't(ERROR_OCCURRED)'],
   ])(
     'status %i with %j shows one danger alert "%s", stops the spinner, and the caller sees the failure',
     async (status, body, msg) => {

@@ -112,7 +112,8 @@ export class FakeCloud {
     if (route === 'api/erpSession' && method === 'POST') {
       const wanted = body ? Number(JSON.parse(body)) : this.defaultProfile;
       const profile = this.profiles.find((p) => p.id === wanted);
-      if (!profile) return { status: 409, body: { Message: 'Unknown profile' } };
+      if (!profile)
+        return { status: 400, body: { Message: 'The ERP profile does not exist or is not available to this user.' } };
       const id = this.nextSession++;
       this.openSessions.set(id, profile.id);
       return { status: 200, body: { id, idProfile: profile.id, idCompany: profile.idCompany } };

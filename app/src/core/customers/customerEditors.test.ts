@@ -70,7 +70,7 @@ describe('observations editor', () => {
     expect(observationsOf(screen)).toEqual(['Livrer le matin', 'Sonner deux fois']);
     expect(t.services.modals.isOpen()).toBe(false);
     expect(t.services.spinLoader.isLoading).toBe(false);
-    expect(t.alertTexts()).toEqual(['success: Observacions updated']);
+    expect(t.alertTexts()).toEqual(['success: Observations updated']);
   });
 
   it.each([

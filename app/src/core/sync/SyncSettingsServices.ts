@@ -3,6 +3,17 @@ import { builtInSyncTable, fillDefaults, SYNC_INTERVAL, type SyncNode, type Sync
 
 export const SYNC_STATUS_KEY = 'OrdanaSyncStatus';
 
+/** The longest time span between two downloads of a module: one day, in minutes. */
+export const MAX_TIME_SPAN_MINUTES = 1440;
+
+/** The time span typed (whole minutes from 1 to a day), or null when it is not one. */
+export function timeSpanMinutes(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_TIME_SPAN_MINUTES ? n : null;
+}
+
 /**
  * The synchronisation table and its saved status. The saved tree is laid over the built-in one by
  * position, so settings and stamps survive restarts while endpoints always come from the build.

@@ -6,6 +6,7 @@ import type { FileDownload } from '../../platform/FileDownload';
 import type { FileStorage } from '../../platform/FileStorage';
 import type { LocalNotifications } from '../../platform/LocalNotifications';
 import type { Toast } from '../../platform/Toast';
+import type { FetchFn } from '../../platform/Platform';
 import type { PopupTemplate } from '../feedback/dialogTemplates';
 import { APP_WIDE, type CallingScreen } from '../feedback/ScreenScope';
 import { type AppVersionRow, apkVersionHistory, appVersionForErp } from './apkVersionHistory';
@@ -45,6 +46,8 @@ export interface AppVersionDeps {
     downloads: FileDownload;
     files: FileStorage;
     browser: ExternalBrowser;
+    /** Asks the service whether it holds a release, before the application is replaced by it. */
+    fetch?: FetchFn;
   };
   readonly urls: VersionUrls;
   readonly clock: Clock;
@@ -134,10 +137,28 @@ export class AppVersionServices {
     }
     const versionUrl = `${this.deps.urls.appUrlVersion()}${row.urlSufix}/`;
     if (!this.deps.platform.device.isDevice) {
-      this.locationReplace(row === history[0] ? this.deps.urls.appUrlRoot() : versionUrl);
+      if (row === history[0]) return this.locationReplace(this.deps.urls.appUrlRoot());
+      // A release the service lacks would answer with something else (or lead back here): say so instead.
+      if (!(await this.serviceHolds(versionUrl))) {
+        const text = fillPlaceholders(this.deps.translate('WARN_RELEASE_NOT_AVAILABLE'), { version: row.urlSufix });
+        this.deps.alerts.add('danger', text, true);
+        return;
+      }
+      this.locationReplace(versionUrl);
       return;
     }
     await this.deps.platform.browser.open(versionUrl);
+  }
+
+  private async serviceHolds(url: string): Promise<boolean> {
+    const { fetch } = this.deps.platform;
+    if (!fetch) return true;
+    try {
+      const res = await fetch(url, { method: 'GET', headers: { accept: 'text/html' }, cache: 'no-store' });
+      return res.ok;
+    } catch {
+      return false;
+    }
   }
 
   /** On a device, shows the text at the bottom of the screen. */

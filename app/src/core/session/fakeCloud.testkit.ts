@@ -25,6 +25,8 @@ export interface FakeCloudOptions {
   erpVersion?: string;
   expiresIn?: number;
   languageFiles?: Record<string, Record<string, string>>;
+  /** Path segments of the older releases the service holds (served under app/version/). */
+  releases?: string[];
 }
 
 export class FakeCloud {
@@ -37,6 +39,7 @@ export class FakeCloud {
   readonly profiles: NonNullable<FakeCloudOptions['profiles']>;
   defaultProfile: number;
   readonly languageFiles: Record<string, Record<string, string>>;
+  readonly releases: string[];
   /** Answers that replace the normal one for a "METHOD path" (path without the base, session id included). */
   readonly overrides = new Map<string, FakeAnswer | (() => FakeAnswer)>();
   /** A "METHOD path" whose request never reaches the service (as off line). */
@@ -57,6 +60,7 @@ export class FakeCloud {
     ];
     this.defaultProfile = options.defaultProfile ?? 7;
     this.languageFiles = options.languageFiles ?? {};
+    this.releases = options.releases ?? [];
   }
 
   /** Requests whose path (without the base) starts with the text. */
@@ -97,6 +101,12 @@ export class FakeCloud {
     if (method === 'GET' && route.startsWith('i18n/')) {
       const file = this.languageFiles[route];
       return file ? { status: 200, body: file } : { status: 404, body: { Message: 'Not found' } };
+    }
+    const release = /^app\/version\/([^/]+)\/$/.exec(route);
+    if (method === 'GET' && release) {
+      return this.releases.includes(release[1])
+        ? { status: 200, body: '<!doctype html>' }
+        : { status: 404, body: { Message: 'Release not available' } };
     }
     if (method === 'POST' && route === 'api/token') {
       const form = new URLSearchParams(body ?? '');

@@ -181,6 +181,7 @@ describe('package download', () => {
     const running = bed.user.getApkFile('19.00.05.180');
     await bed.clock.advance(12_000);
     expect(bed.toasts()).toEqual(Array(3).fill('Downloading App, please wait ...'));
+    expect(bed.platform.toast.shown[0].options).toEqual({ duration: 'long', position: 'bottom', durationMs: 6000 });
 
     finish('memory://downloads/Download/Ordana_19.180.apk');
     await running;

@@ -164,9 +164,12 @@ export class AppVersionServices {
   /** On a device, shows the text at the bottom of the screen. */
   async showToast(text: string, long = false): Promise<void> {
     if (!this.deps.platform.device.isDevice) return;
-    // The toast facility knows only short and long; both the long flag and the default map to long.
-    void long;
-    await this.deps.platform.toast.show(text, { duration: 'long', position: 'bottom' });
+    // The long flag keeps it for 6000 ms, the time between two repeats; else the platform's long duration.
+    await this.deps.platform.toast.show(text, {
+      duration: 'long',
+      position: 'bottom',
+      ...(long ? { durationMs: TOAST_REPEAT_MS } : {}),
+    });
   }
 
   /** Downloads the installation package matching the ERP and offers it to the package installer. */

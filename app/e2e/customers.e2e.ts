@@ -53,7 +53,7 @@ describe('the customer screen', () => {
 
     // This customer has no other address.
     await customer.locator('.tab-directions').click();
-    await customer.getByText('There are no alternative directions').waitFor();
+    await customer.getByText('There are no alternative addresses').waitFor();
 
     // Contacts: a tap opens one; the second one goes away with a long press, from the device only.
     await customer.locator('.tab-contacts').click();
@@ -100,7 +100,7 @@ describe('the customer screen', () => {
     await text.fill('Entregas só de manhã\nTocar à campainha');
     await screenshot(page, 'customer-observations-editor');
     await page.locator('ion-modal .obs-send').click();
-    await page.getByText('Observacions updated').first().waitFor({ timeout: 30_000 });
+    await page.getByText('Observations updated').first().waitFor({ timeout: 30_000 });
     await editor.waitFor({ state: 'detached' });
     await expect.poll(() => entryLines(details, 'Observations')).toEqual(['Entregas só de manhã', 'Tocar à campainha']);
     await screenshot(page, 'customer-observations-saved');

@@ -248,7 +248,7 @@ describe('alternative address of a sale opened from a customer', () => {
     await editor.getByRole('tab', { name: 'Customer' }).first().click();
     await editor.locator('.card-customer', { hasText: 'C00002' }).waitFor();
     await editor.locator('.field-direction ion-input').click();
-    const picker = modal(page, 'Direction');
+    const picker = modal(page, 'Alternative Address');
     await picker.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
     const rows = (await picker.locator('.zar-list-row').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim());
     expect(rows).toEqual([expect.stringContaining('Escritório'), expect.stringContaining('Estaleiro')]);

@@ -252,8 +252,8 @@ describe('a new customer typed in a sale', () => {
     const code = await cardValue(editor, 'Code');
     // The alternative addresses offered are the new customer's (none), not those of the customer chosen before.
     await editor.locator('.field-direction ion-input').click();
-    const directions = modal(page, 'Direction');
-    await directions.getByText('There are no alternative directions').waitFor();
+    const directions = modal(page, 'Alternative Address');
+    await directions.getByText('There are no alternative addresses').waitFor();
     expect(await directions.locator('.zar-list-row').count()).toBe(0);
     await directions.locator('.modal-header .back-button').click();
     await directions.waitFor({ state: 'detached' });

@@ -114,7 +114,7 @@ describe('the settlement editor', () => {
     // The amount handed over, spread by the ERP over the oldest documents first.
     await editor.locator('.footer-cell.to-settle').click();
     const popup = page.locator('.popup-buttons').locator('..');
-    await page.getByText('Valuer to Settle').waitFor();
+    await page.getByText('Amount to Settle').waitFor();
     await page.locator('.settlement-amount-body ion-input input').fill(String(handed));
     await page.locator('.settlement-amount-body .amount-auto').click();
     await screenshot(page, 'settlement-value-to-settle');

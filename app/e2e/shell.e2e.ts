@@ -158,7 +158,7 @@ describe('moving around the shell', () => {
     expect(tokenRequests).toHaveLength(1);
   });
 
-  it('takes the Escape key as the back button: back from the news, then the exit hint on home', async () => {
+  it('takes the Escape key as the back button: back from the news, and on home the browser version stays', async () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);
     await login(page);
@@ -170,12 +170,11 @@ describe('moving around the shell', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');
     await screen(page).locator('.tiles').waitFor();
 
+    // A browser tab cannot be closed by the page: no "Press again to exit" that leads nowhere.
     await page.keyboard.press('Escape');
-    const toast = page.locator('ion-toast');
-    await toast.waitFor();
-    await expect
-      .poll(() => toast.evaluate((el) => (el as HTMLElement & { message?: string }).message))
-      .toBe('Press again to exit...');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(400);
+    expect(await page.locator('ion-toast').count()).toBe(0);
     await expect(new URL(page.url()).pathname).toBe('/app/homepage');
   });
 

@@ -25,8 +25,13 @@ describe('an ERP of another version', () => {
     await expect(page.getByRole('alert').getByText('is not compatible').count()).resolves.toBe(0);
     await screenshot(page, 'version-popup');
 
+    // The service holds no build of that release: the client says so instead of reloading itself.
     await popup.getByRole('button', { name: 'Redirect', exact: true }).click();
-    await page.waitForURL((url) => url.pathname === '/app/version/19.250/');
+    await page
+      .locator('.alerts-banner .alert', { hasText: 'Release 19.250, which matches the ERP, is not available' })
+      .waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/login');
+    await screenshot(page, 'version-release-not-available');
   });
 
   it('leaves the user on the login screen when the pop-up is cancelled', async () => {

@@ -22,6 +22,7 @@ import { UPDATE_REGISTRATION } from './ui/components/updateRegistration';
 import { installI18n } from './ui/i18n';
 import { BOOT_PATH, createAppRouter, followTabbedPage, type ToolkitViewStacks } from './ui/router';
 import { registerServiceWorker } from './ui/registerServiceWorker';
+import { preloadInterfaceImages } from './ui/assets';
 import { type PageMoved, RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
 import BootScreen from './ui/screens/BootScreen.vue';
 import { SERVICES } from './ui/services';
@@ -72,7 +73,9 @@ async function main(): Promise<void> {
   const pageMoved: PageMoved = (from, to, page) => {
     if (viewStacks) followTabbedPage(viewStacks, from, to, page);
   };
-  new RouterBridge(router, services.navigation, navigate, BOOT_PATH, pageMoved).install();
+  new RouterBridge(router, services.navigation, navigate, BOOT_PATH, pageMoved, () =>
+    services.backButtonHandler.handle(),
+  ).install();
 
   const app = createApp(App);
   app.use(IonicVue, { swipeBackEnabled: false, animated: false });
@@ -88,7 +91,11 @@ async function main(): Promise<void> {
 
   await router.isReady();
   app.mount('#app');
-  await services.startup.run();
+  await services.startup.run({
+    preloadImages: () => preloadInterfaceImages(),
+    // Hiding the on-screen keyboard also ends the typing in the focused field.
+    blurActiveElement: () => (document.activeElement as HTMLElement | null)?.blur?.(),
+  });
 }
 
 main().catch((err) => console.error('Ordana could not start', err));

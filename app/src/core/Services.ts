@@ -7,7 +7,7 @@ import { AppLinkReceiver } from './shell/AppLinkReceiver';
 import { BackButtonHandler } from './shell/BackButtonHandler';
 import { ModalBackActions } from './shell/ModalBackActions';
 import { FacebookServices } from './shell/FacebookServices';
-import { Navigation } from './shell/Navigation';
+import { leavesScreen, Navigation } from './shell/Navigation';
 import { SearchTextStore } from './shell/SearchTextStore';
 import { erpKeyOf, type LocalizationView, type SessionView } from './shell/SessionView';
 import { Startup } from './shell/Startup';
@@ -24,6 +24,7 @@ import { AlertsManager } from './feedback/AlertsManager';
 import type { DialogPresenter } from './feedback/DialogPresenter';
 import { EmailService, mailtoRecipients } from './feedback/EmailService';
 import { MemoryDialogPresenter } from './feedback/MemoryDialogPresenter';
+import { DisplayedScreen } from './feedback/ScreenScope';
 import { ModalService } from './feedback/ModalService';
 import { PhoneCallService } from './feedback/PhoneCallService';
 import { PopoverService } from './feedback/PopoverService';
@@ -109,8 +110,9 @@ export class Services {
     return this.once('navigation', () => {
       const navigation = new Navigation();
       navigation.onBeforeChange(accessGuard(() => this.shellSession));
-      navigation.onStart(() => {
+      navigation.onStart((t) => {
         if (this.alerts.alerts.length) this.alerts.closeAllAlerts();
+        if (t.from && leavesScreen(t)) this.displayedScreen.left();
       });
       navigation.onAfterChange((from, to) => this.searchText.afterChange(from, to));
       return navigation;
@@ -133,6 +135,7 @@ export class Services {
           spinLoader: this.spinLoader,
           toast: this.platform.toast,
           lifecycle: this.platform.lifecycle,
+          device: this.platform.device,
           translate: (key) => this.translateKey(key),
           clock: this.clock,
         }),
@@ -373,20 +376,25 @@ export class Services {
     return this.once('alerts', () => new AlertsManager(this.events, (key) => this.translateKey(key)));
   }
 
+  /** The screen on display, which the dialogs opened on it go away with. */
+  get displayedScreen(): DisplayedScreen {
+    return this.once('displayedScreen', () => new DisplayedScreen());
+  }
+
   get spinLoader(): SpinLoaderService {
     return this.once('spinLoader', () => new SpinLoaderService(this.clock));
   }
 
   get modals(): ModalService {
-    return this.once('modals', () => new ModalService(() => this.dialogPresenter));
+    return this.once('modals', () => new ModalService(() => this.dialogPresenter, this.displayedScreen));
   }
 
   get popovers(): PopoverService {
-    return this.once('popovers', () => new PopoverService(() => this.dialogPresenter));
+    return this.once('popovers', () => new PopoverService(() => this.dialogPresenter, this.displayedScreen));
   }
 
   get popups(): PopupService {
-    return this.once('popups', () => new PopupService(() => this.dialogPresenter));
+    return this.once('popups', () => new PopupService(() => this.dialogPresenter, this.displayedScreen));
   }
 
   get phoneCall(): PhoneCallService {

@@ -5,6 +5,8 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-rout
 import { accessGuard } from '../core/shell/AccessGuard';
 import { Navigation } from '../core/shell/Navigation';
 import { stateTable } from '../core/shell/stateTable';
+import { BackButtonHandler } from '../core/shell/BackButtonHandler';
+import { ManualClock } from '../core/Clock';
 import { RouterBridge, type RouterAction } from './RouterBridge';
 import { toRouterPath } from './router';
 
@@ -25,7 +27,7 @@ function routesOf(): RouteRecordRaw[] {
   ];
 }
 
-async function setup(signedIn = true, moved: string[][] = []) {
+async function setup(signedIn = true, moved: string[][] = [], backPress?: (navigation: Navigation) => void) {
   const router = createRouter({ history: createMemoryHistory('/app/'), routes: routesOf() });
   const navigation = new Navigation();
   const session = { isAuthenticated: () => signedIn, getAccessToken: () => (signedIn ? 't' : null) };
@@ -41,6 +43,7 @@ async function setup(signedIn = true, moved: string[][] = []) {
     },
     '/',
     (from, to, page) => moved.push([from, to, String(page.name)]),
+    backPress && (() => backPress(navigation)),
   );
   bridge.install();
   await router.push('/');
@@ -142,5 +145,55 @@ describe('the router follows the navigation service', () => {
     navigation.go('query', { id: 'TOP10', params: 'r' });
     await settle();
     expect(moved).toEqual([['/query/VNDMES/p/graph', '/query/VNDZONA/q/graph', 'query']]);
+  });
+});
+
+describe("the browser's Back", () => {
+  /** The back-button chain of the browser version, over one modal screen that may be open. */
+  function chain(modalOpen: { value: boolean }) {
+    return (navigation: Navigation) =>
+      new BackButtonHandler({
+        navigation,
+        popups: { isOpen: () => false },
+        modals: {
+          isOpen: () => modalOpen.value,
+          close: () => (modalOpen.value = false),
+          openModals: modalOpen.value ? [{ id: 1 }] : [],
+        },
+        spinLoader: { isLoading: false },
+        toast: { show: async () => undefined },
+        lifecycle: { ready: async () => undefined, exitApp: () => undefined },
+        device: { isDevice: false },
+        translate: (k) => k,
+        clock: new ManualClock(),
+      }).handle();
+  }
+
+  it('closes an open modal and stays, then goes back a screen, and on home stays home', async () => {
+    const modal = { value: false };
+    const { router, navigation, settle, path } = await setup(true, [], chain(modal));
+    navigation.go('login');
+    await settle();
+    navigation.go('homepage');
+    await settle();
+    navigation.go('customers');
+    await settle();
+    modal.value = true;
+    router.back();
+    await settle();
+    expect(modal.value).toBe(false);
+    expect(path()).toBe('/customers');
+    expect(navigation.current?.name).toBe('customers');
+
+    router.back();
+    await settle();
+    expect(path()).toBe('/homepage');
+    expect(navigation.current?.name).toBe('homepage');
+
+    // The login screen is behind home in the browser's history: Back does not sign the user out.
+    router.back();
+    await settle();
+    expect(navigation.current?.name).toBe('homepage');
+    expect(path()).toBe('/homepage');
   });
 });

@@ -44,6 +44,8 @@ export class RouterBridge implements Navigator {
   private expected: string | null = null;
   private syncing = false;
   private shownOnce = false;
+  /** Steps of the browser's own history move under way (negative: back), 0 for a change the app asked for. */
+  private historyDelta = 0;
 
   constructor(
     private readonly router: Router,
@@ -51,10 +53,16 @@ export class RouterBridge implements Navigator {
     private readonly navigate: ToolkitNavigate,
     private readonly bootPath = '/',
     private readonly pageMoved?: PageMoved,
+    /** One press of the back button: the browser's Back goes through the same chain. */
+    private readonly backPress?: () => void,
   ) {}
 
   install(): () => void {
     this.navigation.setNavigator(this);
+    // The history tells of the browser's own moves before the router's guards run.
+    const stopListening = this.router.options.history.listen((_to, _from, info) => {
+      this.historyDelta = info.delta;
+    });
     const remove = this.router.beforeEach((to) => this.decide(to.fullPath));
     const removeAfter = this.router.afterEach((to, from, failure) => {
       if (failure || to.path === from.path) return;
@@ -68,6 +76,7 @@ export class RouterBridge implements Navigator {
       }
     });
     return () => {
+      stopListening();
       remove();
       removeAfter();
       this.navigation.setNavigator(null);
@@ -95,13 +104,36 @@ export class RouterBridge implements Navigator {
 
   clearCache(): void {}
 
+  /**
+   * The browser's Back is one press of the back button: overlays close first, editors ask, home stays
+   * home. Where the chain stays on the screen, the browser's move is undone (the router restores the
+   * address); where it moves, the router follows the screen it chose.
+   */
+  private pressBack(path: string): boolean | string {
+    const before = this.navigation.current;
+    this.syncing = true;
+    try {
+      this.backPress?.();
+    } finally {
+      this.syncing = false;
+    }
+    const now = this.navigation.current;
+    if (!now || now === before) return false;
+    if (samePath(now.url, path)) return true;
+    this.expected = now.url;
+    return now.url;
+  }
+
   /** The router's guard: true lets the change through, a path redirects it, false cancels it. */
   decide(path: string): boolean | string {
+    const delta = this.historyDelta;
+    this.historyDelta = 0;
     if (this.expected !== null && samePath(path, this.expected)) {
       this.expected = null;
       return true;
     }
     if (!this.navigation.current) return samePath(path, this.bootPath) ? true : this.bootPath;
+    if (delta < 0 && this.backPress) return this.pressBack(path);
     this.syncing = true;
     let entry: NavEntry | null;
     try {

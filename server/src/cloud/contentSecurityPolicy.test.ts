@@ -24,6 +24,8 @@ beforeAll(() => {
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(clientDir, 'assets', 'main-1a2b.js'), 'console.log(1)');
+  mkdirSync(join(root, 'versions', '19.180'), { recursive: true });
+  writeFileSync(join(root, 'versions', '19.180', 'index.html'), '<!doctype html><title>release</title>');
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 

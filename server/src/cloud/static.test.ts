@@ -14,6 +14,9 @@ beforeAll(() => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(clientDir, 'assets', 'main-1a2b.js'), 'console.log(1)');
   writeFileSync(join(clientDir, 'ordana-icon.svg'), '<svg/>');
+  mkdirSync(join(root, 'versions', '17.072.026', 'assets'), { recursive: true });
+  writeFileSync(join(root, 'versions', '17.072.026', 'index.html'), '<!doctype html><title>release 17.072.026</title>');
+  writeFileSync(join(root, 'versions', '17.072.026', 'assets', 'main-1a2b.js'), 'console.log(17)');
   mkdirSync(join(root, 'apk'));
   writeFileSync(join(root, 'apk', 'Ordana_19.180.apk'), 'PK-apk');
   writeFileSync(join(root, 'secret.txt'), 'outside');
@@ -32,10 +35,11 @@ describe('client files', () => {
     ['/app/assets/main-1a2b.js', 'console.log(1)', 'public, max-age=31536000, immutable', /^text\/javascript/],
     ['/app/ordana-icon.svg', '<svg/>', 'no-cache', /^image\/svg\+xml/],
     ['/app/customers/42', 'client', 'no-cache', /^text\/html/],
-    ['/app/version/19.180/', 'client', 'no-cache', /^text\/html/],
+    ['/app/version/17.072.026/', 'release 17.072.026', 'no-cache', /^text\/html/],
+    ['/app/version/17.072.026/settings', 'release 17.072.026', 'no-cache', /^text\/html/],
     [
       '/app/version/17.072.026/assets/main-1a2b.js',
-      'console.log(1)',
+      'console.log(17)',
       'public, max-age=31536000, immutable',
       /javascript/,
     ],
@@ -64,6 +68,20 @@ describe('client files', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ Message: expect.any(String) });
     expect(res.body).not.toContain('outside');
+  });
+
+  it.each([
+    ['a release it does not hold', '/app/version/19.180/'],
+    ['a path out of the releases', '/app/version/..%2Fdist/'],
+  ])('never serves the current client for %s, and says the release is not here', async (_name, url) => {
+    app = testApp({ settings: { clientDir } });
+    const page = await app.inject({ url, headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(404);
+    expect(page.body).toContain('is not available here');
+    expect(page.body).not.toContain('<title>client</title>');
+    const api = await app.inject({ url: `${url}assets/main-1a2b.js` });
+    expect(api.statusCode).toBe(404);
+    expect(api.json()).toEqual({ Message: expect.stringContaining('not available') });
   });
 
   it.each([

@@ -72,21 +72,32 @@ const notBuiltPage = `<!doctype html><html lang="en"><head><meta charset="utf-8"
 <p>Build it with <code>npm run build -w app</code> (or start the service with <code>npm start</code>), then reload.</p>
 </body></html>`;
 
+function releaseMissingPage(suffix: string): string {
+  const name = suffix.replace(/[^\w.-]/g, '');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Ordana</title></head>
+<body style="font-family:sans-serif;margin:3em"><h1>Release ${name} is not available here</h1>
+<p>This service does not hold that release of Ordana. <a href="/app/">Open the current release</a>.</p>
+</body></html>`;
+}
+
 /** The built client under /app/ (and under every version path), its settings, the account pages and the news. */
 export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps): void {
   const apkDir = resolve(deps.clientDir, '..', 'apk');
 
-  const serveClient = (req: FastifyRequest, reply: FastifyReply, path: string) => {
+  // Older releases the service can offer, each built into a folder named by its path segment.
+  const versionsDir = resolve(deps.clientDir, '..', 'versions');
+
+  const serveClient = (req: FastifyRequest, reply: FastifyReply, path: string, clientDir = deps.clientDir) => {
     const client = deps.clientSettings();
     reply.header('content-security-policy', clientContentSecurityPolicy([client.cloudBaseUrl, client.newsBaseUrl]));
-    const index = fileInside(deps.clientDir, 'index.html');
+    const index = fileInside(clientDir, 'index.html');
     if (!index) {
       reply.code(503).header('cache-control', 'no-store');
       return wantsHtml(req)
         ? reply.type('text/html; charset=utf-8').send(notBuiltPage)
         : reply.send({ Message: 'The client is not built.' });
     }
-    const file = path === '' ? index : fileInside(deps.clientDir, path);
+    const file = path === '' ? index : fileInside(clientDir, path);
     if (file && file !== index) {
       // Vite puts a content hash in the names of everything under assets/.
       const immutable = path.startsWith('assets/');
@@ -114,9 +125,18 @@ export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps
   app.get<{ Params: { suffix: string } }>('/app/version/:suffix', async (req, reply) =>
     reply.redirect(`/app/version/${encodeURIComponent(req.params.suffix)}/`),
   );
-  app.get<{ Params: { '*': string } }>('/app/version/:suffix/*', async (req, reply) =>
-    serveClient(req, reply, req.params['*']),
-  );
+  app.get<{ Params: { suffix: string; '*': string } }>('/app/version/:suffix/*', async (req, reply) => {
+    // Never the current client under an older release's address: the redirect would lead back here.
+    const { suffix } = req.params;
+    const release = /^[\w.-]+$/.test(suffix) && !suffix.startsWith('.') ? resolve(versionsDir, suffix) : null;
+    if (!release || !fileInside(release, 'index.html')) {
+      reply.code(404).header('cache-control', 'no-cache');
+      return wantsHtml(req)
+        ? reply.type('text/html; charset=utf-8').send(releaseMissingPage(suffix))
+        : reply.send({ Message: `Release ${suffix} is not available on this service.` });
+    }
+    return serveClient(req, reply, req.params['*'], release);
+  });
   app.get<{ Params: { '*': string } }>('/app/*', async (req, reply) => serveClient(req, reply, req.params['*']));
 
   for (const page of ACCOUNT_PAGES) {

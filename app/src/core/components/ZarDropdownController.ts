@@ -1,3 +1,4 @@
+import type { ModalTemplate } from '../feedback/dialogTemplates';
 import type { ListRecord, ZarListConfig } from './list/listConfig';
 
 /** The picker views a dropdown can open. */
@@ -26,7 +27,7 @@ export interface ZarDropdownConfig {
 }
 
 export interface DropdownModals {
-  open(template: string, animation?: string, screen?: { data?: unknown }): { close(result?: unknown): void };
+  open(template: ModalTemplate, animation?: string, screen?: { data?: unknown }): { close(result?: unknown): void };
 }
 
 /** Template key of the picker modal the UI registers. */

@@ -10,7 +10,7 @@ const data = (over: Partial<ZarTableData> = {}): ZarTableData => ({
   rows: rows(),
   columns: [{ key: 'doc' }, { key: 'customer' }, { key: 'total', formatValue: (v) => `${Number(v).toFixed(2)} €` }],
   header: ['DOCUMENT', 'CUSTOMER', 'TOTAL'],
-  messagesKey: 'DOCUMENTS',
+  messagesKey: 'RESULTS',
   hasSearch: true,
   ...over,
 });
@@ -41,8 +41,8 @@ describe('ZarTableController', () => {
   });
 
   it.each([
-    ['no rows', { rows: [] }, '', 'WITHOUT_DOCUMENTS', false, null],
-    ['no match', {}, 'zzz', 'WITHOUT_MATCHING_DOCUMENTS', true, null],
+    ['no rows', { rows: [] }, '', 'WITHOUT_RESULTS', false, null],
+    ['no match', {}, 'zzz', 'WITHOUT_MATCHING_RESULTS', true, null],
     ['rows shown', {}, '', null, true, ['DOCUMENT', 'CUSTOMER', 'TOTAL']],
     [
       'selection and navigation columns',

@@ -1,3 +1,4 @@
+import type { TableMessageStem } from './list/listModules';
 import { SearchIndex, type SearchRecord, type TextPiece, zarFilterProperties, zarHighlight } from './search';
 
 export interface TableColumn {
@@ -11,7 +12,7 @@ export interface ZarTableData {
   /** Translation keys, or texts shown as they are. */
   header?: string[];
   /** Stem of the empty texts. */
-  messagesKey?: string;
+  messagesKey?: TableMessageStem;
   hasSearch?: boolean;
   searchBarAction?: { icon: string; onClick: (searchText: string) => void };
   hasSelection?: boolean;

@@ -70,7 +70,7 @@ describe('observations editor', () => {
     expect(observationsOf(screen)).toEqual(['Livrer le matin', 'Sonner deux fois']);
     expect(t.services.modals.isOpen()).toBe(false);
     expect(t.services.spinLoader.isLoading).toBe(false);
-    expect(t.alertTexts()).toEqual(['success: Observacions updated']);
+    expect(t.alertTexts()).toEqual(['success: Observations updated']);
   });
 
   it.each([
@@ -286,7 +286,7 @@ describe("the device's back button over the editors", () => {
 
   it('a modal opened over the editor closes first, and the question comes with the next press', async () => {
     await openEditor('observations', true);
-    t.services.modals.open('anyPicker');
+    t.services.modals.open('zarDropdownList');
     t.platform.backButton.press();
     expect(t.services.modals.openModals).toHaveLength(1);
     expect(t.presenter.onScreen('popup')).toEqual([]);

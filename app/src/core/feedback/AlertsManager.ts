@@ -22,8 +22,10 @@ export class AlertsManager {
   /** By default the new alert replaces those on screen; the message is a key unless `notTranslate`. */
   add(type: AlertType, message: string, notTranslate = false, keepOthers = false): void {
     if (!keepOthers) this.alerts.splice(0, this.alerts.length);
-    const msg = notTranslate ? message : this.translate(message);
-    this.alerts.push({ type, msg: msg ?? '' });
+    let msg = (notTranslate ? message : this.translate(message)) ?? '';
+    // A failure without words of its own still says that something failed.
+    if (!String(msg).trim() && type === 'danger') msg = this.translate('ERROR_OCCURRED');
+    this.alerts.push({ type, msg });
     this.changed();
   }
 

@@ -4,6 +4,8 @@
  * controllers; tests use the in-memory presenter.
  */
 
+import type { PopupTemplate } from './dialogTemplates';
+
 export type DialogKind = 'modal' | 'popup' | 'popover';
 
 export interface PopupButtonView {
@@ -19,7 +21,7 @@ export interface PopupBody {
   /** A translation key shown as text (its "<br>" marks are line breaks). */
   text?: string;
   /** Key of a body component the UI registers, bound to `data`. */
-  template?: string;
+  template?: PopupTemplate;
   data?: unknown;
 }
 

@@ -1,6 +1,7 @@
 import type { DialogPresenter, DialogView } from './DialogPresenter';
 import { newDialogId } from './DialogPresenter';
-import type { CallingScreen } from './ScreenScope';
+import type { CallingScreen, DisplayedScreen } from './ScreenScope';
+import type { ModalTemplate } from './dialogTemplates';
 
 export interface ModalRef {
   id: number;
@@ -20,9 +21,13 @@ interface ModalEntry {
 export class ModalService {
   private readonly stack: ModalEntry[] = [];
 
-  constructor(private readonly presenter: () => DialogPresenter) {}
+  constructor(
+    private readonly presenter: () => DialogPresenter,
+    private readonly displayed?: DisplayedScreen,
+  ) {}
 
-  open(template: string, animation = 'slide-in-up', screen?: CallingScreen): ModalRef {
+  open(template: ModalTemplate, animation = 'slide-in-up', calling?: CallingScreen): ModalRef {
+    const screen = this.displayed ? this.displayed.owner(calling) : calling;
     const id = newDialogId();
     let resolve!: (v: unknown) => void;
     const closed = new Promise<unknown>((r) => (resolve = r));

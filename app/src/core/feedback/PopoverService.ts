@@ -1,6 +1,7 @@
 import type { DialogPresenter, DialogView } from './DialogPresenter';
 import { newDialogId } from './DialogPresenter';
-import type { CallingScreen } from './ScreenScope';
+import type { CallingScreen, DisplayedScreen } from './ScreenScope';
+import type { PopoverTemplate } from './dialogTemplates';
 
 interface PopoverEntry {
   view: DialogView;
@@ -13,9 +14,12 @@ interface PopoverEntry {
 export class PopoverService {
   private entry: PopoverEntry | null = null;
 
-  constructor(private readonly presenter: () => DialogPresenter) {}
+  constructor(
+    private readonly presenter: () => DialogPresenter,
+    private readonly displayed?: DisplayedScreen,
+  ) {}
 
-  open(template: string, screen?: CallingScreen, event?: unknown): void {
+  open(template: PopoverTemplate, screen?: CallingScreen, event?: unknown): void {
     let entry = this.entry;
     if (entry && (entry.screen !== screen || entry.view.template !== template)) {
       this.close();
@@ -28,7 +32,8 @@ export class PopoverService {
         shown: false,
       };
       const built = entry;
-      built.unhook = screen?.onDestroy?.(() => {
+      const owner = this.displayed ? this.displayed.owner(screen) : screen;
+      built.unhook = owner?.onDestroy?.(() => {
         if (this.entry === built) this.close();
       });
       this.entry = built;

@@ -1,6 +1,6 @@
 import type { DialogPresenter, PopupBody } from './DialogPresenter';
 import { newDialogId } from './DialogPresenter';
-import type { CallingScreen } from './ScreenScope';
+import type { CallingScreen, DisplayedScreen } from './ScreenScope';
 
 export interface PopupTap {
   /** Keeps the pop-up open after the action (as when what was typed is not valid yet). */
@@ -25,9 +25,13 @@ interface PopupEntry {
 export class PopupService {
   private readonly stack: PopupEntry[] = [];
 
-  constructor(private readonly presenter: () => DialogPresenter) {}
+  constructor(
+    private readonly presenter: () => DialogPresenter,
+    private readonly displayed?: DisplayedScreen,
+  ) {}
 
-  create(title: string, body?: PopupBody | string, screen?: CallingScreen, buttons?: PopupButton[]): Promise<unknown> {
+  create(title: string, body?: PopupBody | string, calling?: CallingScreen, buttons?: PopupButton[]): Promise<unknown> {
+    const screen = this.displayed ? this.displayed.owner(calling) : calling;
     const id = newDialogId();
     const row: PopupButton[] = buttons?.length
       ? buttons

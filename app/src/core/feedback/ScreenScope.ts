@@ -25,3 +25,26 @@ export class ScreenScope implements CallingScreen {
     this.handlers.clear();
   }
 }
+
+/** A calling screen that lasts for the whole run, for the rare dialog that must outlive a change of screen. */
+export const APP_WIDE: CallingScreen = { onDestroy: () => () => undefined };
+
+/**
+ * The scope of the screen on display. A dialog opened without a screen of its own belongs to it, so that
+ * leaving the screen closes the dialog (a question never stays over a screen it does not belong to).
+ */
+export class DisplayedScreen {
+  private scope = new ScreenScope();
+
+  /** The calling screen of a dialog: its own when it has one, else the screen on display. */
+  owner(screen?: CallingScreen): CallingScreen {
+    return screen?.onDestroy ? screen : { data: screen?.data, onDestroy: (fn) => this.scope.onDestroy(fn) };
+  }
+
+  /** The screen on display was left: its dialogs close. */
+  left(): void {
+    const old = this.scope;
+    this.scope = new ScreenScope();
+    old.destroy();
+  }
+}

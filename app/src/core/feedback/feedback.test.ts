@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeServices } from '../shell/testing/TestServices';
-import { ScreenScope } from './ScreenScope';
+import { APP_WIDE, ScreenScope } from './ScreenScope';
 import type { PhoneChoices } from './PhoneCallService';
 import { EmailService, type EmailChoices } from './EmailService';
 
@@ -21,6 +21,17 @@ describe('alerts', () => {
     expect(s.alerts.alerts.map((a) => a.type)).toEqual(['warning']);
     s.alerts.closeAllAlerts();
     expect(seen).toEqual([1, 1, 2, 1, 0]);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['blanks', '   '],
+    ['a key without a translation', 'NO_SUCH_KEY'],
+  ])('never shows an empty danger banner: %s gives ERROR_OCCURRED', (_case, message) => {
+    const s = makeServices();
+    s.lang.translate = (key) => (key === 'ERROR_OCCURRED' ? 'An error occurred' : '');
+    s.alerts.add('danger', message, message !== 'NO_SUCH_KEY');
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: 'An error occurred' }]);
   });
 
   it('keeps the text it was given when the language changes afterwards', () => {
@@ -123,7 +134,7 @@ describe('pop-ups', () => {
     const s = makeServices();
     s.popups.close();
     const screen = new ScreenScope({ value: 1 });
-    const bottom = s.popups.create('A', { template: 'x' }, screen);
+    const bottom = s.popups.create('A', { template: 'versionWarning' }, screen);
     const top = s.popups.create('B');
     s.popups.close();
     await expect(top).resolves.toBeUndefined();
@@ -148,11 +159,11 @@ describe('modals and pop-overs', () => {
   it('keeps modals on a stack and closes the top-most', async () => {
     const s = makeServices();
     const screen = new ScreenScope({ doc: 1 });
-    const a = s.modals.open('productsPicker', 'slide-in-up', screen);
-    const b = s.modals.open('lineEditor');
+    const a = s.modals.open('movsProductsList', 'slide-in-up', screen);
+    const b = s.modals.open('movsEditLine');
     expect(s.presenter.onScreen('modal').map((v) => [v.template, v.animation])).toEqual([
-      ['productsPicker', 'slide-in-up'],
-      ['lineEditor', 'slide-in-up'],
+      ['movsProductsList', 'slide-in-up'],
+      ['movsEditLine', 'slide-in-up'],
     ]);
     s.modals.close('saved');
     await expect(b.closed).resolves.toBe('saved');
@@ -165,11 +176,11 @@ describe('modals and pop-overs', () => {
 
   it('takes a modal off the stack when the toolkit removes it, and a later close leaves the others', async () => {
     const s = makeServices();
-    const a = s.modals.open('a');
-    const b = s.modals.open('b');
+    const a = s.modals.open('movsPriceLines');
+    const b = s.modals.open('movsWarehouses');
     s.presenter.removeByToolkit(b.id);
     await b.closed;
-    expect(s.modals.openModals.map((m) => m.template)).toEqual(['a']);
+    expect(s.modals.openModals.map((m) => m.template)).toEqual(['movsPriceLines']);
     s.modals.close();
     await a.closed;
     expect(s.modals.isOpen()).toBe(false);
@@ -179,14 +190,14 @@ describe('modals and pop-overs', () => {
   it('reuses a screen pop-over after hide, rebuilds it after close, and removes it with its screen', () => {
     const s = makeServices();
     const screen = new ScreenScope();
-    s.popovers.open('syncPopover', screen, { target: 'a' });
+    s.popovers.open('zarSyncPopover', screen, { target: 'a' });
     const id = s.presenter.top('popover')!.id;
     s.popovers.hide();
     expect(s.presenter.onScreen('popover')).toEqual([]);
-    s.popovers.open('syncPopover', screen, { target: 'b' });
+    s.popovers.open('zarSyncPopover', screen, { target: 'b' });
     expect(s.presenter.top('popover')).toMatchObject({ id, event: { target: 'b' } });
     s.popovers.close();
-    s.popovers.open('syncPopover', screen);
+    s.popovers.open('zarSyncPopover', screen);
     expect(s.presenter.top('popover')!.id).not.toBe(id);
     screen.destroy();
     expect(s.popovers.isShown()).toBe(false);
@@ -273,5 +284,36 @@ describe('e-mail', () => {
     s.presenter.press('CANCEL');
     await send;
     expect(s.platform.browser.opened).toEqual([]);
+  });
+});
+
+describe('dialogs and the screen they were opened on', () => {
+  it('closes the pop-ups and modals of a screen when it is left, but not when its tabs change', async () => {
+    const s = makeServices();
+    s.session.authenticated = true;
+    s.navigation.go('movDoc', { tpMov: 'sale', customerId: '' });
+    s.navigation.go('movDoc.lines');
+    const reset = s.popups.create('RESET_SALE', 'RESET_CONFIRMATION');
+    const picker = s.modals.open('movsProductsList', 'slide-in-up', { data: {} });
+    s.navigation.go('movDoc.header');
+    expect(s.popups.isOpen()).toBe(true);
+    expect(s.modals.isOpen()).toBe(true);
+    s.navigation.go('homepage');
+    // The question went with its screen: nothing answers it with OK afterwards.
+    await expect(reset).resolves.toBeUndefined();
+    await expect(picker.closed).resolves.toBeUndefined();
+    expect(s.popups.isOpen()).toBe(false);
+    expect(s.modals.isOpen()).toBe(false);
+    expect(s.presenter.onScreen('popup')).toEqual([]);
+    expect(s.presenter.onScreen('modal')).toEqual([]);
+  });
+
+  it('keeps an application-wide pop-up over the next screen', () => {
+    const s = makeServices();
+    s.session.authenticated = true;
+    s.navigation.go('homepage');
+    void s.popups.create('WARN_TITLE', 'WARN_REDIRECT', APP_WIDE);
+    s.navigation.go('login');
+    expect(s.popups.isOpen()).toBe(true);
   });
 });

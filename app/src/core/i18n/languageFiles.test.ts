@@ -24,7 +24,7 @@ const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
 
 describe('language files', () => {
   it('English holds the full key list in code-point order', () => {
-    expect(enKeys).toHaveLength(442);
+    expect(enKeys).toHaveLength(455);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
     for (const key of [
@@ -75,6 +75,7 @@ describe('language files', () => {
       WARN_DOWNLOADING_ERR: ['{err_msg}'],
       WARN_ERP_VERSION: ['{erp_version}'],
       WARN_INVALID_VERSION: ['{app_version}', '{erp_version}'],
+      WARN_RELEASE_NOT_AVAILABLE: ['{version}'],
     });
   });
 

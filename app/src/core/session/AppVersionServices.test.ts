@@ -10,8 +10,8 @@ const IOS: Partial<DeviceInfo> = { platform: 'ios', isDevice: true };
 const DESKTOP: Partial<DeviceInfo> = { platform: 'web', isDevice: false };
 const ANDROID_BROWSER: Partial<DeviceInfo> = { platform: 'android', isDevice: false };
 
-async function loginAgainst(erpVersion: string, device: Partial<DeviceInfo>) {
-  const bed = await testbed({ cloud: { erpVersion }, device });
+async function loginAgainst(erpVersion: string, device: Partial<DeviceInfo>, releases = ['19.180']) {
+  const bed = await testbed({ cloud: { erpVersion, releases }, device });
   const replaced: string[] = [];
   bed.services.appVersion.locationReplace = (url) => replaced.push(url);
   const outcome = await bed.user.handleLogin('ana@example.com', 'right-pass').then(
@@ -114,12 +114,21 @@ describe('release lookup and redirect', () => {
   });
 
   it('on a desktop the newest release replaces the application by the root address', async () => {
-    const bed = await testbed({ device: DESKTOP });
+    const bed = await testbed({ device: DESKTOP, cloud: { releases: ['18.037'] } });
     const replaced: string[] = [];
     bed.services.appVersion.locationReplace = (url) => replaced.push(url);
     await bed.user.redirectApp('19.00.06.206');
     await bed.user.redirectApp('18.00.00.037');
     expect(replaced).toEqual([`${bed.cloud.base}app/`, `${bed.cloud.base}app/version/18.037/`]);
+  });
+
+  it('on a desktop a release the service does not hold is not opened: the user is told', async () => {
+    const bed = await loginAgainst('19.00.05.180', DESKTOP, []);
+    bed.presenter.press('WARN_BT_REDIRECT');
+    await bed.clock.advance(0);
+    await bed.clock.advance(0);
+    expect(bed.replaced).toEqual([]);
+    expect(bed.alertTexts()).toEqual(['Release 19.180, which matches the ERP, is not available on this service.']);
   });
 
   it('a version without a release shows "Apk file or URL not found!"', async () => {
@@ -172,6 +181,7 @@ describe('package download', () => {
     const running = bed.user.getApkFile('19.00.05.180');
     await bed.clock.advance(12_000);
     expect(bed.toasts()).toEqual(Array(3).fill('Downloading App, please wait ...'));
+    expect(bed.platform.toast.shown[0].options).toEqual({ duration: 'long', position: 'bottom', durationMs: 6000 });
 
     finish('memory://downloads/Download/Ordana_19.180.apk');
     await running;

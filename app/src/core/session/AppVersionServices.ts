@@ -6,6 +6,9 @@ import type { FileDownload } from '../../platform/FileDownload';
 import type { FileStorage } from '../../platform/FileStorage';
 import type { LocalNotifications } from '../../platform/LocalNotifications';
 import type { Toast } from '../../platform/Toast';
+import type { FetchFn } from '../../platform/Platform';
+import type { PopupTemplate } from '../feedback/dialogTemplates';
+import { APP_WIDE, type CallingScreen } from '../feedback/ScreenScope';
 import { type AppVersionRow, apkVersionHistory, appVersionForErp } from './apkVersionHistory';
 
 export type VersionHistory = readonly Readonly<AppVersionRow>[];
@@ -13,8 +16,8 @@ export type VersionHistory = readonly Readonly<AppVersionRow>[];
 export interface VersionPopups {
   create(
     title: string,
-    body: { template: string; data: unknown },
-    screen: undefined,
+    body: { template: PopupTemplate; data: unknown },
+    screen: CallingScreen,
     buttons: { text: string; type?: string; onTap?: () => unknown }[],
   ): Promise<unknown>;
 }
@@ -43,6 +46,8 @@ export interface AppVersionDeps {
     downloads: FileDownload;
     files: FileStorage;
     browser: ExternalBrowser;
+    /** Asks the service whether it holds a release, before the application is replaced by it. */
+    fetch?: FetchFn;
   };
   readonly urls: VersionUrls;
   readonly clock: Clock;
@@ -103,11 +108,11 @@ export class AppVersionServices {
       fillPlaceholders(t('WARN_ERP_VERSION'), { erp_version: erpVersion }),
       t(android ? 'WARN_DOWNLOAD' : 'WARN_REDIRECT'),
     ];
-    // No calling screen: the pop-up stays while the user is sent to the login screen.
+    // Application-wide: the pop-up stays while the user is sent to the login screen.
     return this.deps.popups.create(
       'WARN_TITLE',
       { template: 'versionWarning', data: { lines, appVersion, erpVersion } },
-      undefined,
+      APP_WIDE,
       [
         {
           text: android ? 'WARN_BT_DOWNLOAD' : 'WARN_BT_REDIRECT',
@@ -132,18 +137,39 @@ export class AppVersionServices {
     }
     const versionUrl = `${this.deps.urls.appUrlVersion()}${row.urlSufix}/`;
     if (!this.deps.platform.device.isDevice) {
-      this.locationReplace(row === history[0] ? this.deps.urls.appUrlRoot() : versionUrl);
+      if (row === history[0]) return this.locationReplace(this.deps.urls.appUrlRoot());
+      // A release the service lacks would answer with something else (or lead back here): say so instead.
+      if (!(await this.serviceHolds(versionUrl))) {
+        const text = fillPlaceholders(this.deps.translate('WARN_RELEASE_NOT_AVAILABLE'), { version: row.urlSufix });
+        this.deps.alerts.add('danger', text, true);
+        return;
+      }
+      this.locationReplace(versionUrl);
       return;
     }
     await this.deps.platform.browser.open(versionUrl);
   }
 
+  private async serviceHolds(url: string): Promise<boolean> {
+    const { fetch } = this.deps.platform;
+    if (!fetch) return true;
+    try {
+      const res = await fetch(url, { method: 'GET', headers: { accept: 'text/html' }, cache: 'no-store' });
+      return res.ok;
+    } catch {
+      return false;
+    }
+  }
+
   /** On a device, shows the text at the bottom of the screen. */
   async showToast(text: string, long = false): Promise<void> {
     if (!this.deps.platform.device.isDevice) return;
-    // The toast facility knows only short and long; both the long flag and the default map to long.
-    void long;
-    await this.deps.platform.toast.show(text, { duration: 'long', position: 'bottom' });
+    // The long flag keeps it for 6000 ms, the time between two repeats; else the platform's long duration.
+    await this.deps.platform.toast.show(text, {
+      duration: 'long',
+      position: 'bottom',
+      ...(long ? { durationMs: TOAST_REPEAT_MS } : {}),
+    });
   }
 
   /** Downloads the installation package matching the ERP and offers it to the package installer. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailFieldValue, LoginController } from './LoginController';
+import { LoginController } from './LoginController';
 import { DEMO_PASSWORD, DEMO_USER, testbed } from './sessionTestbed.testkit';
 
 async function loginScreen(options: Parameters<typeof testbed>[0] = {}) {
@@ -71,12 +71,28 @@ describe('LoginController sign-in', () => {
   });
 
   it.each([
-    ['not an address', ''],
-    ['ana@', ''],
-    ['', ''],
+    ['  Zoë.Ñandú@exemplo.pt ', 'Zoë.Ñandú@exemplo.pt'],
+    ['vendedor01', 'vendedor01'],
     ['ana.maria+sales@example.co.uk', 'ana.maria+sales@example.co.uk'],
-  ])('the user field %j counts as %j', (field, sent) => {
-    expect(emailFieldValue(field)).toBe(sent);
+    ['   ', ''],
+  ])('sends the login %j as %j, whatever its form', async (field, sent) => {
+    const bed = await loginScreen();
+    Object.assign(bed.screen.form, { user: field, password: 'whatever' });
+    await bed.screen.login();
+    expect(tokenForm(bed).form.username).toBe(sent);
+  });
+
+  it("drops a stored profile the service refuses for this user and signs in with the user's default", async () => {
+    const bed = await loginScreen();
+    // Another user signed in on this device before: their profile is the one stored.
+    bed.user.idErpProfile = 99;
+    Object.assign(bed.screen.form, { user: 'ana@example.com', password: 'right-pass' });
+
+    expect(await bed.screen.login()).toBe(true);
+
+    expect(bed.cloud.to('POST', 'api/erpSession').map((r) => r.body)).toEqual(['99', undefined]);
+    expect(bed.user).toMatchObject({ idErpProfile: 7, isReadyToSync: true });
+    expect(bed.services.navigation.current?.name).toBe('homepage');
   });
 
   it('the Demo button signs in with the configured account and keeps the user field for lastLogin', async () => {
@@ -93,9 +109,19 @@ describe('LoginController sign-in', () => {
   it.each([
     ['invalid_grant', { status: 400, body: { error: 'invalid_grant' } }, 'The credentials introduced are not valid.'],
     [
+      '400 with a Message',
+      { status: 400, body: { Message: 'The account is suspended.' } },
+      'The account is suspended.',
+    ],
+    [
       '400 with another body',
       { status: 400, body: { error: 'invalid_request', error_description: 'Missing user' } },
-      '{"error":"invalid_request","error_description":"Missing user"}',
+      'An error occurred. Try again later.',
+    ],
+    [
+      '400 with an HTML page',
+      { status: 400, body: '<html><body>Bad Request</body></html>' },
+      'An error occurred. Try again later.',
     ],
     ['400 with a text body', { status: 400, body: 'Account locked' }, 'Account locked'],
     [

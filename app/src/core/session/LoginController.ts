@@ -28,16 +28,6 @@ export interface LoginForm {
   password: string;
 }
 
-// The browser's own rule for a valid e-mail address in an e-mail field.
-const EMAIL =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
-/** The user name an e-mail field yields: the trimmed text when it is an e-mail address, else nothing. */
-export function emailFieldValue(text: string | null | undefined): string {
-  const trimmed = (text ?? '').trim();
-  return EMAIL.test(trimmed) ? trimmed : '';
-}
-
 /** Turns a failed sign-in into the alert the login screen shows; null when the request layer's alert stands. */
 export function loginFailureAlert(failure: unknown): { message: string; notTranslate: boolean } | null {
   const f = failure as { status?: unknown; data?: unknown } | null;
@@ -47,8 +37,14 @@ export function loginFailureAlert(failure: unknown): { message: string; notTrans
     if (data && typeof data === 'object' && data.error === 'invalid_grant') {
       return { message: 'INVALID_CREDENTIALS', notTranslate: false };
     }
-    const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
-    return { message: text, notTranslate: true };
+    // A refusal shows its own words; a body that holds none (or is a page of markup) is never shown raw.
+    if (data && typeof data === 'object' && typeof data.Message === 'string' && data.Message.trim()) {
+      return { message: data.Message, notTranslate: true };
+    }
+    if (typeof data === 'string' && data.trim() && !data.trim().startsWith('<')) {
+      return { message: data, notTranslate: true };
+    }
+    return { message: 'ERROR_OCCURRED', notTranslate: false };
   }
   if (f.status === 500 && data && typeof data === 'object' && typeof data.exceptionMessage === 'string') {
     return { message: data.exceptionMessage, notTranslate: true };
@@ -78,7 +74,8 @@ export class LoginController {
   }
 
   login(): Promise<boolean> {
-    return this.doLogin(emailFieldValue(this.form.user), this.form.password);
+    // Any login the ERP knows: an e-mail address in any script, or a plain ERP user name.
+    return this.doLogin(this.form.user, this.form.password);
   }
 
   /** Signs in with the installation's demo account; the user field stays as it is. */

@@ -186,13 +186,32 @@ export class UserModel {
     };
     let profileChanged: boolean;
     try {
-      profileChanged = await this.createErpSession();
+      profileChanged = await this.openLoginSession();
     } catch (failure) {
       // Without an ERP session the new token must not count as a sign-in.
       this.auth = {};
       throw failure;
     }
     await this.getUserMobile(profileChanged);
+  }
+
+  /**
+   * The session of a sign-in, for the stored profile. A stored profile the service refuses to this user
+   * (another user's on a shared device, or one taken away) is dropped and the user's default is opened;
+   * the local data belonged to the dropped profile, so the sign-in counts as a change of profile.
+   */
+  private async openLoginSession(): Promise<boolean> {
+    try {
+      return await this.createErpSession();
+    } catch (failure) {
+      const status = (failure as { status?: unknown } | null)?.status;
+      if ((status !== 400 && status !== 409) || this.idErpProfile === null || this.idErpProfile === undefined) {
+        throw failure;
+      }
+      this.idErpProfile = null;
+      await this.createErpSession();
+      return true;
+    }
   }
 
   /**

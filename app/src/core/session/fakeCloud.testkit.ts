@@ -25,6 +25,8 @@ export interface FakeCloudOptions {
   erpVersion?: string;
   expiresIn?: number;
   languageFiles?: Record<string, Record<string, string>>;
+  /** Path segments of the older releases the service holds (served under app/version/). */
+  releases?: string[];
 }
 
 export class FakeCloud {
@@ -37,6 +39,7 @@ export class FakeCloud {
   readonly profiles: NonNullable<FakeCloudOptions['profiles']>;
   defaultProfile: number;
   readonly languageFiles: Record<string, Record<string, string>>;
+  readonly releases: string[];
   /** Answers that replace the normal one for a "METHOD path" (path without the base, session id included). */
   readonly overrides = new Map<string, FakeAnswer | (() => FakeAnswer)>();
   /** A "METHOD path" whose request never reaches the service (as off line). */
@@ -58,6 +61,7 @@ export class FakeCloud {
     ];
     this.defaultProfile = options.defaultProfile ?? 7;
     this.languageFiles = options.languageFiles ?? {};
+    this.releases = options.releases ?? [];
   }
 
   /** Requests whose path (without the base) starts with the text. */
@@ -99,6 +103,12 @@ export class FakeCloud {
       const file = this.languageFiles[route];
       return file ? { status: 200, body: file } : { status: 404, body: { Message: 'Not found' } };
     }
+    const release = /^app\/version\/([^/]+)\/$/.exec(route);
+    if (method === 'GET' && release) {
+      return this.releases.includes(release[1])
+        ? { status: 200, body: '<!doctype html>' }
+        : { status: 404, body: { Message: 'Release not available' } };
+    }
     if (method === 'POST' && route === 'api/token') {
       const form = new URLSearchParams(body ?? '');
       if (form.get('grant_type') !== 'password') return { status: 400, body: { error: 'unsupported_grant_type' } };
@@ -117,7 +127,8 @@ export class FakeCloud {
     if (route === 'api/erpSession' && method === 'POST') {
       const wanted = body ? Number(JSON.parse(body)) : this.defaultProfile;
       const profile = this.profiles.find((p) => p.id === wanted);
-      if (!profile) return { status: 409, body: { Message: 'Unknown profile' } };
+      if (!profile)
+        return { status: 400, body: { Message: 'The ERP profile does not exist or is not available to this user.' } };
       const id = this.nextSession++;
       this.openSessions.set(id, profile.id);
       return { status: 200, body: { id, idProfile: profile.id, idCompany: profile.idCompany } };

@@ -93,17 +93,21 @@ describe('ERP profile screen: changing the profile', () => {
     expect(spin.isLoading).toBe(false);
   });
 
-  it('a refused session hides the busy indicator, keeps the old selection and shows the alert', async () => {
+  it.each([
+    ['the new session is refused', 'POST api/erpSession', { status: 409, body: { Message: 'Profile closed' } }],
+    ['the profile cannot be loaded', 'GET api/erpProxy/1/GetUserMobile/42', { status: 500, body: { Message: 'x' } }],
+  ])('when %s, says the user must sign in again and takes them to the login screen', async (_, route, answer) => {
     const { bed, ctrl, spin } = await profiles({ answerAtOnce: true });
+    bed.services.navigation.go('settings-erp-profiles');
     await ctrl.load();
-    bed.cloud.overrides.set('POST api/erpSession', { status: 409, body: { Message: 'Profile closed' } });
-    const resetsBefore = bed.resets.length;
+    bed.cloud.overrides.set(route, answer);
 
     await expect(ctrl.changeErpProfile(ctrl.erpProfiles[1])).resolves.toBeUndefined();
+    await bed.clock.advance(100);
 
     expect(spin.isLoading).toBe(false);
-    expect(ctrl.idProfile).toBe(7);
-    expect(bed.resets.length).toBe(resetsBefore);
-    expect(bed.alertTexts()).toHaveLength(1);
+    expect(bed.user.isAuthenticated()).toBe(false);
+    expect(bed.services.navigation.current?.name).toBe('login');
+    expect(bed.alertTexts()).toEqual(['The company could not be changed. Sign in again to go on.']);
   });
 });

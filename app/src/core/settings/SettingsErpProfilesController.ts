@@ -1,14 +1,24 @@
 // core depends on the reactivity package alone, not on the whole of Vue
 import { reactive } from '@vue/reactivity';
 import type { ErpProfile } from '@ordana/contract';
+import type { Clock } from '../Clock';
+import { VersionMismatchError } from '../session/UserModel';
 import { SYNC_CANCEL, SYNC_CANCELED } from '../sync/SyncServices';
+
+/** After a navigation, an alert waits this long so that it lands on the new screen. */
+const ALERT_AFTER_NAVIGATION_MS = 100;
 
 export interface SettingsErpProfilesDeps {
   readonly currentUser: {
     readonly idErpProfile: number | null;
     getErpProfiles(): Promise<{ data?: unknown }>;
+    readonly idErpSession: number;
     setErpProfile(profileId: number): Promise<void>;
+    handleLogout(): Promise<unknown>;
   };
+  readonly navigation: { go(state: string): unknown };
+  readonly alerts: { add(type: 'danger', message: string): void };
+  readonly clock: Clock;
   readonly events: {
     on(name: string, handler: (data?: unknown) => void): () => void;
     broadcast(name: string, data?: unknown): void;
@@ -60,12 +70,22 @@ export class SettingsErpProfilesController {
       await this.syncCanceled();
       await currentUser.setErpProfile(profile.id);
     } catch (err) {
-      // The failing step has shown its alert or pop-up.
       console.warn('The ERP profile was not changed', err);
+      // The version check has already sent the user to sign in, with its pop-up; a session still open
+      // (closing it failed, as off line) keeps the user where they were, with the request layer's alert.
+      if (!(err instanceof VersionMismatchError) && !(currentUser.idErpSession > 0)) await this.signInAgain();
     } finally {
       spinLoader.stopLoading();
       this.state.idProfile = currentUser.idErpProfile ?? this.state.idProfile;
     }
+  }
+
+  /** The old session is gone and no new one works: nothing can be done here until the user signs in again. */
+  private async signInAgain(): Promise<void> {
+    const { currentUser, navigation, alerts, clock } = this.deps;
+    await currentUser.handleLogout();
+    navigation.go('login');
+    clock.setTimeout(() => alerts.add('danger', 'ERROR_CHANGE_COMPANY_SIGN_IN_AGAIN'), ALERT_AFTER_NAVIGATION_MS);
   }
 
   private syncCanceled(): Promise<void> {

@@ -46,10 +46,15 @@ function fakeCache(completedAt: Record<string, number> = {}) {
   };
 }
 
+function alerts() {
+  const added: string[] = [];
+  return { added, add: (_type: 'danger', message: string) => void added.push(message) };
+}
+
 describe('the synchronisation settings screen', () => {
   it('shows each module’s last and next download; never downloaded or disabled shows no next one', () => {
     const f = fakeCache({ customers: T0, products: T0 });
-    const c = new SettingsSyncController({ cache: f.cache, events: new AppEvents() });
+    const c = new SettingsSyncController({ cache: f.cache, events: new AppEvents(), alerts: alerts() });
     const [general, customers, products] = c.modules;
     expect(c.modules.map((m) => m.title)).toEqual(['GENERAL', 'CUSTOMERS', 'PRODUCTS']);
     expect(c.modules.every((m) => !m.expanded)).toBe(true);
@@ -60,23 +65,41 @@ describe('the synchronisation settings screen', () => {
     expect(products.completedAt).toBe(T0);
   });
 
-  it('saves the connection and the time span at once; a span under one minute is not taken', async () => {
+  it('saves the connection and the time span at once', async () => {
     const f = fakeCache({ customers: T0 });
-    const c = new SettingsSyncController({ cache: f.cache, events: new AppEvents() });
+    const c = new SettingsSyncController({ cache: f.cache, events: new AppEvents(), alerts: alerts() });
     const customers = c.modules[1];
     await c.setTimeSpan(customers, '5');
-    await c.setTimeSpan(customers, 0);
-    await c.setTimeSpan(customers, '');
     await c.setSyncConnection(customers, '0');
     await c.setSyncConnection(customers, 7);
     expect(f.calls).toEqual(['update customers.timeSpan=5', 'update customers.syncConnection=0']);
     expect(c.nextSync(customers)).toBe(T0 + 5 * 60_000);
   });
 
+  it.each([
+    ['2.5', null],
+    ['99999999999', null],
+    ['-3', null],
+    ['0', null],
+    ['', null],
+    ['abc', null],
+    ['1441', null],
+    ['1', 1],
+    [' 1440 ', 1440],
+  ])('takes the time span %j as %j, saying what is allowed otherwise', async (typed, taken) => {
+    const f = fakeCache({ customers: T0 });
+    const c = new SettingsSyncController({ cache: f.cache, events: new AppEvents(), alerts: alerts() });
+    const customers = c.modules[1];
+    await c.setTimeSpan(customers, typed);
+    expect(f.calls).toEqual(taken === null ? [] : [`update customers.timeSpan=${taken}`]);
+    expect(customers.timeSpanError).toBe(taken === null ? 'TIMESPAN_RANGE' : '');
+    expect(customers.timeSpan).toBe(taken ?? 30);
+  });
+
   it('follows the module events: syncing until completed, removing until the store is deleted', () => {
     const f = fakeCache({ customers: T0 });
     const events = new AppEvents();
-    const c = new SettingsSyncController({ cache: f.cache, events });
+    const c = new SettingsSyncController({ cache: f.cache, events, alerts: alerts() });
     const customers = c.modules[1];
     void c.forceSync(customers);
     expect(customers.syncing).toBe(true);
@@ -100,14 +123,16 @@ describe('the synchronisation settings screen', () => {
     expect(c.modules[2].syncing).toBe(true);
   });
 
-  it('a failed download does not leave the module spinning', async () => {
+  it('a failed download does not leave the module spinning, and says that it failed', async () => {
     const f = fakeCache();
     f.cache.forceSync = async () => {
       throw new Error('offline');
     };
-    const c = new SettingsSyncController({ cache: f.cache, events: new AppEvents() });
+    const shown = alerts();
+    const c = new SettingsSyncController({ cache: f.cache, events: new AppEvents(), alerts: shown });
     await c.forceSync(c.modules[2]);
     expect(c.modules[2].syncing).toBe(false);
+    expect(shown.added).toEqual(['ERROR_SYNC_FAILED']);
   });
 });
 
@@ -121,11 +146,25 @@ describe('the synchronisation pop-over', () => {
         events,
         popovers: { close: () => asked.push('close') },
         navigation: { go: (s) => asked.push(`go ${s}`) },
+        alerts: { add: (_type, message) => void asked.push(`alert ${message}`) },
       },
       'products',
     );
     return { c, events, asked, f };
   }
+
+  it('"Synchronise" that fails stops spinning and says so', async () => {
+    const f = fakeCache({ products: T0 });
+    f.cache.forceSync = async () => {
+      throw new Error('offline');
+    };
+    const { c, asked } = popover(f);
+    c.forceSync();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(c.state.syncing).toBe(false);
+    expect(asked).toEqual(['close', 'alert ERROR_SYNC_FAILED']);
+  });
 
   it('reads the last download and the syncing state when built', () => {
     const f = fakeCache({ products: T0 });

@@ -1,5 +1,6 @@
 // core depends on the reactivity package alone, not on the whole of Vue
 import { reactive } from '@vue/reactivity';
+import { timeSpanMinutes } from '../sync/SyncSettingsServices';
 import type { SyncNode, SyncTree } from '../sync/syncTable';
 
 /** A top-level module as the settings screen shows it. */
@@ -10,6 +11,8 @@ export interface SyncModuleView {
   completedAt: number;
   syncConnection: number;
   timeSpan: number;
+  /** Translation key of what is wrong with the time span typed; empty when it was taken. */
+  timeSpanError: string;
   /** A download was asked or is under way. */
   syncing: boolean;
   /** An emptying was asked and has not finished. */
@@ -38,6 +41,7 @@ export interface SettingsSyncDeps {
     forceReset(name: string): Promise<void>;
   };
   events: { on(name: string, handler: (data?: unknown) => void): () => void };
+  alerts: { add(type: 'danger', message: string): void };
 }
 
 /**
@@ -56,6 +60,7 @@ export class SettingsSyncController {
         completedAt: Number(node.completedAt) || 0,
         syncConnection: Number(node.syncConnection ?? 2),
         timeSpan: Number(node.timeSpan) || 0,
+        timeSpanError: '',
         syncing: deps.cache.isModuleSyncing(node.module),
         removing: false,
         expanded: false,
@@ -96,10 +101,11 @@ export class SettingsSyncController {
     return this.deps.cache.updateProperty(view.module, 'syncConnection', n);
   }
 
-  /** A time span under one minute is not taken. */
+  /** Whole minutes from 1 to a day are taken; anything else is not, and the screen says what is allowed. */
   setTimeSpan(view: SyncModuleView, value: unknown): Promise<void> {
-    const n = Number(value);
-    if (!Number.isFinite(n) || n < 1) return Promise.resolve();
+    const n = timeSpanMinutes(value);
+    view.timeSpanError = n === null ? 'TIMESPAN_RANGE' : '';
+    if (n === null) return Promise.resolve();
     view.timeSpan = n;
     return this.deps.cache.updateProperty(view.module, 'timeSpan', n);
   }
@@ -111,6 +117,7 @@ export class SettingsSyncController {
       (err) => {
         console.warn(`Synchronisation of ${view.module} failed`, err);
         view.syncing = this.deps.cache.isModuleSyncing(view.module);
+        this.deps.alerts.add('danger', 'ERROR_SYNC_FAILED');
       },
     );
   }

@@ -12,6 +12,7 @@ export interface SyncPopoverDeps {
   events: { on(name: string, handler: (data?: unknown) => void): () => void };
   popovers: { close(): void };
   navigation: { go(name: string, params?: Record<string, unknown>): unknown };
+  alerts: { add(type: 'danger', message: string): void };
 }
 
 /**
@@ -50,6 +51,7 @@ export class ZarSyncPopoverController {
     this.deps.cache.forceSync(this.module).catch((err) => {
       console.warn(`Synchronisation of ${this.module} failed`, err);
       this.state.syncing = this.deps.cache.isModuleSyncing(this.module);
+      this.deps.alerts.add('danger', 'ERROR_SYNC_FAILED');
     });
   }
 

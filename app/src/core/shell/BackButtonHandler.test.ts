@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeServices } from './testing/TestServices';
 
-function started() {
-  const s = makeServices();
+function started(device: { isDevice: boolean } = { isDevice: true }) {
+  const s = makeServices({ device: { platform: 'android', ...device } });
   s.session.authenticated = true;
   s.backButtonHandler.install(s.platform.backButton);
   return s;
@@ -29,6 +29,17 @@ describe('hardware back button', () => {
       expect(s.platform.toast.shown).toHaveLength(toasts);
     },
   );
+
+  it('on the home screen of the browser version says nothing and leaves nothing, however often pressed', async () => {
+    const s = started({ isDevice: false });
+    s.navigation.go('homepage');
+    s.platform.backButton.press();
+    await s.clock.advance(500);
+    s.platform.backButton.press();
+    expect(s.platform.toast.shown).toEqual([]);
+    expect(s.platform.lifecycle.exited).toBe(0);
+    expect(s.navigation.current?.name).toBe('homepage');
+  });
 
   it('clears history and cache before leaving', () => {
     const s = started();
@@ -57,7 +68,7 @@ describe('hardware back button', () => {
   it('does nothing while a pop-up is open, even with a modal beneath it', () => {
     const s = started();
     s.navigation.go('movDoc.lines', { tpMov: 'sale' });
-    s.modals.open('lineEditor');
+    s.modals.open('movsEditLine');
     void s.popups.create('CONFIRM');
     s.platform.backButton.press();
     expect(s.modals.isOpen()).toBe(true);
@@ -68,23 +79,23 @@ describe('hardware back button', () => {
     const s = started();
     s.navigation.go('homepage');
     s.navigation.go('movDoc.lines', { tpMov: 'sale' });
-    s.modals.open('productsPicker');
-    s.modals.open('productDetail');
+    s.modals.open('movsProductsList');
+    s.modals.open('movsWarehouses');
     s.platform.backButton.press();
-    expect(s.modals.openModals.map((m) => m.template)).toEqual(['productsPicker']);
+    expect(s.modals.openModals.map((m) => m.template)).toEqual(['movsProductsList']);
     expect(s.navigation.current?.name).toBe('movDoc.lines');
   });
 
   it("runs a top modal's own back action instead of closing it; the modal beneath closes as usual", async () => {
     const s = started();
     s.navigation.go('customer', { id: 'C1' });
-    s.modals.open('picker');
-    const editor = s.modals.open('editor');
+    s.modals.open('zarDropdownList');
+    const editor = s.modals.open('customerEditObs');
     const asked: string[] = [];
     s.modalBackActions.set(editor, () => asked.push('editor back'));
     s.platform.backButton.press();
     expect(asked).toEqual(['editor back']);
-    expect(s.modals.openModals.map((m) => m.template)).toEqual(['picker', 'editor']);
+    expect(s.modals.openModals.map((m) => m.template)).toEqual(['zarDropdownList', 'customerEditObs']);
     editor.close();
     await editor.closed;
     s.platform.backButton.press();

@@ -25,6 +25,8 @@ interface Deps {
   spinLoader: { isLoading: boolean };
   toast: Toast;
   lifecycle: AppLifecycle;
+  /** Inside the device container the app can leave; in a browser it cannot, and home stays home. */
+  device: { isDevice: boolean };
   translate: (key: string) => string;
   clock: Clock;
 }
@@ -49,7 +51,7 @@ export class BackButtonHandler {
     }
     const name = navigation.current?.name;
     if (name === 'homepage') {
-      this.onHomepage();
+      if (this.deps.device.isDevice) this.onHomepage();
       return;
     }
     if (name === 'login') {

@@ -216,3 +216,10 @@ function register<T>(list: T[], item: T): () => void {
     if (i >= 0) list.splice(i, 1);
   };
 }
+
+/** True when the change leaves the screen on display (a move between the tabs of one screen does not). */
+export function leavesScreen(t: Transition): boolean {
+  if (!t.from) return false;
+  const screenUrl = (state: ScreenState, params: StateParams) => buildUrl(state.parent ?? state.name, params);
+  return screenUrl(t.from.state, t.from.params) !== screenUrl(t.to.state, t.to.params);
+}

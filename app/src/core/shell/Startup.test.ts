@@ -13,7 +13,7 @@ describe('start-up', () => {
   });
 
   it('with a valid session shows the home screen and handles the back button', async () => {
-    const s = makeServices();
+    const s = makeServices({ device: { platform: 'android', isDevice: true } });
     s.session.authenticated = true;
     await s.startup.run();
     expect(s.navigation.current?.name).toBe('homepage');

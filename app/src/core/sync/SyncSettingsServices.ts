@@ -3,6 +3,33 @@ import { builtInSyncTable, fillDefaults, SYNC_INTERVAL, type SyncNode, type Sync
 
 export const SYNC_STATUS_KEY = 'OrdanaSyncStatus';
 
+/** The longest time span between two downloads of a module: one day, in minutes. */
+export const MAX_TIME_SPAN_MINUTES = 1440;
+
+/** The time span typed (whole minutes from 1 to a day), or null when it is not one. */
+export function timeSpanMinutes(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d+$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_TIME_SPAN_MINUTES ? n : null;
+}
+
+/**
+ * Where a store's downloads stand: the top-level module whose deletion empties it, and whether it has been
+ * downloaded since. The lookup lists are stored by their own name but belong to the abstract top module.
+ */
+export function storeSyncState(tree: SyncTree, storePath: string): { top: string; synced: boolean } {
+  const segments = storePath.split('.');
+  const owner = tree.modules.find((m) => m.module === segments[0]) ?? tree.modules.find((m) => m.abstract);
+  if (!owner) return { top: segments[0], synced: true };
+  let node: SyncNode | undefined = owner;
+  for (const segment of owner.module === segments[0] ? segments.slice(1) : segments) {
+    node = node?.modules?.find((m) => m.module === segment);
+  }
+  // A store the table does not download is never "not yet synchronised".
+  return { top: owner.module, synced: !node || Number(node.completedAt) > 0 };
+}
+
 /**
  * The synchronisation table and its saved status. The saved tree is laid over the built-in one by
  * position, so settings and stamps survive restarts while endpoints always come from the build.

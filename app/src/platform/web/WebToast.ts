@@ -8,7 +8,7 @@ export class WebToast implements Toast {
   async show(text: string, options: ToastOptions): Promise<void> {
     const toast = await toastController.create({
       message: text,
-      duration: DURATION_MS[options.duration],
+      duration: options.durationMs ?? DURATION_MS[options.duration],
       position: options.position === 'center' ? 'middle' : options.position,
       cssClass: 'ordana-toast',
     });

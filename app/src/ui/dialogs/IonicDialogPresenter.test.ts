@@ -116,10 +116,11 @@ describe('the Ionic dialog presenter', () => {
         return [h('header', 'picker'), h('main', JSON.stringify(this.data))];
       },
     });
-    modalComponents.testPicker = Picker;
+    const registered = modalComponents.zarDropdownList;
+    modalComponents.zarDropdownList = Picker;
     const presenter = new IonicDialogPresenter();
-    await presenter.present({ id: 5, kind: 'modal', template: 'testPicker', data: { a: 1 } }, callbacks().cb);
-    expect(created[0].options.componentProps).toEqual({ data: { a: 1 }, template: 'testPicker' });
+    await presenter.present({ id: 5, kind: 'modal', template: 'zarDropdownList', data: { a: 1 } }, callbacks().cb);
+    expect(created[0].options.componentProps).toEqual({ data: { a: 1 }, template: 'zarDropdownList' });
     expect(created[0].options.backdropDismiss).toBe(false);
     // The toolkit gets one element holding the screen, bound to the calling screen's data.
     const shown = mount(created[0].options.component as Component, {
@@ -129,7 +130,7 @@ describe('the Ionic dialog presenter', () => {
     expect(shown.findComponent(Picker).props('data')).toEqual({ a: 1 });
     expect(shown.find('main').text()).toBe('{"a":1}');
     shown.unmount();
-    delete modalComponents.testPicker;
+    modalComponents.zarDropdownList = registered;
   });
 
   it('shows a hidden pop-over again when it is presented anew', async () => {

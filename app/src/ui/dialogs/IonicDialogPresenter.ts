@@ -3,7 +3,7 @@ import { type Component, defineComponent, h, markRaw } from 'vue';
 import type { DialogCallbacks, DialogPresenter, DialogView } from '../../core/feedback/DialogPresenter';
 import MissingDialog from './MissingDialog.vue';
 import PopupView from './PopupView.vue';
-import { modalComponents, popoverComponents } from './dialogComponents';
+import { dialogComponent } from './dialogComponents';
 
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
@@ -101,14 +101,14 @@ export class IonicDialogPresenter implements DialogPresenter {
     }
     if (view.kind === 'modal') {
       return modalController.create({
-        component: asComponent(hosted(modalComponents[view.template ?? ''] ?? MissingDialog)),
+        component: asComponent(hosted(dialogComponent('modal', view.template) ?? MissingDialog)),
         componentProps: { data: view.data, template: view.template },
         backdropDismiss: false,
         cssClass: 'ordana-modal',
       });
     }
     return popoverController.create({
-      component: asComponent(hosted(popoverComponents[view.template ?? ''] ?? MissingDialog)),
+      component: asComponent(hosted(dialogComponent('popover', view.template) ?? MissingDialog)),
       componentProps: { data: view.data, template: view.template },
       event: view.event as Event | undefined,
       cssClass: 'ordana-popover',

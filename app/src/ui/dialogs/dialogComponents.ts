@@ -1,5 +1,8 @@
 import type { Component } from 'vue';
+import type { ModalTemplate, PopoverTemplate, PopupTemplate } from '../../core/feedback/dialogTemplates';
+import EmailChoicesBody from './EmailChoicesBody.vue';
 import LinesBody from './LinesBody.vue';
+import PhoneChoicesBody from './PhoneChoicesBody.vue';
 import ZarSyncPopoverBody from '../components/zar/ZarSyncPopoverBody.vue';
 import ZarDropdownPicker from '../components/zar/ZarDropdownPicker.vue';
 import AdditionalFieldsListModal from '../components/zar/AdditionalFieldsListModal.vue';
@@ -24,6 +27,7 @@ import WarehousesModal from '../screens/movs/WarehousesModal.vue';
 import AllotmentsModal from '../screens/movs/AllotmentsModal.vue';
 import SerialNumbersModal from '../screens/movs/SerialNumbersModal.vue';
 import EmptyWarehouseModal from '../screens/movs/EmptyWarehouseModal.vue';
+import ImportChoiceBody from '../screens/movs/ImportChoiceBody.vue';
 import ImportSaleOptionsBody from '../screens/movs/ImportSaleOptionsBody.vue';
 import SettlementAmountBody from '../screens/settlements/SettlementAmountBody.vue';
 import SettlementLineDetailsModal from '../screens/settlements/SettlementLineDetailsModal.vue';
@@ -34,7 +38,7 @@ import SettlementTotalsBody from '../screens/settlements/SettlementTotalsBody.vu
  * The components dialogs are built from, by the template key the core gives. Screens add their modal
  * screens, pop-over menus and pop-up bodies here.
  */
-export const modalComponents: Record<string, Component> = {
+export const modalComponents: Partial<Record<ModalTemplate, Component>> = {
   zarDropdownList: ZarDropdownPicker,
   additionalFieldsList: AdditionalFieldsListModal,
   customerEditObs: CustomerEditObsModal,
@@ -56,16 +60,15 @@ export const modalComponents: Record<string, Component> = {
   movsEmptyWarehouse: EmptyWarehouseModal,
 };
 
-export const popoverComponents: Record<string, Component> = {
+export const popoverComponents: Partial<Record<PopoverTemplate, Component>> = {
   zarSyncPopover: ZarSyncPopoverBody,
   customerHeaderButtons: CustomerMenuPopover,
   queryHeaderButtons: QueryMenuPopover,
 };
 
 /** Pop-up bodies: each receives the pop-up's `data`. */
-export const popupBodies: Record<string, Component> = {
+export const popupBodies: Partial<Record<PopupTemplate, Component>> = {
   versionWarning: LinesBody,
-  lines: LinesBody,
   queryParametersTitle: ParametersTitlePopup,
   settlementAmount: SettlementAmountBody,
   settlementTotals: SettlementTotalsBody,
@@ -73,4 +76,17 @@ export const popupBodies: Record<string, Component> = {
   movsQuantity: QuantityBody,
   movsMeasures: MeasuresBody,
   movsImportSaleOptions: ImportSaleOptionsBody,
+  movsImportChoice: ImportChoiceBody,
+  phoneCallChoices: PhoneChoicesBody,
+  emailChoices: EmailChoicesBody,
 };
+
+/** The component registered for a dialog's template, if any. */
+export function dialogComponent(
+  kind: 'modal' | 'popover' | 'popup',
+  template: string | undefined,
+): Component | undefined {
+  const registry: Record<string, Component | undefined> =
+    kind === 'modal' ? modalComponents : kind === 'popover' ? popoverComponents : popupBodies;
+  return template ? registry[template] : undefined;
+}

@@ -8,7 +8,9 @@ import { MemoryDialogPresenter } from '../../feedback/MemoryDialogPresenter';
 import { PopupService } from '../../feedback/PopupService';
 import { SpinLoaderService } from '../../feedback/SpinLoaderService';
 import { MemoryBarcodeScanner, MemoryLaserScanner } from '../../../platform/memory/MemoryOutputs';
-import { ZarListController } from './ZarListController';
+import { makeSyncHarness, seedMasterData } from '../../sync/testSync';
+import { listCache } from './listDeps';
+import { ZarListController, type ZarListDeps } from './ZarListController';
 
 /** Waits (at most two seconds) for the in-memory database to answer. */
 async function until(done: () => boolean): Promise<void> {
@@ -75,5 +77,45 @@ describe('list over the local store', () => {
     expect(alerts.alerts.map((a) => a.msg)).toEqual(['CONTACTS_ITEM_DELETED_SUCCESS']);
     const other = await cache.get('customers.contacts', 'C2');
     expect(other.map((c) => c.name)).toEqual(['Joana Lopes']);
+  });
+});
+
+describe('a list over a module whose local data are deleted', () => {
+  it('empties at once and says the module is not yet synchronised, until it is downloaded again', async () => {
+    const h = await makeSyncHarness();
+    seedMasterData(h.server);
+    await h.sync.execute();
+    const deps = (): ZarListDeps => ({
+      cache: listCache(h.cache),
+      events: h.events,
+      clock: h.clock,
+      searchText: {},
+      spinLoader: new SpinLoaderService(h.clock),
+      popups: new PopupService(() => new MemoryDialogPresenter()),
+      alerts: new AlertsManager(h.events, (k) => k),
+      navigation: { go: () => null },
+      device: { platform: 'web', model: '', isDevice: false, isFullScreen: false },
+      laserScanner: new MemoryLaserScanner(),
+      barcodeScanner: new MemoryBarcodeScanner(),
+      systemAlert: () => undefined,
+    });
+    const customers = new ZarListController(deps(), { module: 'customers', searchProperties: ['id', 'name'] });
+    await until(() => customers.list.length > 0);
+    expect(customers.message).toBeNull();
+
+    await h.cache.forceReset('customers');
+    await until(() => customers.list.length === 0);
+    expect(customers.message).toBe('MODULE_NOT_SYNCED');
+    // Opened on the reset module, a list says so at once; one of another module is untouched.
+    const directions = new ZarListController(deps(), { module: 'customers.directions', ids: 'C1' });
+    const zones = new ZarListController(deps(), { module: 'zones' });
+    await until(() => directions.message !== null && zones.list.length > 0);
+    expect(directions.message).toBe('MODULE_NOT_SYNCED');
+    expect(zones.message).toBeNull();
+
+    await h.cache.forceSync('customers');
+    await until(() => customers.list.length > 0);
+    expect(customers.message).toBeNull();
+    for (const list of [customers, directions, zones]) list.destroy();
   });
 });

@@ -7,11 +7,14 @@ import type { LaserScanner } from '../../../platform/LaserScanner';
 import { SearchIndex, markOf, type TextPiece, zarFilterProperties, zarHighlight } from '../search';
 import { deepCopy, listTexts, type ListRecord, type ZarListConfig } from './listConfig';
 import { type KeyboardGroup, type KeyboardSubGroup, keyboardGroups, keyboardProducts } from './productKeyboard';
+import { STORE_DELETED_SUFFIX } from '../../sync/SyncServices';
 
 /** The cache reads and removals a list makes. */
 export interface ListCache {
   get(path: string, ids?: unknown, keys?: string | string[]): Promise<unknown[]>;
   remove(path: string, ids?: unknown): Promise<unknown>;
+  /** The top-level module whose deletion empties the store, and whether the store has been downloaded. */
+  syncState?(path: string): { top: string; synced: boolean };
 }
 
 export interface ListPopupButton {
@@ -79,6 +82,8 @@ export class ZarListController {
     searchQuery: '',
     /** Empty messages are shown once a read has completed. */
     showEmptyMessages: false,
+    // The list's store was emptied and not downloaded again since.
+    notSynced: false,
     groups: [] as KeyboardGroup[],
     subGroups: [] as KeyboardSubGroup[],
     visibleSubGroups: [] as KeyboardSubGroup[],
@@ -113,6 +118,9 @@ export class ZarListController {
       return;
     }
     this.cleanups.push(deps.events.on(`${config.module}_sync_completed`, () => void this.load()));
+    const top = deps.cache.syncState?.(config.module).top;
+    // Deleted local data leave the list at once; nothing stays on screen to be tapped.
+    if (top) this.cleanups.push(deps.events.on(`${top}${STORE_DELETED_SUFFIX}`, () => void this.load()));
     void (config.showButtons ? this.loadKeyboard() : this.load());
   }
 
@@ -127,7 +135,7 @@ export class ZarListController {
   /** The empty or no-match text to show, or null. */
   get message(): string | null {
     if (!this.state.showEmptyMessages) return null;
-    if (this.list.length === 0) return this.texts.empty;
+    if (this.list.length === 0) return this.state.notSynced ? 'MODULE_NOT_SYNCED' : this.texts.empty;
     if (this.filtered.length === 0) return this.texts.noMatch;
     return null;
   }
@@ -301,6 +309,7 @@ export class ZarListController {
     }
     if (this.destroyed) return;
     this.state.showEmptyMessages = true;
+    this.state.notSynced = this.deps.cache.syncState ? !this.deps.cache.syncState(this.config.module).synced : false;
     if (this.state.searchInput === '') this.takeRemembered();
     this.apply(Array.isArray(records) ? records : [], scrollToTop);
   }

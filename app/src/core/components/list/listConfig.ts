@@ -1,4 +1,5 @@
 import type { SearchRecord } from '../search';
+import type { ListModule } from './listModules';
 
 /** A record of a list. */
 export type ListRecord = SearchRecord;
@@ -13,7 +14,7 @@ export interface ListHeading {
 /** The configuration a screen gives its list. */
 export interface ZarListConfig {
   /** Store path read; key of the remembered search; its last segment names the list's texts. */
-  module: string;
+  module: ListModule;
   /** `ids` of the cache read, and the prefix of the ids of a removal. */
   ids?: unknown;
   /** A fixed list shown instead of the store (copied once; never reloaded). */

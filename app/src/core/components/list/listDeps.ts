@@ -1,10 +1,24 @@
 import type { Services } from '../../Services';
-import type { ZarListDeps } from './ZarListController';
+import type { CacheServices } from '../../cache/CacheServices';
+import { storeSyncState } from '../../sync/SyncSettingsServices';
+import type { ListCache, ZarListDeps } from './ZarListController';
+
+/** The store reads of a list, and where the downloads of its store stand. */
+export function listCache(
+  cache: Pick<CacheServices, 'get' | 'remove'> & Partial<Pick<CacheServices, 'modules'>>,
+): ListCache {
+  return {
+    get: (path, ids, keys) => cache.get(path, ids, keys),
+    remove: (path, ids) => cache.remove(path, ids),
+    // A cache without a synchronisation table (a fixed one) has nothing to wait for.
+    syncState: (path) => (cache.modules ? storeSyncState(cache.modules, path) : { top: '', synced: true }),
+  };
+}
 
 /** What a list needs, taken from the application's services. */
 export function listDeps(services: Services, systemAlert?: (text: string) => void): ZarListDeps {
   return {
-    cache: services.cache,
+    cache: listCache(services.cache),
     events: services.events,
     clock: services.clock,
     searchText: services.searchText.searchText,

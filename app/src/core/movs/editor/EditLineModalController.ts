@@ -1,3 +1,4 @@
+import type { ModalTemplate } from '../../feedback/dialogTemplates';
 import { reactive } from '@vue/reactivity';
 import type { Services } from '../../Services';
 import { PRESERVE_SALES_FACTORS } from '../models/MovDocModel';
@@ -252,7 +253,7 @@ export class EditLineModalController {
     return !!this.permissions.sales_changeLinePrices;
   }
 
-  private openPicker<T extends { bindClose(close: () => void): void }>(template: string, picker: T): T {
+  private openPicker<T extends { bindClose(close: () => void): void }>(template: ModalTemplate, picker: T): T {
     const ref = this.services.modals.open(template, 'slide-in-up', { data: picker });
     picker.bindClose(() => ref.close());
     return picker;

@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import type { ZarListConfig } from '../../components/list/listConfig';
 import type { ZarDropdownConfig } from '../../components/ZarDropdownController';
 import type { Services } from '../../Services';
 import type { MovDocumentType } from '../models/movTypes';
@@ -17,7 +18,7 @@ export class MovHeaderEmptyWarehouseController {
     private readonly services: Services,
     private readonly editor: MovDocController,
   ) {
-    const list = () => ({ module: 'warehouses', searchProperties: ['id', 'description'] });
+    const list = (): ZarListConfig => ({ module: 'warehouses', searchProperties: ['id', 'description'] });
     this.sourceConfig = {
       labelKey: 'ORIGIN_WAREHOUSE',
       listConfig: list(),

@@ -1,4 +1,5 @@
 // core depends on the reactivity package alone, not on the whole of Vue
+import type { ModalTemplate } from '../../feedback/dialogTemplates';
 import { markRaw, reactive, toRaw } from '@vue/reactivity';
 import type { QueryChartResponse, QueryResult } from '@ordana/contract';
 import type { CallingScreen } from '../../feedback/ScreenScope';
@@ -266,7 +267,7 @@ export class GraphController {
     return entries;
   }
 
-  private openModal(template: string, data: unknown): void {
+  private openModal(template: ModalTemplate, data: unknown): void {
     this.services.modals.open(template, 'slide-in-up', {
       data,
       onDestroy: this.scope?.onDestroy?.bind(this.scope),

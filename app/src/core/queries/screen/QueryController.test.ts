@@ -199,18 +199,23 @@ describe('menu actions', () => {
     expect((runs[1]!.params as unknown[]).length).toBe(2);
     expect(stores.queries.size).toBe(0);
   });
-  it('clears the rows shown while a new run is on its way, and keeps them cleared when it fails', async () => {
+  it('keeps the last good result, its parameters and its menu when a new run fails', async () => {
     const answer = () => result({}, [{ c1: 'A' }, { c1: 'B' }]);
     const { controller, services } = open({ fromMenu: true, answer }, { id: 'VNDLIN' });
     await controller.open();
     await settle();
+    const parameters = controller.json?.parametros;
+    expect(parameters).toHaveLength(2);
     expect(controller.table.state.rows).toHaveLength(2);
     // a failed call never completes: the request layer has reported it
     vi.mocked(services.queries.get).mockImplementation(() => new Promise(() => {}));
     void controller.updateData();
     await settle();
-    expect(controller.table.state.rows).toEqual([]);
-    expect(controller.rows).toEqual([]);
+    expect(controller.table.state.rows).toHaveLength(2);
+    expect(controller.rows).toHaveLength(2);
+    expect(controller.json?.parametros).toBe(parameters);
+    expect(controller.tabs.map((t) => t.titleKey)).toContain('PARAMETERS');
+    expect(controller.showMenuButton).toBe(true);
   });
 });
 

@@ -168,9 +168,8 @@ export class QueryController {
 
   /** Runs the query with a parameter list or an initial parameters text. */
   async getJson(params: QueryParameter[] | string): Promise<void> {
-    // The rows of the last result go too: a failed run never answers, and they must not stay tappable.
-    this.state.json = null;
-    void this.table.load(null);
+    // The last good result stays until a new one arrives: a failed run never answers (the request layer
+    // says what failed), and the parameters, the menu and the rows must stay so the run can be corrected.
     const run = ++this.run;
     const current = () => run === this.run && !this.released;
     const { data } = await this.services.queries.get(this.id, params, undefined, undefined, undefined, (arriving) => {

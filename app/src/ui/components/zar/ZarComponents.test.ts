@@ -202,7 +202,7 @@ describe('the dropdown field', () => {
 
   it('shows the erase mark only while it has a value; the hidden-value form shows no value', async () => {
     const erased: number[] = [];
-    const config = { labelKey: 'ZONE', listConfig: { module: 'zones' }, onErase: () => erased.push(1) };
+    const config = { labelKey: 'ZONE', listConfig: { module: 'zones' as const }, onErase: () => erased.push(1) };
     const w = mount(ZarDropdownList, { props: { model: '', config }, ...opts(services()) });
     expect(w.find('.zar-dropdown-erase').exists()).toBe(false);
     await w.setProps({ model: 'Porto' });

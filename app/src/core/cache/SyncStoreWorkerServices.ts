@@ -47,6 +47,13 @@ export class SyncStoreWorkerServices {
     return this.send(request) as Promise<T[]>;
   }
 
+  /** At most `limit` records of a top-level store after the key `after` (from the first when absent), in key order. */
+  getPage<T = Record<string, unknown>>(store: string, after: unknown, limit: number): Promise<T[]> {
+    const request: StoreRequest = { cmd: 'get', id: 0, store, limit };
+    if (after !== undefined) request.after = after;
+    return this.send(request) as Promise<T[]>;
+  }
+
   remove(store: string, ids?: unknown): Promise<void> {
     const request: StoreRequest = { cmd: 'remove', id: 0, store };
     if (ids !== undefined) request.ids = ids;

@@ -84,7 +84,10 @@ export async function makeServiceClient(base: string, signedIn: SignedIn, option
   };
   const clock = new ManualClock(Date.now());
   const utils = new SyncUtils();
-  const store = new SyncStoreWorkerServices(mainThreadChannel(new SyncStoreCoreServices(new IDBFactory(), { keyRange: IDBKeyRange })), utils);
+  const store = new SyncStoreWorkerServices(
+    mainThreadChannel(new SyncStoreCoreServices(new IDBFactory(), { keyRange: IDBKeyRange })),
+    utils,
+  );
   const settings = new SyncSettingsServices(new MemoryKeyValueStore());
   await settings.ready;
   const fetchFn: DownloadFetch = options.fetch ?? ((input, init) => fetch(input, init));

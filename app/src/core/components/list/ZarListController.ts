@@ -10,7 +10,13 @@ import { type KeyboardGroup, type KeyboardSubGroup, keyboardGroups, keyboardProd
 
 /** The cache reads and removals a list makes. */
 export interface ListCache {
-  get(path: string, ids?: unknown, keys?: string | string[]): Promise<unknown[]>;
+  /** `onPartial`: while a large store is first read, what has been read so far. */
+  get(
+    path: string,
+    ids?: unknown,
+    keys?: string | string[],
+    onPartial?: (records: unknown[]) => void,
+  ): Promise<unknown[]>;
   remove(path: string, ids?: unknown): Promise<unknown>;
 }
 
@@ -92,6 +98,10 @@ export class ZarListController {
   readonly laserService: string | null;
 
   private index: SearchIndex | null = null;
+  private lastSearch: { index: SearchIndex | null; query: string } = { index: null, query: '' };
+  /** Reads started and completed, so a partial read never follows a complete one started later. */
+  private readsStarted = 0;
+  private shownRead = 0;
   private searchTimer: TimerHandle | null = null;
   private barcodeTimer: TimerHandle | null = null;
   private readonly cleanups: (() => void)[] = [];
@@ -158,11 +168,11 @@ export class ZarListController {
 
   /** The field's text with the search marked; with `split`, only the part that matched. */
   highlight(record: ListRecord, field: string, split = false): TextPiece[] {
-    return zarHighlight(record, field, this.state.searchQuery, split);
+    return zarHighlight(record, field, this.state.searchQuery, split, this.index?.marksOf(record));
   }
 
   isPropertyHighlighted(record: ListRecord, field: string): boolean {
-    return this.state.searchQuery !== '' && markOf(record, field) >= 0;
+    return this.state.searchQuery !== '' && markOf(record, field, this.index?.marksOf(record) ?? record.highlight) >= 0;
   }
 
   stopLoading(): void {
@@ -291,15 +301,23 @@ export class ZarListController {
   /** Reads the store and shows what it holds. Overlapping reads: the last to complete is shown. */
   async load(scrollToTop = false): Promise<void> {
     if (this.config.data || this.destroyed) return;
+    const read = ++this.readsStarted;
+    // The first rows show while the rest of a large store is still being read.
+    const partial = (records: unknown[]) => {
+      if (this.destroyed || read < this.shownRead) return;
+      this.shownRead = read;
+      this.apply(records as ListRecord[], false);
+    };
     let records: ListRecord[];
     try {
-      records = (await this.deps.cache.get(this.config.module, this.config.ids)) as ListRecord[];
+      records = (await this.deps.cache.get(this.config.module, this.config.ids, undefined, partial)) as ListRecord[];
     } catch (err) {
       this.deps.log?.(`Reading ${this.config.module} failed`, err);
       if (!this.destroyed) this.deps.spinLoader.stopLoading();
       return;
     }
     if (this.destroyed) return;
+    this.shownRead = Math.max(this.shownRead, read);
     this.state.showEmptyMessages = true;
     if (this.state.searchInput === '') this.takeRemembered();
     this.apply(Array.isArray(records) ? records : [], scrollToTop);
@@ -323,7 +341,8 @@ export class ZarListController {
       list = keyboardProducts(list, this.config.idProductsKeyboard, s.currentGroup, s.currentSubGroup);
     }
     this.config.handleList?.(list);
-    this.index = new SearchIndex(list, this.config.searchProperties ?? []);
+    const fields = this.config.searchProperties ?? [];
+    if (!this.index?.covers(list, fields)) this.index = new SearchIndex(list, fields, this.index);
     this.listRef.value = list;
     this.refilter();
     if (scrollToTop) s.scrollTopRequests++;
@@ -332,6 +351,11 @@ export class ZarListController {
 
   private refilter(): void {
     const list = this.list;
+    // Reading the store again after a search usually gives the same records: nothing to search again.
+    if (this.lastSearch.index === this.index && this.lastSearch.query === this.state.searchQuery && this.index) {
+      return;
+    }
+    this.lastSearch = { index: this.index, query: this.state.searchQuery };
     this.filteredRef.value = zarFilterProperties(
       list,
       this.state.searchQuery,

@@ -22,22 +22,27 @@ async function until(done: () => boolean): Promise<void> {
   for (let waited = 0; !done() && waited < 2000; waited += 5) await new Promise((r) => setTimeout(r, 5));
 }
 
-function listDeps(cache: CacheServices, clock = new ManualClock(), events = new AppEvents()): ZarListDeps {
+/** A list's dependencies over the cache, with the dialogs answered in memory. */
+function listDeps(cache: CacheServices) {
+  const clock = new ManualClock();
+  const events = new AppEvents();
   const presenter = new MemoryDialogPresenter();
-  return {
+  const alerts = new AlertsManager(events, (k) => k);
+  const deps: ZarListDeps = {
     cache,
     events,
     clock,
     searchText: {},
     spinLoader: new SpinLoaderService(clock),
     popups: new PopupService(() => presenter),
-    alerts: new AlertsManager(events, (k) => k),
+    alerts,
     navigation: { go: () => null },
     device: { platform: 'web', model: '', isDevice: false, isFullScreen: false },
     laserScanner: new MemoryLaserScanner(),
     barcodeScanner: new MemoryBarcodeScanner(),
     systemAlert: () => undefined,
   };
+  return { deps, clock, events, presenter, alerts };
 }
 
 const customer = (i: number) => ({ id: i, name: i % 7 ? `Cliente ${i}` : `Conceição ${i}`, email: `c${i}@x.pt` });
@@ -51,13 +56,13 @@ describe('list over the local store', () => {
       'customers',
       Array.from({ length: 1200 }, (_, i) => customer(i + 1)),
     );
-    const deps = listDeps(cache);
+    const { deps, clock, events } = listDeps(cache);
     const list = new ZarListController(deps, { module: 'customers', searchProperties: ['id', 'name', 'email'] });
     await until(() => list.list.length === 1200);
     const reads = [vi.spyOn(store, 'get'), vi.spyOn(store, 'getPage')];
     folds.mockClear();
     list.setSearchText('conceicao');
-    await (deps.clock as ManualClock).advance(300);
+    await clock.advance(300);
     await until(() => list.filtered.length < 1200);
     await new Promise((r) => setTimeout(r, 20));
     expect(list.filtered.map((c) => c.id)).toEqual(Array.from({ length: 171 }, (_, i) => (i + 1) * 7));
@@ -68,7 +73,7 @@ describe('list over the local store', () => {
     // A synchronised change: only the changed record is folded again, and the search finds it.
     folds.mockClear();
     await cache.insert('customers', [{ id: 2, name: 'Conceicão Nova' }]);
-    deps.events.broadcast('customers_sync_completed');
+    events.broadcast('customers_sync_completed');
     await until(() => list.filtered.length === 172);
     expect(list.filtered.slice(0, 2).map((c) => c.name)).toEqual(['Conceicão Nova', 'Conceição 7']);
     expect(folds.mock.calls.length).toBeLessThanOrEqual(4);
@@ -78,17 +83,20 @@ describe('list over the local store', () => {
     const { store } = makeTestStore();
     const cache = new CacheServices({ store, settings: undefined as never, sync: undefined as never });
     await cache.insert('customers', [{ id: 1, name: 'Conceição Sousa' }]);
-    const deps = listDeps(cache);
+    const { deps, clock } = listDeps(cache);
     const config = { module: 'customers', searchProperties: ['name'] };
     const [a, b] = [new ZarListController(deps, config), new ZarListController(deps, config)];
     await until(() => a.list.length === 1 && b.list.length === 1);
     a.setSearchText('conc');
-    await (deps.clock as ManualClock).advance(300);
+    await clock.advance(300);
     b.setSearchText('sousa');
-    await (deps.clock as ManualClock).advance(300);
+    await clock.advance(300);
     await new Promise((r) => setTimeout(r, 20));
     const shown = (list: ZarListController) =>
-      list.highlight(list.filtered[0], 'name').filter((p) => p.highlighted).map((p) => p.text);
+      list
+        .highlight(list.filtered[0], 'name')
+        .filter((p) => p.highlighted)
+        .map((p) => p.text);
     expect([shown(a), shown(b)]).toEqual([['Conc'], ['Sousa']]);
   });
 
@@ -100,7 +108,7 @@ describe('list over the local store', () => {
       Array.from({ length: 1200 }, (_, i) => customer(i + 1)),
     );
     const sizes: number[] = [];
-    const list = new ZarListController(listDeps(cache), { module: 'customers', searchProperties: ['name'] });
+    const list = new ZarListController(listDeps(cache).deps, { module: 'customers', searchProperties: ['name'] });
     await until(() => {
       const n = list.list.length;
       if (n > 0 && sizes[sizes.length - 1] !== n) sizes.push(n);
@@ -125,34 +133,15 @@ describe('list over the local store', () => {
       },
       { id: 'C2', name: 'Outro', contacts: [{ id: 1, idCustomer: 'C2', name: 'Joana Lopes' }] },
     ]);
-    const clock = new ManualClock();
-    const events = new AppEvents();
-    const presenter = new MemoryDialogPresenter();
-    const alerts = new AlertsManager(events, (k) => k);
-    const list = new ZarListController(
-      {
-        cache,
-        events,
-        clock,
-        searchText: {},
-        spinLoader: new SpinLoaderService(clock),
-        popups: new PopupService(() => presenter),
-        alerts,
-        navigation: { go: () => null },
-        device: { platform: 'web', model: '', isDevice: false, isFullScreen: false },
-        laserScanner: new MemoryLaserScanner(),
-        barcodeScanner: new MemoryBarcodeScanner(),
-        systemAlert: () => undefined,
-      },
-      {
-        module: 'customers.contacts',
-        ids: 'C1',
-        entityId: 'id',
-        entityName: 'name',
-        searchProperties: ['id', 'name'],
-        longPress: { remove: true },
-      },
-    );
+    const { deps, clock, presenter, alerts } = listDeps(cache);
+    const list = new ZarListController(deps, {
+      module: 'customers.contacts',
+      ids: 'C1',
+      entityId: 'id',
+      entityName: 'name',
+      searchProperties: ['id', 'name'],
+      longPress: { remove: true },
+    });
     await until(() => list.list.length > 0);
     expect(list.list.map((c) => c.name)).toEqual(['Ana Simões', 'João Brandão']);
     const t0 = list.list;

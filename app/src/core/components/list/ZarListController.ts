@@ -56,6 +56,8 @@ export interface ZarListOptions {
 
 /** Pause after the last keystroke before a search takes effect. */
 export const SEARCH_PAUSE_MS = 300;
+/** Name of the user-timing entry of each search of a list. */
+export const SEARCH_MEASURE = 'zar-list-search';
 /** Pause after a scanned code before the single remaining record is handed on. */
 export const BARCODE_PICK_MS = 600;
 
@@ -356,12 +358,20 @@ export class ZarListController {
       return;
     }
     this.lastSearch = { index: this.index, query: this.state.searchQuery };
+    const started = performance.now();
     this.filteredRef.value = zarFilterProperties(
       list,
       this.state.searchQuery,
       this.config.searchProperties ?? [],
       this.index,
     );
+    // A user-timing entry per search, so that profiles and benchmarks see what filtering costs.
+    if (this.state.searchQuery !== '' && typeof performance.measure === 'function') {
+      performance.measure(SEARCH_MEASURE, {
+        start: started,
+        detail: { module: this.config.module, records: list.length },
+      });
+    }
     if (this.message !== null) this.deps.spinLoader.stopLoading();
   }
 

@@ -114,7 +114,11 @@ async function setUpBaseline(page: Page): Promise<void> {
       const draw = () => {
         const first = Math.max(0, Math.floor(area.scrollTop / rowHeight) - 6);
         const last = Math.min(all.length, Math.ceil((area.scrollTop + area.clientHeight) / rowHeight) + 6);
-        for (const [i, el] of pool) if (i < first || i >= last) (el.remove(), pool.delete(i));
+        for (const [i, el] of pool) {
+          if (i >= first && i < last) continue;
+          el.remove();
+          pool.delete(i);
+        }
         for (let i = first; i < last; i++) {
           if (pool.has(i)) continue;
           const holder = document.createElement('div');

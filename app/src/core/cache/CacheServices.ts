@@ -1,7 +1,7 @@
 import type { SyncSettingsServices } from '../sync/SyncSettingsServices';
 import type { ModuleOutcome, SyncServices } from '../sync/SyncServices';
 import type { SyncNode, SyncTree } from '../sync/syncTable';
-import { StoreMirror, type WriteNotice } from './StoreMirror';
+import { type PageListener, StoreMirror, type WriteNotice } from './StoreMirror';
 import { isEmptyId } from './storeRules';
 import type { SyncStoreWorkerServices } from './SyncStoreWorkerServices';
 
@@ -35,17 +35,17 @@ export class CacheServices {
 
   /**
    * Always a list, possibly empty. A whole large store comes from memory (its records shared between
-   * readers); while it is first read, `onPartial` is given the records read so far after each page.
+   * readers); while it is first read, `onPage` is told of each page and of all records read so far.
    */
   get<T = Record<string, unknown>>(
     store: string,
     ids?: unknown,
     keys?: string | string[],
-    onPartial?: (records: T[]) => void,
+    onPage?: (page: T[], soFar: () => T[]) => void,
   ): Promise<T[]> {
     const mirror = this.mirrors.get(store);
     const all = Array.isArray(ids) ? ids.every(isEmptyId) : isEmptyId(ids);
-    if (mirror && all) return mirror.read(onPartial as ((records: unknown[]) => void) | undefined) as Promise<T[]>;
+    if (mirror && all) return mirror.read(onPage as PageListener | undefined) as Promise<T[]>;
     return this.deps.store.get<T>(store, ids, keys);
   }
 

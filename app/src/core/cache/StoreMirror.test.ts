@@ -8,8 +8,12 @@ type Rec = Record<string, unknown>;
 function makeCache(pageSize?: number) {
   const t = makeTestStore();
   const cache = new CacheServices({ store: t.store } as unknown as CacheDeps);
+  type Sizes = { pageSize: number; firstPageSize: number };
   if (pageSize)
-    (cache as unknown as { mirrors: Map<string, { pageSize: number }> }).mirrors.get('customers')!.pageSize = pageSize;
+    Object.assign((cache as unknown as { mirrors: Map<string, Sizes> }).mirrors.get('customers')!, {
+      pageSize,
+      firstPageSize: pageSize,
+    });
   return { ...t, cache };
 }
 
@@ -77,19 +81,25 @@ describe('the in-memory copy of a large store', () => {
     expect(first[1].name).toBe('Rui');
   });
 
-  it('gives what was read after each page while a read is under way', async () => {
+  it('tells of each page and of what was read so far while a read is under way', async () => {
     const t = makeCache(2);
     await t.cache.insert(
       'customers',
       [1, 2, 3, 4, 5].map((id) => ({ id })),
     );
-    const partial: number[][] = [];
-    const all = await t.cache.get<Rec>('customers', undefined, undefined, (r) =>
-      partial.push(r.map((x) => x.id as number)),
+    const pages: number[][][] = [];
+    const all = await t.cache.get<Rec>('customers', undefined, undefined, (page, soFar) =>
+      pages.push([page.map((x) => x.id as number), soFar().map((x) => x.id as number)]),
     );
-    expect(partial).toEqual([
-      [1, 2],
-      [1, 2, 3, 4],
+    expect(pages).toEqual([
+      [
+        [1, 2],
+        [1, 2],
+      ],
+      [
+        [3, 4],
+        [1, 2, 3, 4],
+      ],
     ]);
     expect(all.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
   });

@@ -24,6 +24,11 @@ export interface WriteNotice {
 
 /** Records per page read: small enough that taking one page in never holds the screen up. */
 export const MIRROR_PAGE_SIZE = 500;
+/** The first page holds a screenful or two, so that the first rows show at once. */
+export const MIRROR_FIRST_PAGE_SIZE = 50;
+
+/** Told of each page while a store is first read: the page, and all records read so far. */
+export type PageListener = (page: StoreRecord[], soFar: () => StoreRecord[]) => void;
 
 const copy: <T>(value: T) => T =
   typeof structuredClone === 'function' ? structuredClone : (value) => JSON.parse(JSON.stringify(value));
@@ -46,24 +51,25 @@ export class StoreMirror {
   private loading: Promise<void> | null = null;
   /** Raised by every clear and failure: a load under way stops adding pages. */
   private generation = 0;
-  private readonly partials = new Set<(records: StoreRecord[]) => void>();
+  private readonly listeners = new Set<PageListener>();
 
   constructor(
     private readonly source: MirrorSource,
     readonly store: string,
     private readonly pageSize = MIRROR_PAGE_SIZE,
+    private readonly firstPageSize = MIRROR_FIRST_PAGE_SIZE,
   ) {}
 
   /**
    * Every record of the store, in key order (a list of its own; the records are shared). While the
-   * store is still being read, `onPartial` is given what has been read after each page.
+   * store is still being read, `onPage` is told of each page but the last.
    */
-  async read(onPartial?: (records: StoreRecord[]) => void): Promise<StoreRecord[]> {
-    if (onPartial) this.partials.add(onPartial);
+  async read(onPage?: PageListener): Promise<StoreRecord[]> {
+    if (onPage) this.listeners.add(onPage);
     try {
       while (!this.complete) await (this.loading ??= this.load(this.generation));
     } finally {
-      if (onPartial) this.partials.delete(onPartial);
+      if (onPage) this.listeners.delete(onPage);
     }
     return this.records.slice();
   }
@@ -106,16 +112,17 @@ export class StoreMirror {
   private async load(generation: number): Promise<void> {
     try {
       let after: unknown = undefined;
-      for (;;) {
-        const page = await this.source.getPage(this.store, after, this.pageSize);
+      for (let size = this.firstPageSize; ; size = this.pageSize) {
+        const page = await this.source.getPage(this.store, after, size);
         if (generation !== this.generation) return;
         for (const record of page) {
           this.positions.set(record.id, this.records.length);
           this.records.push(record);
         }
         if (page.length > 0) after = this.loadedUpTo = page[page.length - 1].id;
-        if (page.length < this.pageSize) break;
-        for (const partial of this.partials) partial(this.records.slice());
+        if (page.length < size) break;
+        const soFar = () => this.records.slice();
+        for (const listener of this.listeners) listener(page, soFar);
       }
       this.complete = true;
     } catch (err) {

@@ -67,6 +67,13 @@ export class SearchIndex {
     }
   }
 
+  /** Folds records ahead of the index that will hold them (they are then found folded). */
+  prefold(records: readonly SearchRecord[]): void {
+    for (const record of records) {
+      if (!this.byRecord.has(record)) this.byRecord.set(record, foldRecord(record, this.fields));
+    }
+  }
+
   /** Whether this index was built over exactly these records and fields. */
   covers(records: readonly SearchRecord[], fields: readonly string[]): boolean {
     if (records !== this.records && !sameItems(records, this.records)) return false;

@@ -10,12 +10,12 @@ import { type KeyboardGroup, type KeyboardSubGroup, keyboardGroups, keyboardProd
 
 /** The cache reads and removals a list makes. */
 export interface ListCache {
-  /** `onPartial`: while a large store is first read, what has been read so far. */
+  /** `onPage`: while a large store is first read, each page and all records read so far. */
   get(
     path: string,
     ids?: unknown,
     keys?: string | string[],
-    onPartial?: (records: unknown[]) => void,
+    onPage?: (page: unknown[], soFar: () => unknown[]) => void,
   ): Promise<unknown[]>;
   remove(path: string, ids?: unknown): Promise<unknown>;
 }
@@ -303,23 +303,31 @@ export class ZarListController {
   /** Reads the store and shows what it holds. Overlapping reads: the last to complete is shown. */
   async load(scrollToTop = false): Promise<void> {
     if (this.config.data || this.destroyed) return;
-    const read = ++this.readsStarted;
-    // The first rows show while the rest of a large store is still being read.
-    const partial = (records: unknown[]) => {
-      if (this.destroyed || read < this.shownRead) return;
-      this.shownRead = read;
-      this.apply(records as ListRecord[], false);
+    const started = ++this.readsStarted;
+    // The first rows show while the rest of a large store is still being read; the list shown grows
+    // each time the records read have doubled, and every page is folded for the search as it arrives,
+    // so no step takes long.
+    let shown = 0;
+    let read = 0;
+    const onPage = (page: unknown[], soFar: () => unknown[]) => {
+      if (this.destroyed || started < this.shownRead) return;
+      read += page.length;
+      this.index?.prefold(page as ListRecord[]);
+      if (read < 2 * shown) return;
+      shown = read;
+      this.shownRead = started;
+      this.apply(soFar() as ListRecord[], false);
     };
     let records: ListRecord[];
     try {
-      records = (await this.deps.cache.get(this.config.module, this.config.ids, undefined, partial)) as ListRecord[];
+      records = (await this.deps.cache.get(this.config.module, this.config.ids, undefined, onPage)) as ListRecord[];
     } catch (err) {
       this.deps.log?.(`Reading ${this.config.module} failed`, err);
       if (!this.destroyed) this.deps.spinLoader.stopLoading();
       return;
     }
     if (this.destroyed) return;
-    this.shownRead = Math.max(this.shownRead, read);
+    this.shownRead = Math.max(this.shownRead, started);
     this.state.showEmptyMessages = true;
     if (this.state.searchInput === '') this.takeRemembered();
     this.apply(Array.isArray(records) ? records : [], scrollToTop);

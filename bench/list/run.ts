@@ -1,14 +1,15 @@
 // The customer list of the shipped client in headless Chromium with the large demo company (50 000
 // customers, synchronised through the app itself), on a phone-sized screen, timed from the user's tap:
 // - opening the list: tap on the home tile to the first rows painted, and the longest main-thread task
-//   within 5 s of the tap (the app is restarted before each opening, so nothing is held in memory);
+//   within 5 s of the tap (the app is restarted before each opening, so nothing is held in memory; the
+//   first opening, while the browser has not yet cached the app's compiled code, is shown apart);
 // - opening one customer: tap on a row to its name painted on the customer screen;
 // - scrolling the list at 700 px per frame: the median and longest frame.
 // Baselines in the same browser and run, on the same local database: a plain page that, on a tap, reads
 // 30 customers and draws them; reads one customer by key and draws it; and scrolls a plain virtual list
 // of the same rows at the same speed.
 //
-// RUNS sets the number of openings of the list (3).
+// RUNS sets the number of measured openings of the list (5).
 import type { Page } from 'playwright-core';
 import {
   describeTasks,
@@ -22,7 +23,7 @@ import {
   whenDrawn,
 } from '../screens/largeApp';
 
-const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
+const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 5));
 const CUSTOMERS_OPENED = 5;
 const SCROLL_FRAMES = 120;
 const SCROLL_STEP = 700;
@@ -167,7 +168,8 @@ async function main(): Promise<void> {
     const firstRows: number[] = [];
     const listTasks: number[] = [];
     const oneCustomer: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    let cold = '';
+    for (let run = -1; run < RUNS; run++) {
       await app.restart();
       const opened = await tapUntil(
         page,
@@ -175,11 +177,16 @@ async function main(): Promise<void> {
         '.zar-list-row .customer-name',
         'text => text.trim().length > 0',
       );
-      firstRows.push(opened.drawn - opened.tap);
       await new Promise((r) => setTimeout(r, 5000));
       const tasks = await tasksIn(page, opened.tap, opened.tap + 5000);
+      const line = `first rows ${ms(opened.drawn - opened.tap)}; tasks over 50 ms: ${describeTasks(tasks)}`;
+      log(`list opened${run < 0 ? ' (cold)' : ''}: ${line}`);
+      if (run < 0) {
+        cold = line;
+        continue;
+      }
+      firstRows.push(opened.drawn - opened.tap);
       listTasks.push(tasks.reduce((m, t) => Math.max(m, t.duration), 0));
-      log(`list opened: first rows ${ms(opened.drawn - opened.tap)}; tasks over 50 ms: ${describeTasks(tasks)}`);
     }
 
     // One customer: a tap on a row of the (open) list until its name shows on the customer screen.
@@ -277,6 +284,7 @@ async function main(): Promise<void> {
       `  tap -> first rows painted:   ${ms(mFirst)}   baseline (read 30 + draw): ${ms(bFirst)}   ratio ${(mFirst / bFirst).toFixed(2)}`,
     );
     console.log(`  longest task within 5 s of the tap: ${ms(longest)} (0 = none over 50 ms)`);
+    console.log(`  first opening, code not yet cached by the browser: ${cold}`);
     console.log(
       `  tap -> one customer painted: ${ms(mOne)}   baseline (read by key + draw): ${ms(bOne)}   ratio ${(mOne / bOne).toFixed(2)}`,
     );

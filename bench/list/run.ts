@@ -1,169 +1,309 @@
-// The customer list with 50 000 customers in headless Chromium on a phone-sized screen: time from the end
-// of the store read to the first rows in the page, and the rows in the page while scrolled (only the rows
-// in view are drawn). Baselines in the same browser, on the same store: the first 50 records in a plain
-// v-for (what drawing a screenful costs without the list), and all records in a plain v-for.
+// The customer list of the shipped client in headless Chromium with the large demo company (50 000
+// customers, synchronised through the app itself), on a phone-sized screen, timed from the user's tap:
+// - opening the list: tap on the home tile to the first rows painted, and the longest main-thread task
+//   within 5 s of the tap (the app is restarted before each opening, so nothing is held in memory; the
+//   first opening, while the browser has not yet cached the app's compiled code, is shown apart);
+// - opening one customer: tap on a row to its name painted on the customer screen;
+// - scrolling the list at 700 px per frame: the median and longest frame.
+// Baselines in the same browser and run, on the same local database: a plain page that, on a tap, reads
+// 30 customers and draws them; reads one customer by key and draws it; and scrolls a plain virtual list
+// of the same rows at the same speed.
 //
-// RUNS sets the number of measured runs of each variant (5).
-import Database from 'better-sqlite3';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { migrate } from '../../server/src/db/Migration';
-import { listRecords } from '../../server/src/erp/masterdata/MasterStore';
-import { erpMigrations } from '../../server/src/erp/migrations';
-import { seedMasterdata } from '../../server/src/seed/masterdata';
-import { Random } from '../../server/src/seed/random';
-import type { ListRun } from './page/main';
+// RUNS sets the number of measured openings of the list (5).
+import type { Page } from 'playwright-core';
+import {
+  describeTasks,
+  lastInput,
+  log,
+  median,
+  ms,
+  networkQuiet,
+  openLargeApp,
+  tasksIn,
+  whenDrawn,
+} from '../screens/largeApp';
 
-const here = fileURLToPath(new URL('.', import.meta.url));
-const distDir = join(here, 'dist');
-const COUNT = 50_000;
-const RUNS = Math.max(1, Math.min(15, Number(process.env.RUNS) || 5));
-const VIEWPORT = { width: 390, height: 844 };
+const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 5));
+const CUSTOMERS_OPENED = 5;
+const SCROLL_FRAMES = 120;
+const SCROLL_STEP = 700;
+const ROW_HEIGHT = 76;
+/** One frame at 60 Hz; frame times jitter by a few tenths of a millisecond around it. */
+const FRAME_MS = 1000 / 60;
+const JITTER_MS = 0.5;
+const late = (frames: number[]) => frames.filter((f) => f > FRAME_MS + JITTER_MS).length;
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-const ms = (v: number) => `${v.toFixed(1)} ms`;
-
-// The customers of the demo company at the large seed scale, as the reference service serves them.
-function seededCustomers(): Record<string, unknown>[] {
-  const db = new Database(':memory:');
-  migrate(db, erpMigrations);
-  seedMasterdata({ db, scale: 'large', companyNumber: 1, rng: new Random(1234) });
-  const all = listRecords(db, 'customers') as Record<string, unknown>[];
-  db.close();
-  return all.slice(0, COUNT);
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
-/** Serves the built page on loopback. */
-function serve(): Promise<{ url: string; close(): void }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    let file = join(distDir, path);
-    if (!file.startsWith(distDir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(distDir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() }),
-    ),
+/** Scrolls the scroll area by `step` every frame for `frames` frames; the frame intervals seen. */
+function scrollFrames(page: Page, step: number, frames: number, app: boolean): Promise<number[]> {
+  return page.evaluate(
+    async ([stepPx, count, inApp]) => {
+      let area: HTMLElement;
+      if (inApp) {
+        const pages = document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)');
+        const content = pages[pages.length - 1].querySelector('ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        area = await content.getScrollElement();
+      } else {
+        area = document.querySelector('.scroll-area') as HTMLElement;
+      }
+      area.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 300));
+      return new Promise<number[]>((resolve) => {
+        const intervals: number[] = [];
+        let last = 0;
+        const frame = (now: number) => {
+          if (last) intervals.push(now - last);
+          last = now;
+          if (intervals.length >= count) return resolve(intervals);
+          area.scrollTop += stepPx;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    [step, frames, app] as const,
   );
 }
 
-async function open(context: BrowserContext, url: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') console.error('[page error]', msg.text());
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-  return page;
+/** The baseline page: plain DOM over the app's local database, with the customer row's content. */
+async function setUpBaseline(page: Page): Promise<void> {
+  await page.evaluate((rowHeight) => {
+    const w = window as unknown as Record<string, unknown>;
+    const open = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('OrdanaDB');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const row = (c: Record<string, unknown>) =>
+      `<div class="row" style="height:${rowHeight}px;display:flex;align-items:center;border-bottom:1px solid #eee">` +
+      `<div style="flex:1;min-width:0;padding-left:16px"><span>${String(c.id)}</span> <b class="name">${String(c.name)}</b></div>` +
+      '<button>T</button><button>E</button><button>M</button></div>';
+    document.body.innerHTML =
+      '<button class="tap" style="position:fixed;top:0;left:0;width:100px;height:40px;z-index:9">open</button>' +
+      `<div class="scroll-area" style="position:fixed;top:40px;left:0;right:0;bottom:0;overflow-y:auto"><div class="spacer" style="position:relative"></div></div>`;
+    const spacer = document.querySelector('.spacer') as HTMLElement;
+    const area = document.querySelector('.scroll-area') as HTMLElement;
+    let dbPromise: Promise<IDBDatabase> | null = null;
+    const db = () => (dbPromise ??= open());
+    // A tap reads the first screenful of customers and draws it.
+    w.baselineFirstRows = async () => {
+      const d = await db();
+      const first = await request(d.transaction('customers').objectStore('customers').getAll(null, 30));
+      spacer.innerHTML = first.map(row).join('');
+    };
+    // A tap reads one customer by key and draws its name.
+    w.baselineOne = async (id: unknown) => {
+      const d = await db();
+      const c = await request(
+        d
+          .transaction('customers')
+          .objectStore('customers')
+          .get(id as IDBValidKey),
+      );
+      spacer.innerHTML = `<h1 class="one">${String((c as Record<string, unknown>).name)}</h1>`;
+    };
+    // Every customer in memory, then a plain virtual list of them.
+    w.baselineList = async () => {
+      const d = await db();
+      const all = await request(d.transaction('customers').objectStore('customers').getAll());
+      spacer.innerHTML = '';
+      spacer.style.height = `${all.length * rowHeight}px`;
+      const pool = new Map<number, HTMLElement>();
+      const draw = () => {
+        const first = Math.max(0, Math.floor(area.scrollTop / rowHeight) - 6);
+        const last = Math.min(all.length, Math.ceil((area.scrollTop + area.clientHeight) / rowHeight) + 6);
+        for (const [i, el] of pool) {
+          if (i >= first && i < last) continue;
+          el.remove();
+          pool.delete(i);
+        }
+        for (let i = first; i < last; i++) {
+          if (pool.has(i)) continue;
+          const holder = document.createElement('div');
+          holder.style.cssText = `position:absolute;left:0;right:0;top:${i * rowHeight}px`;
+          holder.innerHTML = row(all[i] as Record<string, unknown>);
+          spacer.appendChild(holder);
+          pool.set(i, holder);
+        }
+      };
+      area.addEventListener('scroll', () => requestAnimationFrame(draw), { passive: true });
+      draw();
+    };
+  }, ROW_HEIGHT);
 }
 
-async function measure(context: BrowserContext, url: string, variant: 'runList' | 'runBaseline', arg?: number) {
-  const page = await open(context, url);
-  try {
-    return await page.evaluate(
-      ([name, a]) => (window as unknown as Record<string, (a?: number) => Promise<ListRun>>)[name](a),
-      [variant, arg] as const,
-    );
-  } finally {
-    await page.close();
-  }
+/** Taps and returns the tap's time and the time `selector` shows, both on the page's clock. */
+async function tapUntil(page: Page, tap: () => Promise<void>, selector: string, test: string, inApp = true) {
+  const drawn = inApp
+    ? whenDrawn(page, selector, test)
+    : page.evaluate(
+        ([sel, body]) =>
+          new Promise<number>((resolve) => {
+            const ok = new Function('text', `return (${body})(text)`) as (text: string) => boolean;
+            const check = (now: number) => {
+              const el = document.querySelector(sel);
+              if (el && ok(el.textContent ?? '')) resolve(now);
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }),
+        [selector, test],
+      );
+  await tap();
+  const at = await drawn;
+  return { tap: await lastInput(page), drawn: at };
 }
 
 async function main(): Promise<void> {
-  const records = seededCustomers();
-  await build({ configFile: join(here, 'vite.config.ts') });
-  const server = await serve();
-  let browser: Browser | null = null;
+  const app = await openLargeApp();
   try {
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-    });
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-    const filler = await open(context, server.url);
-    const stored = await filler.evaluate(
-      (rows) => (window as unknown as { insert(r: unknown[]): Promise<number> }).insert(rows),
-      records,
-    );
-    await filler.close();
-    console.log(`${stored} customers in the local store`);
-
-    const lists: ListRun[] = [];
-    const first50: ListRun[] = [];
-    const all: ListRun[] = [];
-    await measure(context, server.url, 'runList'); // warm-up
-    for (let i = 0; i < RUNS; i++) {
-      lists.push(await measure(context, server.url, 'runList'));
-      first50.push(await measure(context, server.url, 'runBaseline', 50));
-      all.push(await measure(context, server.url, 'runBaseline', 0));
+    const { page } = app;
+    const firstRows: number[] = [];
+    const listTasks: number[] = [];
+    const oneCustomer: number[] = [];
+    let cold = '';
+    for (let run = -1; run < RUNS; run++) {
+      await app.restart();
+      const opened = await tapUntil(
+        page,
+        () => page.getByRole('button', { name: 'Customers', exact: true }).click(),
+        '.zar-list-row .customer-name',
+        'text => text.trim().length > 0',
+      );
+      await new Promise((r) => setTimeout(r, 5000));
+      const tasks = await tasksIn(page, opened.tap, opened.tap + 5000);
+      const line = `first rows ${ms(opened.drawn - opened.tap)}; tasks over 50 ms: ${describeTasks(tasks)}`;
+      log(`list opened${run < 0 ? ' (cold)' : ''}: ${line}`);
+      if (run < 0) {
+        cold = line;
+        continue;
+      }
+      firstRows.push(opened.drawn - opened.tap);
+      listTasks.push(tasks.reduce((m, t) => Math.max(m, t.duration), 0));
     }
-    const indexPage = await open(context, server.url);
-    const indexMs: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      indexMs.push(await indexPage.evaluate(() => (window as unknown as { indexCost(): Promise<number> }).indexCost()));
-    }
-    await indexPage.close();
-    const list = {
-      rows: median(lists.map((r) => r.toFirstRowsMs)),
-      paint: median(lists.map((r) => r.toFirstPaintMs)),
-    };
-    const b50 = {
-      rows: median(first50.map((r) => r.toFirstRowsMs)),
-      paint: median(first50.map((r) => r.toFirstPaintMs)),
-    };
-    const bAll = { rows: median(all.map((r) => r.toFirstRowsMs)), paint: median(all.map((r) => r.toFirstPaintMs)) };
-    const last = lists[lists.length - 1];
 
-    console.log(
-      `\nCustomer list, ${last.records} customers, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs`,
+    // One customer: a tap on a row of the (open) list until its name shows on the customer screen.
+    for (let k = 0; k < CUSTOMERS_OPENED; k++) {
+      const row = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .zar-list-row').nth(k + 1);
+      const name = ((await row.locator('.customer-name').textContent()) ?? '').trim();
+      const opened = await tapUntil(
+        page,
+        () => row.locator('.customer-main').click(),
+        '.details-card-subtitle',
+        `text => text.trim() === ${JSON.stringify(name)}`,
+      );
+      oneCustomer.push(opened.drawn - opened.tap);
+      await page.goBack();
+      await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .zar-list-row').first().waitFor();
+      await networkQuiet(page, 500);
+    }
+
+    const appFrames = await scrollFrames(page, SCROLL_STEP, SCROLL_FRAMES, true);
+    const drawnRows = await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .zar-list-row').count();
+
+    // Baselines, in a page of the same origin over the same local database.
+    const base = await app.baselinePage();
+    await setUpBaseline(base);
+    const baseFirst: number[] = [];
+    const baseOne: number[] = [];
+    const ids = await base.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve) => {
+          const r = indexedDB.open('OrdanaDB');
+          r.onsuccess = () => {
+            const keys = r.result.transaction('customers').objectStore('customers').getAllKeys(null, 200);
+            keys.onsuccess = () => resolve(keys.result.slice(100, 100 + 5));
+          };
+        }),
     );
-    console.log(`  store read end -> first rows in the page: ${ms(list.rows)} (first paint ${ms(list.paint)})`);
-    console.log(`  of which building the search index over the records: ${ms(median(indexMs))}`);
+    for (let run = 0; run < RUNS; run++) {
+      await base.evaluate(() => (document.querySelector('.spacer') as HTMLElement).replaceChildren());
+      const t = await tapUntil(
+        base,
+        async () => {
+          await base
+            .locator('.tap')
+            .evaluate((el) =>
+              el.addEventListener(
+                'click',
+                () => void (window as unknown as { baselineFirstRows(): void }).baselineFirstRows(),
+                { once: true },
+              ),
+            );
+          await base.locator('.tap').click();
+        },
+        '.row .name',
+        'text => text.length > 0',
+        false,
+      );
+      baseFirst.push(t.drawn - t.tap);
+    }
+    for (const id of ids) {
+      await base.evaluate(() => (document.querySelector('.spacer') as HTMLElement).replaceChildren());
+      const t = await tapUntil(
+        base,
+        async () => {
+          await base.locator('.tap').evaluate(
+            (el, key) =>
+              el.addEventListener(
+                'click',
+                () => void (window as unknown as { baselineOne(k: unknown): void }).baselineOne(key),
+                {
+                  once: true,
+                },
+              ),
+            id,
+          );
+          await base.locator('.tap').click();
+        },
+        '.one',
+        'text => text.length > 0',
+        false,
+      );
+      baseOne.push(t.drawn - t.tap);
+    }
+    await base.evaluate(() => (window as unknown as { baselineList(): Promise<void> }).baselineList());
+    const baseFrames = await scrollFrames(base, SCROLL_STEP, SCROLL_FRAMES, false);
+
+    const mFirst = median(firstRows);
+    const mOne = median(oneCustomer);
+    const mFrame = median(appFrames);
+    const bFirst = median(baseFirst);
+    const bOne = median(baseOne);
+    const bFrame = median(baseFrames);
+    const longest = Math.max(...listTasks);
+    console.log(`\nCustomer list of the shipped client, 50000 customers, phone screen, median of ${RUNS} openings`);
     console.log(
-      `  rows in the page at first: ${last.rowsAtFirst}; while scrolled to the middle: ${last.rowsScrolled} (from row ${last.firstRowScrolled})`,
+      `  tap -> first rows painted:   ${ms(mFirst)}   baseline (read 30 + draw): ${ms(bFirst)}   ratio ${(mFirst / bFirst).toFixed(2)}`,
+    );
+    console.log(`  longest task within 5 s of the tap: ${ms(longest)} (0 = none over 50 ms)`);
+    console.log(`  first opening, code not yet cached by the browser: ${cold}`);
+    console.log(
+      `  tap -> one customer painted: ${ms(mOne)}   baseline (read by key + draw): ${ms(bOne)}   ratio ${(mOne / bOne).toFixed(2)}`,
     );
     console.log(
-      `  scrolling a screen per frame: median frame ${ms(median(lists.map((r) => r.frameMedianMs)))}, longest ${ms(Math.max(...lists.map((r) => r.frameMaxMs)))}`,
+      `  scrolling ${SCROLL_STEP} px per frame: median frame ${ms(mFrame)}, longest ${ms(Math.max(...appFrames))}, ${late(appFrames)} of ${appFrames.length} frames late; ${drawnRows} rows in the page`,
     );
-    console.log(`Baseline, the first 50 records in a plain v-for: ${ms(b50.rows)} (first paint ${ms(b50.paint)})`);
     console.log(
-      `Baseline, all ${all[0].records} records in a plain v-for: ${ms(bAll.rows)} (first paint ${ms(bAll.paint)}), ${all[0].rowsAtFirst} rows in the page`,
+      `  baseline plain virtual list: median frame ${ms(bFrame)}, longest ${ms(Math.max(...baseFrames))}, ${late(baseFrames)} of ${baseFrames.length} frames late`,
     );
-    console.log(`Ratio list / 50-record v-for (first paint): ${(list.paint / b50.paint).toFixed(2)}`);
-    console.log(`Ratio all-record v-for / list (first paint): ${(bAll.paint / list.paint).toFixed(1)}`);
-    const ok = last.rowsScrolled < 100 && last.firstRowScrolled > 1000;
-    console.log(
-      ok ? 'Rows in the page while scrolled: under 100 (target met)' : 'Rows in the page while scrolled: TARGET MISSED',
-    );
-    if (!ok) process.exitCode = 1;
+    const goals = [
+      ['first rows within 300 ms of the tap', mFirst <= 300],
+      ['no task over 50 ms after the tap', longest <= 50],
+      ['one customer within 150 ms', mOne <= 150],
+      ['median scrolling frame within 16.7 ms', mFrame <= FRAME_MS + JITTER_MS],
+    ] as const;
+    for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${goal}`);
+    if (goals.some(([, met]) => !met)) process.exitCode = 1;
   } finally {
-    await browser?.close();
-    server.close();
+    await app.close();
   }
 }
 

@@ -1,158 +1,170 @@
-// Per-keystroke cost of the list search over 50 000 customers, against two baselines run on the
-// same records in the same process: (a) the floor, a plain indexOf over texts lower-cased in
-// advance; (b) the common way, NFD-normalising, stripping marks and lower-casing every field of
-// every record on every keystroke.
-import Database from 'better-sqlite3';
-import { diacriticsRegex } from '../../app/src/core/components/diacritics';
-import { SearchIndex, type SearchRecord, zarFilterProperties } from '../../app/src/core/components/search';
-import { migrate } from '../../server/src/db/Migration';
-import { listRecords } from '../../server/src/erp/masterdata/MasterStore';
-import { erpMigrations } from '../../server/src/erp/migrations';
-import { seedMasterdata } from '../../server/src/seed/masterdata';
-import { Random } from '../../server/src/seed/random';
+// Searching the customer list of the shipped client in headless Chromium with the large demo company
+// (50 000 customers, synchronised through the app itself), typed key by key as a user types:
+// - from the last keystroke to the results painted (the list waits 300 ms after the last key);
+// - the longest main-thread task from the first keystroke to 5 s after the last;
+// - the list's own filtering per search (its user-timing entries), against the floor: one indexOf per
+//   record over its searched fields joined and lower-cased in advance, run in the same browser on the
+//   same customers read from the same local database.
+// A baseline page in the same run also times keystroke to painted results for that floor behind the
+// same 300 ms pause.
+import type { Page } from 'playwright-core';
+import { lastInput, log, longestTask, median, ms, openLargeApp } from '../screens/largeApp';
 
-const COUNT = 50_000;
+const SEARCHES = ['conceicao', 'São', 'muñoz', 'GONCALVES', 'lefevre', 'Hélène', '912 3', 'joao'];
 const FIELDS = ['id', 'name', 'taxpayerNumber', 'phoneNumber', 'email'];
+const PAUSE_MS = 300;
+const KEY_GAP_MS = 90;
+const QUIET_AFTER_MS = 5000;
 
-// The customers of the demo company at the large seed scale, as the reference service serves them.
-function seededCustomers(): SearchRecord[] {
-  const db = new Database(':memory:');
-  migrate(db, erpMigrations);
-  seedMasterdata({ db, scale: 'large', companyNumber: 1, rng: new Random(1234) });
-  const all = listRecords(db, 'customers') as SearchRecord[];
-  db.close();
-  return all.slice(0, COUNT);
+/** The first animation frame at which the page shows a highlighted match as long as the search. */
+function whenHighlighted(page: Page, root: string, length: number): Promise<number> {
+  return page.evaluate(
+    ([sel, n]) =>
+      new Promise<number>((resolve, reject) => {
+        const limit = performance.now() + 20_000;
+        const check = (now: number) => {
+          const roots = document.querySelectorAll(sel);
+          const el = roots[roots.length - 1]?.querySelector('.highlightedText');
+          if (el && (el.textContent ?? '').length === n) resolve(now);
+          else if (now > limit) reject(new Error('the results never showed'));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [root, length] as const,
+  );
 }
 
-const seedStart = performance.now();
-const records = seededCustomers();
-console.log(`seeded ${records.length} customers in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+async function main(): Promise<void> {
+  const app = await openLargeApp();
+  try {
+    const { page } = app;
+    await app.restart();
+    await page.getByRole('button', { name: 'Customers', exact: true }).click();
+    const shown = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
+    await page.locator(`${shown} .zar-list-row`).first().waitFor();
+    await new Promise((r) => setTimeout(r, 5000)); // the whole store read in
+    const input = page.locator(`${shown} .zar-list-search ion-searchbar input`);
 
-const SEARCHES = [
-  'conceicao',
-  'São',
-  'muñoz',
-  'franc',
-  'GONCALVES',
-  'peña',
-  'lefevre',
-  'Hélène',
-  '912 3',
-  'joao',
-  'ibanez',
-  'açores',
-];
-
-// (a) the floor: texts lower-cased once, then indexOf.
-const lowered = FIELDS.map((f) => records.map((r) => (r[f] == null ? null : String(r[f]).toLowerCase())));
-function limitSearch(q: string): SearchRecord[] {
-  const needle = q.toLowerCase();
-  const out: SearchRecord[] = [];
-  for (let i = 0; i < records.length; i++) {
-    for (let f = 0; f < lowered.length; f++) {
-      const t = lowered[f][i];
-      if (t !== null && t.indexOf(needle) >= 0) {
-        out.push(records[i]);
-        break;
-      }
+    const toPaint: number[] = [];
+    const tasks: number[] = [];
+    const filtering: number[] = [];
+    for (const q of SEARCHES) {
+      await input.fill('');
+      await new Promise((r) => setTimeout(r, PAUSE_MS + 700));
+      await page.evaluate(() => performance.clearMeasures('zar-list-search'));
+      await input.focus();
+      const painted = whenHighlighted(page, shown, q.length);
+      const first = await page.evaluate(() => performance.now());
+      await page.keyboard.type(q, { delay: KEY_GAP_MS });
+      const last = await lastInput(page);
+      const at = await painted;
+      toPaint.push(at - last);
+      await new Promise((r) => setTimeout(r, QUIET_AFTER_MS));
+      tasks.push(await longestTask(page, first, last + QUIET_AFTER_MS));
+      const measured = await page.evaluate(() =>
+        performance.getEntriesByName('zar-list-search').map((e) => e.duration),
+      );
+      filtering.push(...measured);
+      log(
+        `"${q}": painted ${ms(at - last)} after the last key, longest task ${ms(tasks[tasks.length - 1])}, filtering ${measured.map((d) => ms(d)).join(', ')}`,
+      );
     }
-  }
-  return out;
-}
 
-// (b) the common way: normalise every field on every keystroke.
-const strip = (s: string) =>
-  s
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-function usualSearch(q: string): SearchRecord[] {
-  const needle = strip(q);
-  const out: SearchRecord[] = [];
-  for (const r of records) {
-    for (const f of FIELDS) {
-      const v = r[f];
-      if (v != null && strip(String(v)).includes(needle)) {
-        out.push(r);
-        break;
-      }
+    // The floor and a plain page behind the same pause, over the same customers of the same database.
+    const base = await app.baselinePage();
+    const floor = await base.evaluate(
+      async ([fields, searches]) => {
+        const db = await new Promise<IDBDatabase>((resolve) => {
+          const r = indexedDB.open('OrdanaDB');
+          r.onsuccess = () => resolve(r.result);
+        });
+        const all = await new Promise<Record<string, unknown>[]>((resolve) => {
+          const r = db.transaction('customers').objectStore('customers').getAll();
+          r.onsuccess = () => resolve(r.result);
+        });
+        const joined = all.map((c) =>
+          fields
+            .map((f) => (c[f] == null ? '' : String(c[f])))
+            .join('\u0000')
+            .toLowerCase(),
+        );
+        const filter = (q: string) => {
+          const needle = q.toLowerCase();
+          const out: number[] = [];
+          for (let i = 0; i < joined.length; i++) if (joined[i].indexOf(needle) >= 0) out.push(i);
+          return out;
+        };
+        const times: number[] = [];
+        for (let round = 0; round < 5; round++) {
+          for (const q of searches) {
+            const t = performance.now();
+            filter(q);
+            times.push(performance.now() - t);
+          }
+        }
+        // The plain page: a field, the pause, the floor's filter, the first rows drawn.
+        document.body.innerHTML = '<input class="q"><div class="rows"></div>';
+        const field = document.querySelector('.q') as HTMLInputElement;
+        const rows = document.querySelector('.rows') as HTMLElement;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        field.addEventListener('input', () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            const q = field.value;
+            const found = q ? filter(q).slice(0, 12) : [];
+            rows.innerHTML = found
+              .map((i) => {
+                const name = String(all[i].name ?? '');
+                const at = name.toLowerCase().indexOf(q.toLowerCase());
+                const mark = at >= 0 ? at : 0;
+                return `<div><span class="highlightedText">${name.slice(mark, mark + q.length).padEnd(q.length, '.')}</span></div>`;
+              })
+              .join('');
+          }, 300);
+        });
+        return times;
+      },
+      [FIELDS, SEARCHES] as const,
+    );
+    const basePaint: number[] = [];
+    for (const q of SEARCHES) {
+      await base.locator('.q').fill('');
+      await new Promise((r) => setTimeout(r, PAUSE_MS + 200));
+      await base.locator('.q').focus();
+      const painted = whenHighlighted(base, 'body', q.length);
+      await base.keyboard.type(q, { delay: KEY_GAP_MS });
+      const last = await lastInput(base);
+      basePaint.push((await painted) - last);
     }
-  }
-  return out;
-}
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
-
-// The folded texts are built once per load; timed over a few builds.
-const builds: number[] = [];
-let index = new SearchIndex(records, FIELDS);
-for (let k = 0; k < 5; k++) {
-  const t = performance.now();
-  index = new SearchIndex(records, FIELDS);
-  builds.push(performance.now() - t);
-}
-
-const keystrokes: string[] = [];
-for (const s of SEARCHES) for (let k = 1; k <= s.length; k++) keystrokes.push(s.slice(0, k));
-
-const time = (fn: () => unknown) => {
-  const t = performance.now();
-  fn();
-  return performance.now() - t;
-};
-
-const ours: number[] = [];
-const floor: number[] = [];
-const usual: number[] = [];
-let found = 0;
-// Warm-up so that every path runs optimised before timing.
-for (const q of keystrokes.slice(0, 20)) {
-  zarFilterProperties(records, q, FIELDS, index);
-  limitSearch(q);
-  usualSearch(q);
-}
-// Each way runs through all keystrokes in its own pass (alternating which goes first), so that
-// the garbage one way leaves behind is not collected inside another's timing.
-const ROUNDS = 6;
-const passOurs = () => {
-  for (const q of keystrokes) ours.push(time(() => (found += zarFilterProperties(records, q, FIELDS, index).length)));
-};
-const passFloor = () => {
-  for (const q of keystrokes) floor.push(time(() => limitSearch(q)));
-};
-for (let round = 0; round < ROUNDS; round++) {
-  if (round % 2) {
-    passFloor();
-    passOurs();
-  } else {
-    passOurs();
-    passFloor();
+    const mPaint = median(toPaint);
+    const mFilter = median(filtering);
+    const mFloor = median(floor);
+    const longest = Math.max(...tasks);
+    console.log(
+      `\nSearch of the customer list in the shipped client, 50000 customers, ${SEARCHES.length} searches typed`,
+    );
+    console.log(
+      `  last key -> results painted: median ${ms(mPaint)}, worst ${ms(Math.max(...toPaint))}   baseline page: ${ms(median(basePaint))}`,
+    );
+    console.log(`  longest task from the first key to 5 s after the last: ${ms(longest)} (0 = none over 50 ms)`);
+    console.log(
+      `  filtering per search: ${ms(mFilter)}   floor (one indexOf over joined, pre-lowered text): ${ms(mFloor)}   ratio ${(mFilter / mFloor).toFixed(2)}`,
+    );
+    const goals = [
+      [`results within the pause plus 50 ms (${PAUSE_MS + 50} ms)`, mPaint <= PAUSE_MS + 50],
+      ['no task over 50 ms within 5 s of a keystroke', longest <= 50],
+      ['filtering within 1.5x the floor', mFilter <= 1.5 * mFloor],
+    ] as const;
+    for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${goal}`);
+    if (goals.some(([, met]) => !met)) process.exitCode = 1;
+  } finally {
+    await app.close();
   }
 }
-for (let round = 0; round < 2; round++) for (const q of keystrokes) usual.push(time(() => usualSearch(q)));
 
-const mOurs = median(ours);
-const mFloor = median(floor);
-const mUsual = median(usual);
-console.log(`records: ${COUNT}, fields: ${FIELDS.join(', ')}, keystrokes: ${keystrokes.length} x ${ROUNDS} rounds`);
-console.log(`fold index build (once per load), median: ${median(builds).toFixed(1)} ms`);
-console.log(`zarFilterProperties  median per keystroke: ${mOurs.toFixed(3)} ms`);
-console.log(`(a) indexOf on pre-lowered texts:         ${mFloor.toFixed(3)} ms`);
-console.log(`(b) normalize+strip+lower+includes:       ${mUsual.toFixed(3)} ms`);
-console.log(`ratio ours / (a): ${(mOurs / mFloor).toFixed(2)}  (target <= 1.5)`);
-console.log(`ratio (b) / ours: ${(mUsual / mOurs).toFixed(1)}  (target >= 3)`);
-if (found === 0) throw new Error('the searches matched nothing');
-
-// Untimed: the whole searches find exactly what the folded pattern finds, record for record.
-for (const q of SEARCHES) {
-  const pattern = diacriticsRegex.accent_insensitive(q);
-  const expected = records.filter((r) => FIELDS.some((f) => r[f] != null && pattern.test(String(r[f]))));
-  const got = zarFilterProperties(records, q, FIELDS, index);
-  if (got.length !== expected.length || got.some((r, i) => r !== expected[i])) {
-    throw new Error(`"${q}": ${got.length} found, the pattern finds ${expected.length}`);
-  }
-}
-console.log(`checked against the folded pattern: ${SEARCHES.map((q) => `"${q}"`).join(', ')}`);
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

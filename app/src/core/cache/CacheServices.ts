@@ -1,7 +1,12 @@
 import type { SyncSettingsServices } from '../sync/SyncSettingsServices';
 import type { ModuleOutcome, SyncServices } from '../sync/SyncServices';
 import type { SyncNode, SyncTree } from '../sync/syncTable';
+import { type PageListener, StoreMirror, type WriteNotice } from './StoreMirror';
+import { isEmptyId } from './storeRules';
 import type { SyncStoreWorkerServices } from './SyncStoreWorkerServices';
+
+/** The large stores whose whole content lists read again and again: held in memory, kept up to date. */
+export const MIRRORED_STORES = ['customers', 'products'];
 
 export interface CacheDeps {
   readonly store: SyncStoreWorkerServices;
@@ -11,15 +16,36 @@ export interface CacheDeps {
 
 /** The one way screens read and write master data, and steer its synchronisation. */
 export class CacheServices {
-  constructor(private readonly deps: CacheDeps) {}
+  private readonly mirrors = new Map<string, StoreMirror>();
+
+  constructor(private readonly deps: CacheDeps) {
+    for (const name of MIRRORED_STORES) this.mirrors.set(name, new StoreMirror(deps.store, name));
+    deps.store.onWritten((request, committed) => {
+      const mirror = this.mirrors.get(String(request.store).split('.')[0]);
+      if (!mirror) return;
+      if (committed) mirror.written(request as WriteNotice);
+      else mirror.forget();
+    });
+  }
 
   /** Writes a record or a list; completes with the data passed in. */
   insert<T>(store: string, data: T, extraFKeys?: string[]): Promise<T> {
     return this.deps.store.insert(store, data, extraFKeys);
   }
 
-  /** Always a list, possibly empty. */
-  get<T = Record<string, unknown>>(store: string, ids?: unknown, keys?: string | string[]): Promise<T[]> {
+  /**
+   * Always a list, possibly empty. A whole large store comes from memory (its records shared between
+   * readers); while it is first read, `onPage` is told of each page and of all records read so far.
+   */
+  get<T = Record<string, unknown>>(
+    store: string,
+    ids?: unknown,
+    keys?: string | string[],
+    onPage?: (page: T[], soFar: () => T[]) => void,
+  ): Promise<T[]> {
+    const mirror = this.mirrors.get(store);
+    const all = Array.isArray(ids) ? ids.every(isEmptyId) : isEmptyId(ids);
+    if (mirror && all) return mirror.read(onPage as PageListener | undefined) as Promise<T[]>;
     return this.deps.store.get<T>(store, ids, keys);
   }
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { makeTestStore, seededRandom } from './testStore';
 import { DB_NAME, DB_VERSION, STORES } from './storeSchema';
 import { StoreEngine } from './StoreEngine';
@@ -331,6 +331,57 @@ describe('get', () => {
     ]);
     expect(await store.get('products.prices')).toEqual([]);
     expect(await store.get('products.components.parts', [1, 1, 'b'])).toEqual([{ id: 'b' }]);
+  });
+});
+
+describe('reads by key', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Counts the reads that walk a whole store. */
+  function walks() {
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const cursor = vi.spyOn(IDBObjectStore.prototype, 'openCursor');
+    return () => getAll.mock.calls.filter((c) => c[0] === undefined || c[0] === null).length + cursor.mock.calls.length;
+  }
+
+  it.each<[string, string, unknown, unknown[]]>([
+    ['number finds a number key', 'customers', 7, [7]],
+    ['number finds its decimal text', 'customers', 5, ['5']],
+    ['text finds a number key', 'customers', '7', [7]],
+    ['text finds a text key', 'customers', 'C2', ['C2']],
+    ['missing key: empty list', 'customers', 'C9', []],
+    ['child list of one parent', 'customers.contacts', ['C2'], [1, 2]],
+  ])('%s without walking the store', async (_name, path, ids, expectedIds) => {
+    const { store } = makeTestStore();
+    await store.insert('customers', [{ id: '5' }, { id: 7 }, { id: 'C2', contacts: [{ id: 1 }, { id: 2 }] }]);
+    const count = walks();
+    const found = await store.get(path, ids);
+    expect(found.map((r) => r.id)).toEqual(expectedIds);
+    expect(count()).toBe(0);
+  });
+
+  it('both forms of one number are found, in key order', async () => {
+    const { store } = makeTestStore();
+    await store.insert('customers', [{ id: 'C1' }, { id: '12' }, { id: 12 }]);
+    expect((await store.get('customers', 12)).map((r) => r.id)).toEqual([12, '12']);
+    expect((await store.get('customers', '12')).map((r) => r.id)).toEqual([12, '12']);
+  });
+
+  it('a number also finds texts that only read as it ("05", " 5")', async () => {
+    const { store } = makeTestStore();
+    await store.insert('customers', [{ id: '05' }, { id: ' 5' }, { id: 'x' }]);
+    expect((await store.get('customers', 5)).map((r) => r.id)).toEqual([' 5', '05']);
+  });
+});
+
+describe('reads in pages', () => {
+  it('gives the records after a key, up to a count, in key order', async () => {
+    const { store } = makeTestStore();
+    await store.insert('customers', [{ id: 'b' }, { id: 3 }, { id: 'a' }, { id: 1 }, { id: 2 }]);
+    expect((await store.getPage('customers', undefined, 2)).map((r) => r.id)).toEqual([1, 2]);
+    expect((await store.getPage('customers', 2, 2)).map((r) => r.id)).toEqual([3, 'a']);
+    expect((await store.getPage('customers', 'a', 2)).map((r) => r.id)).toEqual(['b']);
+    expect(await store.getPage('customers', 'b', 2)).toEqual([]);
   });
 });
 

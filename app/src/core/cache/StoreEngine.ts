@@ -2,6 +2,7 @@ import { DB_NAME, DB_VERSION, HELD_CHILDREN, STORES, upgradeStores, type StoreDe
 import type { StoreReply, StoreRequest } from './storeMessages';
 import {
   asList,
+  compareIds,
   isEmptyId,
   isUsableKey,
   looseEqual,
@@ -41,6 +42,8 @@ export interface StoreEngineOptions {
    * gives the same result one child at a time; it stays for comparison.
    */
   groupChildren?: boolean;
+  /** The key ranges of the database the factory opens (the global ones by default). */
+  keyRange?: typeof IDBKeyRange;
 }
 
 /** Writes commit without waiting for the disk: a lost page after a crash is downloaded again. */
@@ -63,9 +66,11 @@ export class StoreEngine {
    */
   private readonly written = new Map<string, Set<unknown>>();
   private readonly stages = new Map<string, Stage>();
+  private readonly keyRange: typeof IDBKeyRange | undefined;
 
   constructor(factory: IDBFactory, options: StoreEngineOptions = {}) {
     this.groupChildren = options.groupChildren ?? true;
+    this.keyRange = options.keyRange ?? globalThis.IDBKeyRange;
     this.opening = openDatabase(
       factory,
       options.name ?? DB_NAME,
@@ -116,7 +121,8 @@ export class StoreEngine {
       case 'insert':
         return this.insert(db, storeName, segments, request);
       case 'get':
-        return get(db, storeName, segments, asList(request.ids), asList(request.keys));
+        if (request.limit !== undefined) return getPage(db, storeName, request.after, request.limit, this.keyRange);
+        return get(db, storeName, segments, asList(request.ids), asList(request.keys), this.keyRange);
       case 'remove':
         return remove(db, storeName, segments, asList(request.ids));
       case 'removeAll':
@@ -482,16 +488,21 @@ function get(
   segments: string[],
   ids: unknown[],
   keys: unknown[],
+  keyRange: typeof IDBKeyRange | undefined,
 ): Promise<unknown[]> {
-  let all: unknown[] = [];
+  const keyAt = (i: number) => (typeof keys[i] === 'string' && keys[i] ? (keys[i] as string) : 'id');
+  let taken: unknown[] = [];
   return inTransaction(db, storeName, 'readonly', (store) => {
+    if (!isEmptyId(ids[0]) && keyAt(0) === 'id' && store.keyPath === 'id' && isUsableKey(ids[0])) {
+      readByKey(store, ids[0], keyRange, (found) => (taken = found));
+      return;
+    }
     const request = store.getAll();
     request.onsuccess = () => {
-      all = request.result;
+      const all = request.result;
+      taken = isEmptyId(ids[0]) ? all : all.filter((r) => looseEqual((r as StoreRecord)?.[keyAt(0)], ids[0]));
     };
   }).then(() => {
-    const keyAt = (i: number) => (typeof keys[i] === 'string' && keys[i] ? (keys[i] as string) : 'id');
-    const taken = isEmptyId(ids[0]) ? all : all.filter((r) => looseEqual((r as StoreRecord)?.[keyAt(0)], ids[0]));
     const results: unknown[] = [];
     for (const record of taken) {
       let current: unknown[] = [record];
@@ -511,6 +522,61 @@ function get(
     }
     return results;
   });
+}
+
+/**
+ * The records whose key loosely equals `id`, in key order, looked up by key instead of walking the
+ * store: a text is also tried as its number; a number as its decimal text and as any stored text
+ * key that reads as it (only the keys are read for that).
+ */
+function readByKey(
+  store: IDBObjectStore,
+  id: string | number,
+  keyRange: typeof IDBKeyRange | undefined,
+  done: (found: unknown[]) => void,
+): void {
+  const lookups = (candidates: (string | number)[]) => {
+    const unique = [...new Set(candidates)].sort(compareIds);
+    const found: unknown[] = new Array(unique.length);
+    let left = unique.length;
+    if (left === 0) done([]);
+    unique.forEach((key, i) => {
+      const request = store.get(key);
+      request.onsuccess = () => {
+        found[i] = request.result;
+        if (--left === 0) done(found.filter((r) => r !== undefined));
+      };
+    });
+  };
+  if (typeof id === 'string') {
+    lookups(looseEqual(id, Number(id)) ? [id, Number(id)] : [id]);
+    return;
+  }
+  // Text keys sort after every number key, so the range holds the text keys alone.
+  const texts = store.getAllKeys(keyRange?.lowerBound(''));
+  texts.onsuccess = () => {
+    const matching = texts.result.filter((k): k is string => typeof k === 'string' && looseEqual(k, id));
+    lookups([id, ...matching]);
+  };
+}
+
+/** Top-level records after the key `after` (from the first when absent), at most `limit`, in key order. */
+function getPage(
+  db: IDBDatabase,
+  storeName: string,
+  after: unknown,
+  limit: number,
+  keyRange: typeof IDBKeyRange | undefined,
+): Promise<unknown[]> {
+  let page: unknown[] = [];
+  return inTransaction(db, storeName, 'readonly', (store) => {
+    if (!keyRange && after !== undefined) throw named('NotSupportedError');
+    const range = after === undefined || after === null ? undefined : keyRange?.lowerBound(after, true);
+    const request = store.getAll(range, limit);
+    request.onsuccess = () => {
+      page = request.result;
+    };
+  }).then(() => page);
 }
 
 function remove(db: IDBDatabase, storeName: string, segments: string[], ids: unknown[]): Promise<void> {

@@ -11,6 +11,7 @@ export class StoreError extends Error {
 }
 
 interface Pending {
+  request: StoreRequest;
   cmd: StoreCommand;
   resolve: (data: unknown) => void;
   reject: (err: unknown) => void;
@@ -22,6 +23,7 @@ interface Pending {
  */
 export class SyncStoreWorkerServices {
   private readonly pending = new Map<number, Pending>();
+  private readonly writeListeners: ((request: StoreRequest, committed: boolean) => void)[] = [];
 
   constructor(
     private readonly channel: StoreChannel,
@@ -50,6 +52,13 @@ export class SyncStoreWorkerServices {
     return this.send(request) as Promise<T[]>;
   }
 
+  /** At most `limit` records of a top-level store after the key `after` (from the first when absent), in key order. */
+  getPage<T = Record<string, unknown>>(store: string, after: unknown, limit: number): Promise<T[]> {
+    const request: StoreRequest = { cmd: 'get', id: 0, store, limit };
+    if (after !== undefined) request.after = after;
+    return this.send(request) as Promise<T[]>;
+  }
+
   remove(store: string, ids?: unknown): Promise<void> {
     const request: StoreRequest = { cmd: 'remove', id: 0, store };
     if (ids !== undefined) request.ids = ids;
@@ -67,11 +76,19 @@ export class SyncStoreWorkerServices {
     return this.send({ cmd: 'removeAll', id: 0, store }).then(() => undefined);
   }
 
+  /**
+   * Tells `listener` of every write once its answer arrives, before the caller hears of it: committed,
+   * or failed (its outcome then unknown to the listener).
+   */
+  onWritten(listener: (request: StoreRequest, committed: boolean) => void): void {
+    this.writeListeners.push(listener);
+  }
+
   /** Posts at once (callers rely on the order of their calls being the order of the engine's work). */
   private send(request: StoreRequest): Promise<unknown> {
     request.id = this.utils.generateUniqueId();
     return new Promise((resolve, reject) => {
-      this.pending.set(request.id, { cmd: request.cmd, resolve, reject });
+      this.pending.set(request.id, { request, cmd: request.cmd, resolve, reject });
       try {
         this.channel.post(request);
       } catch (err) {
@@ -85,6 +102,7 @@ export class SyncStoreWorkerServices {
     const waiting = reply && this.pending.get(reply.id);
     if (!waiting || waiting.cmd !== reply.cmd) return;
     this.pending.delete(reply.id);
+    if (reply.cmd !== 'get') for (const listener of this.writeListeners) listener(waiting.request, reply.success);
     if (reply.success) waiting.resolve(reply.data);
     else waiting.reject(new StoreError(reply.error ?? 'UnknownError'));
   }

@@ -23,6 +23,9 @@ export interface StoreRequest {
   ids?: unknown;
   /** get: one field per path segment (default `id`). */
   keys?: string | string[];
+  /** get of a page of a top-level store: at most `limit` records, those after the key `after`. */
+  limit?: number;
+  after?: unknown;
 }
 
 export interface StoreReply {

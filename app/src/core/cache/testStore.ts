@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { SyncUtils } from '../sync/SyncUtils';
 import type { StoreEngineOptions } from './StoreEngine';
 import { mainThreadChannel } from './storeChannel';
@@ -8,7 +8,7 @@ import { SyncStoreWorkerServices } from './SyncStoreWorkerServices';
 /** A fresh in-memory database with the main-thread engine and its numbered client (tests only). */
 export function makeTestStore(options: StoreEngineOptions & { factory?: IDBFactory } = {}) {
   const factory = options.factory ?? new IDBFactory();
-  const core = new SyncStoreCoreServices(factory, options);
+  const core = new SyncStoreCoreServices(factory, { keyRange: IDBKeyRange, ...options });
   const utils = new SyncUtils();
   const store = new SyncStoreWorkerServices(mainThreadChannel(core), utils);
   return { factory, core, utils, store };

@@ -20,35 +20,58 @@ const NO_MARKS: readonly SearchMark[] = Object.freeze([]);
 /** Counts writes of marks by any search, so an index knows whether the marks are still its own. */
 let markWrites = 0;
 
+/** The folded texts of one record: per field (null when absent), and all of them joined. */
+interface FoldedRecord {
+  fields: (string | null)[];
+  joined: string;
+}
+
 /**
  * The folded texts of the searched fields of a list, computed once per load so that each keystroke
- * only runs indexOf. Build it again whenever the records or their searched values change.
+ * only runs indexOf. Given the index of the previous load over the same fields, records it held
+ * (the same objects) keep their folded texts and only new or changed records are folded; a record
+ * whose searched values change in place must therefore be a new object, as the cache gives it.
  */
 export class SearchIndex {
-  /** Per field, per record: the value folded, or null when absent. */
+  /** Per record: its folded fields. */
   private readonly folded: (string | null)[][];
   /** Per record: its folded fields joined, so one indexOf rules out a record that matches nowhere. */
   private readonly joined: string[];
+  /** The folded texts by record, handed on to the next index over the same fields. */
+  private readonly byRecord: WeakMap<SearchRecord, FoldedRecord>;
   /** Positions of the records this index gave marks in its last search. */
   private marked: number[] = [];
+  /** The marks of its last search, by record: its own even when other lists share the records. */
+  private own = new Map<SearchRecord, readonly SearchMark[]>();
   /** The write count after this index's last search; -1 before the first. */
   private lastWrite = -1;
 
   constructor(
     readonly records: readonly SearchRecord[],
     readonly fields: readonly string[],
+    previous?: SearchIndex | null,
   ) {
-    this.folded = fields.map((field) =>
-      records.map((record) => {
-        const text = fieldText(record[field]);
-        return text === null ? null : foldText(text);
-      }),
-    );
-    const parts = new Array<string>(fields.length);
-    this.joined = records.map((_, i) => {
-      for (let f = 0; f < parts.length; f++) parts[f] = this.folded[f][i] ?? '';
-      return parts.join('\u0000');
-    });
+    const reuse = previous && sameItems(previous.fields, fields);
+    this.byRecord = reuse ? previous.byRecord : new WeakMap();
+    this.folded = new Array(records.length);
+    this.joined = new Array(records.length);
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      let entry = this.byRecord.get(record);
+      if (!entry) {
+        entry = foldRecord(record, fields);
+        this.byRecord.set(record, entry);
+      }
+      this.folded[i] = entry.fields;
+      this.joined[i] = entry.joined;
+    }
+  }
+
+  /** Folds records ahead of the index that will hold them (they are then found folded). */
+  prefold(records: readonly SearchRecord[]): void {
+    for (const record of records) {
+      if (!this.byRecord.has(record)) this.byRecord.set(record, foldRecord(record, this.fields));
+    }
   }
 
   /** Whether this index was built over exactly these records and fields. */
@@ -65,6 +88,7 @@ export class SearchIndex {
     const full = this.resetMarks();
     const out: SearchRecord[] = [];
     const marked: number[] = [];
+    const own = new Map<SearchRecord, readonly SearchMark[]>();
     for (let i = 0; i < records.length; i++) {
       // A match inside one field is a match inside the joined text, so a miss there is final.
       if (joined[i].indexOf(foldedSearch) < 0) {
@@ -73,14 +97,16 @@ export class SearchIndex {
       }
       const record = records[i];
       const marks: SearchMark[] = [];
+      const texts = folded[i];
       for (let f = 0; f < fields.length; f++) {
-        const text = folded[f][i];
+        const text = texts[f];
         if (text === null) continue;
         const at = text.indexOf(foldedSearch);
         if (at >= 0) marks.push({ property: fields[f], index: at });
       }
       if (marks.length) {
         record.highlight = marks;
+        own.set(record, marks);
         out.push(record);
         marked.push(i);
       } else {
@@ -88,14 +114,21 @@ export class SearchIndex {
       }
     }
     this.marked = marked;
+    this.own = own;
     this.lastWrite = ++markWrites;
     return out;
+  }
+
+  /** The marks this index's last search gave the record. */
+  marksOf(record: SearchRecord): readonly SearchMark[] {
+    return this.own.get(record) ?? NO_MARKS;
   }
 
   /** Empties every record's marks. */
   clear(): void {
     if (this.resetMarks()) for (const record of this.records) clearMarks(record);
     this.marked = [];
+    this.own = new Map();
     this.lastWrite = ++markWrites;
   }
 
@@ -105,6 +138,14 @@ export class SearchIndex {
     for (const i of this.marked) clearMarks(this.records[i]);
     return false;
   }
+}
+
+function foldRecord(record: SearchRecord, fields: readonly string[]): FoldedRecord {
+  const texts = fields.map((field) => {
+    const text = fieldText(record[field]);
+    return text === null ? null : foldText(text);
+  });
+  return { fields: texts, joined: texts.map((t) => t ?? '').join('\u0000') };
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -149,9 +190,12 @@ export interface TextPiece {
   highlighted: boolean;
 }
 
-/** The position of the record's mark for the field, or -1. */
-export function markOf(record: SearchRecord | null | undefined, field: string): number {
-  const marks = record?.highlight;
+/** The position of the record's mark for the field, or -1; `marks` in place of the record's own. */
+export function markOf(
+  record: SearchRecord | null | undefined,
+  field: string,
+  marks: readonly SearchMark[] | undefined = record?.highlight,
+): number {
   if (!Array.isArray(marks)) return -1;
   for (const mark of marks) if (mark.property === field) return mark.index;
   return -1;
@@ -168,10 +212,11 @@ export function zarHighlight(
   field: string,
   searchText: string | null | undefined,
   split = false,
+  marks?: readonly SearchMark[],
 ): TextPiece[] {
   let text = fieldText(record?.[field]) ?? '';
   const search = searchText ?? '';
-  let p = search ? markOf(record, field) : -1;
+  let p = search ? markOf(record, field, marks ?? record?.highlight) : -1;
   if (p < 0) return text ? [{ text, highlighted: false }] : [];
   if (split) {
     let start = 0;

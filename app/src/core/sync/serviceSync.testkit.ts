@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../../../server/src/app';
 import { AppEvents } from '../AppEvents';
@@ -83,7 +83,10 @@ export async function makeServiceClient(base: string, signedIn: SignedIn, option
   };
   const clock = new ManualClock(Date.now());
   const utils = new SyncUtils();
-  const store = new SyncStoreWorkerServices(mainThreadChannel(new SyncStoreCoreServices(new IDBFactory())), utils);
+  const store = new SyncStoreWorkerServices(
+    mainThreadChannel(new SyncStoreCoreServices(new IDBFactory(), { keyRange: IDBKeyRange })),
+    utils,
+  );
   const settings = new SyncSettingsServices(new MemoryKeyValueStore());
   await settings.ready;
   const fetchFn: DownloadFetch = options.fetch ?? ((input, init) => fetch(input, init));

@@ -11,7 +11,13 @@ import { STORE_DELETED_SUFFIX } from '../../sync/SyncServices';
 
 /** The cache reads and removals a list makes. */
 export interface ListCache {
-  get(path: string, ids?: unknown, keys?: string | string[]): Promise<unknown[]>;
+  /** `onPage`: while a large store is first read, each page and all records read so far. */
+  get(
+    path: string,
+    ids?: unknown,
+    keys?: string | string[],
+    onPage?: (page: unknown[], soFar: () => unknown[]) => void,
+  ): Promise<unknown[]>;
   remove(path: string, ids?: unknown): Promise<unknown>;
   /** The top-level module whose deletion empties the store, and whether the store has been downloaded. */
   syncState?(path: string): { top: string; synced: boolean };
@@ -53,6 +59,8 @@ export interface ZarListOptions {
 
 /** Pause after the last keystroke before a search takes effect. */
 export const SEARCH_PAUSE_MS = 300;
+/** Name of the user-timing entry of each search of a list. */
+export const SEARCH_MEASURE = 'zar-list-search';
 /** Pause after a scanned code before the single remaining record is handed on. */
 export const BARCODE_PICK_MS = 600;
 
@@ -97,6 +105,10 @@ export class ZarListController {
   readonly laserService: string | null;
 
   private index: SearchIndex | null = null;
+  private lastSearch: { index: SearchIndex | null; query: string } = { index: null, query: '' };
+  /** Reads started and completed, so a partial read never follows a complete one started later. */
+  private readsStarted = 0;
+  private shownRead = 0;
   private searchTimer: TimerHandle | null = null;
   private barcodeTimer: TimerHandle | null = null;
   private readonly cleanups: (() => void)[] = [];
@@ -166,11 +178,11 @@ export class ZarListController {
 
   /** The field's text with the search marked; with `split`, only the part that matched. */
   highlight(record: ListRecord, field: string, split = false): TextPiece[] {
-    return zarHighlight(record, field, this.state.searchQuery, split);
+    return zarHighlight(record, field, this.state.searchQuery, split, this.index?.marksOf(record));
   }
 
   isPropertyHighlighted(record: ListRecord, field: string): boolean {
-    return this.state.searchQuery !== '' && markOf(record, field) >= 0;
+    return this.state.searchQuery !== '' && markOf(record, field, this.index?.marksOf(record) ?? record.highlight) >= 0;
   }
 
   stopLoading(): void {
@@ -299,15 +311,31 @@ export class ZarListController {
   /** Reads the store and shows what it holds. Overlapping reads: the last to complete is shown. */
   async load(scrollToTop = false): Promise<void> {
     if (this.config.data || this.destroyed) return;
+    const started = ++this.readsStarted;
+    // The first rows show while the rest of a large store is still being read; the list shown grows
+    // each time the records read have doubled, and every page is folded for the search as it arrives,
+    // so no step takes long.
+    let shown = 0;
+    let read = 0;
+    const onPage = (page: unknown[], soFar: () => unknown[]) => {
+      if (this.destroyed || started < this.shownRead) return;
+      read += page.length;
+      this.index?.prefold(page as ListRecord[]);
+      if (read < 2 * shown) return;
+      shown = read;
+      this.shownRead = started;
+      this.apply(soFar() as ListRecord[], false);
+    };
     let records: ListRecord[];
     try {
-      records = (await this.deps.cache.get(this.config.module, this.config.ids)) as ListRecord[];
+      records = (await this.deps.cache.get(this.config.module, this.config.ids, undefined, onPage)) as ListRecord[];
     } catch (err) {
       this.deps.log?.(`Reading ${this.config.module} failed`, err);
       if (!this.destroyed) this.deps.spinLoader.stopLoading();
       return;
     }
     if (this.destroyed) return;
+    this.shownRead = Math.max(this.shownRead, started);
     this.state.showEmptyMessages = true;
     this.state.notSynced = this.deps.cache.syncState ? !this.deps.cache.syncState(this.config.module).synced : false;
     if (this.state.searchInput === '') this.takeRemembered();
@@ -332,7 +360,8 @@ export class ZarListController {
       list = keyboardProducts(list, this.config.idProductsKeyboard, s.currentGroup, s.currentSubGroup);
     }
     this.config.handleList?.(list);
-    this.index = new SearchIndex(list, this.config.searchProperties ?? []);
+    const fields = this.config.searchProperties ?? [];
+    if (!this.index?.covers(list, fields)) this.index = new SearchIndex(list, fields, this.index);
     this.listRef.value = list;
     this.refilter();
     if (scrollToTop) s.scrollTopRequests++;
@@ -341,12 +370,25 @@ export class ZarListController {
 
   private refilter(): void {
     const list = this.list;
+    // Reading the store again after a search usually gives the same records: nothing to search again.
+    if (this.lastSearch.index === this.index && this.lastSearch.query === this.state.searchQuery && this.index) {
+      return;
+    }
+    this.lastSearch = { index: this.index, query: this.state.searchQuery };
+    const started = performance.now();
     this.filteredRef.value = zarFilterProperties(
       list,
       this.state.searchQuery,
       this.config.searchProperties ?? [],
       this.index,
     );
+    // A user-timing entry per search, so that profiles and benchmarks see what filtering costs.
+    if (this.state.searchQuery !== '' && typeof performance.measure === 'function') {
+      performance.measure(SEARCH_MEASURE, {
+        start: started,
+        detail: { module: this.config.module, records: list.length },
+      });
+    }
     if (this.message !== null) this.deps.spinLoader.stopLoading();
   }
 

@@ -161,6 +161,21 @@ describe('the list component', () => {
     wrapper.unmount();
   });
 
+  it('scrolling far draws the rows that come into view in the elements of the rows that left it', async () => {
+    const { wrapper } = await mountList(customers(5000));
+    const before = wrapper.findAll('.virtual-row').map((r) => r.element);
+    const area = wrapper.find('.scroll-area').element as HTMLElement;
+    area.scrollTop = 70 * 3000;
+    area.dispatchEvent(new Event('scroll'));
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    await nextTick();
+    const after = wrapper.findAll('.virtual-row');
+    expect(after.map((r) => r.text())).toContain('Cliente 3000');
+    for (const element of before) expect(element.isConnected).toBe(true);
+    expect(after.map((r) => Number(r.attributes('data-index'))).sort((a, b) => a - b)[0]).toBeGreaterThan(2900);
+    wrapper.unmount();
+  });
+
   it('draws every item in the expandable form', async () => {
     const { wrapper } = await mountList(customers(120), { expandable: true });
     expect(wrapper.findAll('.zar-list-row')).toHaveLength(120);

@@ -1,6 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicOneByOne } from './build/ionicOneByOne.ts';
+import { precompress } from './build/precompress.ts';
+import { SETTINGS_CACHE } from './src/settingsCache.ts';
 
 /**
  * Vite keeps every Ionic component module it sees because it ignores the package's `sideEffects: false`;
@@ -31,6 +34,8 @@ const offlineShell = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
   manifest: {
+    // The installed app's identity; it stays when start_url or scope move.
+    id: '/app/',
     name: 'Ordana',
     short_name: 'Ordana',
     start_url: '/app/',
@@ -42,6 +47,7 @@ const offlineShell = VitePWA({
       { src: 'ordana-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       { src: 'icons/ordana-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/ordana-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/ordana-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
   workbox: {
@@ -54,7 +60,7 @@ const offlineShell = VitePWA({
       {
         urlPattern: ({ url }) => url.pathname === '/app/settings.json',
         handler: 'NetworkFirst',
-        options: { cacheName: 'ordana-settings', networkTimeoutSeconds: 5 },
+        options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5 },
       },
     ],
   },
@@ -62,12 +68,11 @@ const offlineShell = VitePWA({
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicComponentsWithoutSideEffects(), vue(), offlineShell],
+  plugins: [ionicComponentsWithoutSideEffects(), vue(), ionicOneByOne(), offlineShell, precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    chunkSizeWarningLimit: 1500,
   },
   worker: { format: 'es' },
   optimizeDeps: {

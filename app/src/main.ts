@@ -25,6 +25,7 @@ import { registerServiceWorker } from './ui/registerServiceWorker';
 import { type PageMoved, RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
 import BootScreen from './ui/screens/BootScreen.vue';
 import { SERVICES } from './ui/services';
+import { keepSettingsForOffline } from './settingsCache';
 
 /** The installation's settings, served beside the client; defaults when the file cannot be read. */
 async function loadSettings(): Promise<AppSettings> {
@@ -33,8 +34,10 @@ async function loadSettings(): Promise<AppSettings> {
   let raw: Partial<AppSettings> | null = null;
   try {
     const response = await fetch(address, { cache: 'no-store' });
-    if (response.ok) raw = (await response.json()) as Partial<AppSettings>;
-    else console.warn(`No settings at ${address} (${response.status}); using the defaults`);
+    if (response.ok) {
+      if (!Capacitor.isNativePlatform()) void keepSettingsForOffline(address, response.clone());
+      raw = (await response.json()) as Partial<AppSettings>;
+    } else console.warn(`No settings at ${address} (${response.status}); using the defaults`);
   } catch (err) {
     console.warn(`The settings at ${address} could not be read; using the defaults`, err);
   }

@@ -116,7 +116,7 @@ describe('the Ionic dialog presenter', () => {
         return [h('header', 'picker'), h('main', JSON.stringify(this.data))];
       },
     });
-    modalComponents.testPicker = Picker;
+    modalComponents.testPicker = async () => ({ default: Picker });
     const presenter = new IonicDialogPresenter();
     await presenter.present({ id: 5, kind: 'modal', template: 'testPicker', data: { a: 1 } }, callbacks().cb);
     expect(created[0].options.componentProps).toEqual({ data: { a: 1 }, template: 'testPicker' });

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicOneByOne } from './build/ionicOneByOne.ts';
+import { deviceSettings } from './build/deviceSettings.ts';
 import { precompress } from './build/precompress.ts';
 import { SETTINGS_CACHE } from './src/settingsCache.ts';
 
@@ -21,7 +22,8 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
-const service = 'http://127.0.0.1:8080';
+/** The reference service that `npm run dev` proxies to: the same PORT it listens on (8080 by default). */
+const service = process.env.ORDANA_SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 /**
  * The desktop version keeps its shell (code, styles, pictures, language files) in a service worker, so that
@@ -52,6 +54,8 @@ const offlineShell = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,json,wasm}'],
+    // The settings are asked of the network first (below), never answered from the release's shell.
+    globIgnores: ['settings.json'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
     // API answers are never kept: the worker only answers from the precache and the settings rule below.
@@ -68,7 +72,7 @@ const offlineShell = VitePWA({
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicComponentsWithoutSideEffects(), vue(), ionicOneByOne(), offlineShell, precompress()],
+  plugins: [ionicComponentsWithoutSideEffects(), vue(), ionicOneByOne(), deviceSettings(), offlineShell, precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

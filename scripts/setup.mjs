@@ -100,7 +100,7 @@ function newestMtime(path) {
 export function ensureClientBuilt() {
   const app = join(root, 'app');
   const marker = join(app, 'dist', '.built');
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p));
+  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(app, p));
   sources.push(join(root, 'contract', 'src'));
   const newest = Math.max(...sources.map(newestMtime));
   const built = existsSync(marker) ? statSync(marker).mtimeMs : 0;

@@ -1,6 +1,10 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicOneByOne } from './build/ionicOneByOne.ts';
+import { deviceSettings } from './build/deviceSettings.ts';
+import { precompress } from './build/precompress.ts';
+import { SETTINGS_CACHE } from './src/settingsCache.ts';
 
 /**
  * Vite keeps every Ionic component module it sees because it ignores the package's `sideEffects: false`;
@@ -18,7 +22,8 @@ function ionicComponentsWithoutSideEffects(): Plugin {
   };
 }
 
-const service = 'http://127.0.0.1:8080';
+/** The reference service that `npm run dev` proxies to: the same PORT it listens on (8080 by default). */
+const service = process.env.ORDANA_SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT || 8080}`;
 
 /**
  * The desktop version keeps its shell (code, styles, pictures, language files) in a service worker, so that
@@ -31,6 +36,8 @@ const offlineShell = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
   manifest: {
+    // The installed app's identity; it stays when start_url or scope move.
+    id: '/app/',
     name: 'Ordana',
     short_name: 'Ordana',
     start_url: '/app/',
@@ -42,10 +49,13 @@ const offlineShell = VitePWA({
       { src: 'ordana-icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       { src: 'icons/ordana-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: 'icons/ordana-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/ordana-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,json,wasm}'],
+    // The settings are asked of the network first (below), never answered from the release's shell.
+    globIgnores: ['settings.json'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',
     // API answers are never kept: the worker only answers from the precache and the settings rule below.
@@ -54,7 +64,7 @@ const offlineShell = VitePWA({
       {
         urlPattern: ({ url }) => url.pathname === '/app/settings.json',
         handler: 'NetworkFirst',
-        options: { cacheName: 'ordana-settings', networkTimeoutSeconds: 5 },
+        options: { cacheName: SETTINGS_CACHE, networkTimeoutSeconds: 5 },
       },
     ],
   },
@@ -62,12 +72,11 @@ const offlineShell = VitePWA({
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicComponentsWithoutSideEffects(), vue(), offlineShell],
+  plugins: [ionicComponentsWithoutSideEffects(), vue(), ionicOneByOne(), deviceSettings(), offlineShell, precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    chunkSizeWarningLimit: 1500,
   },
   worker: { format: 'es' },
   optimizeDeps: {

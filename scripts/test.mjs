@@ -2,7 +2,16 @@
 // ending with the end-to-end journeys in headless Chromium. Exits non-zero on any failure.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
 import { ensureClientBuilt, ensureInstalled, root, run } from './setup.mjs';
+
+// The journeys need a browser: find (or install) it before anything long starts.
+const chromium = findChromium();
+if (chromium.problem) {
+  console.error(`\n${chromium.problem}\n`);
+  process.exit(1);
+}
+console.log(`Chromium for the end-to-end journeys: ${chromium.path}`);
 
 ensureInstalled();
 ensureClientBuilt();
@@ -16,13 +25,30 @@ const checks = [
   { name: 'types: server', cmd: bin('tsc'), args: ['-p', 'server', '--noEmit'] },
   { name: 'types: app', cmd: bin('vue-tsc'), args: ['-p', 'app', '--noEmit'] },
   { name: 'lint', cmd: bin('eslint'), args: ['.'] },
+  { name: 'format', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
 ];
 
 const suites = [
   { name: 'server', cwd: 'server', args: [] },
   { name: 'app', cwd: 'app', args: [] },
-  { name: 'e2e', cwd: 'app', args: ['--config', 'e2e/vitest.config.ts'] },
+  { name: 'e2e', cwd: 'app', args: ['--config', 'e2e/vitest.config.ts'], env: { CHROMIUM_PATH: chromium.path } },
 ];
+
+/**
+ * Tests by outcome. A test that did not run because its file failed around it (a browser that would not
+ * start, a set-up that threw) is a failure, not a skip.
+ */
+function countTests(summary) {
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  for (const file of summary.testResults ?? []) {
+    for (const test of file.assertionResults ?? []) {
+      if (test.status === 'passed') counts.passed++;
+      else if (test.status === 'failed' || file.status === 'failed') counts.failed++;
+      else counts.skipped++;
+    }
+  }
+  return counts;
+}
 
 const failures = [];
 for (const check of checks) {
@@ -40,13 +66,13 @@ for (const suite of suites) {
   const status = run(
     bin('vitest'),
     ['run', ...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-    { cwd: join(root, suite.cwd) },
+    { cwd: join(root, suite.cwd), env: { ...process.env, ...suite.env } },
   );
   if (existsSync(report)) {
-    const summary = JSON.parse(readFileSync(report, 'utf8'));
-    passed += summary.numPassedTests ?? 0;
-    failed += summary.numFailedTests ?? 0;
-    skipped += (summary.numPendingTests ?? 0) + (summary.numTodoTests ?? 0);
+    const counts = countTests(JSON.parse(readFileSync(report, 'utf8')));
+    passed += counts.passed;
+    failed += counts.failed;
+    skipped += counts.skipped;
   }
   if (status !== 0) failures.push(`tests: ${suite.name}`);
 }

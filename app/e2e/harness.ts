@@ -108,9 +108,10 @@ export async function userPermissions(
   return body.permissions ?? {};
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  const launching = chromium.launch({
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',
@@ -121,6 +122,14 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  try {
+    return await launching;
+  } catch (err) {
+    throw new Error(
+      `Chromium did not start from ${executablePath}: set CHROMIUM_PATH to a working Chromium or Chrome ` +
+        `(${(err as Error).message.split('\n')[0]})`,
+    );
+  }
 }
 
 export interface ContextOptions {

@@ -17,6 +17,22 @@ const cachedUrls = (page: Page) =>
 describe('the desktop version without a connection', () => {
   const e2e = useE2E();
 
+  it('starts with the installation settings after a single visit that never signed in', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const online = await (await fetch(`${e2e.service.appUrl}settings.json`)).json();
+
+    await page.context().setOffline(true);
+    const answered = page.waitForResponse((res) => res.url().endsWith('/app/settings.json'));
+    await page.reload();
+    const settings = await answered;
+    expect(settings.fromServiceWorker()).toBe(true);
+    expect(settings.status()).toBe(200);
+    expect(await settings.json()).toEqual(online);
+    await page.locator('.login-button').waitFor();
+  });
+
   it('starts again from its kept shell, in the chosen language, with the session still open', async () => {
     const page = await e2e.newPage({ locale: 'pt-PT' });
     await openApp(page, e2e.service);

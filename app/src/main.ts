@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createWebHistory } from '@ionic/vue-router';
-import { createApp, inject } from 'vue';
+import { createApp, inject, nextTick } from 'vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -21,11 +21,12 @@ import { IonicDialogPresenter } from './ui/dialogs/IonicDialogPresenter';
 import { UPDATE_REGISTRATION } from './ui/components/updateRegistration';
 import { installI18n } from './ui/i18n';
 import { BOOT_PATH, createAppRouter, followTabbedPage, type ToolkitViewStacks } from './ui/router';
-import { registerServiceWorker } from './ui/registerServiceWorker';
+import { registerServiceWorkerAfter } from './ui/registerServiceWorker';
 import { preloadInterfaceImages } from './ui/assets';
 import { type PageMoved, RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
 import BootScreen from './ui/screens/BootScreen.vue';
 import { SERVICES } from './ui/services';
+import { keepSettingsForOffline } from './settingsCache';
 
 /** The installation's settings, served beside the client; defaults when the file cannot be read. */
 async function loadSettings(): Promise<AppSettings> {
@@ -34,8 +35,10 @@ async function loadSettings(): Promise<AppSettings> {
   let raw: Partial<AppSettings> | null = null;
   try {
     const response = await fetch(address, { cache: 'no-store' });
-    if (response.ok) raw = (await response.json()) as Partial<AppSettings>;
-    else console.warn(`No settings at ${address} (${response.status}); using the defaults`);
+    if (response.ok) {
+      if (!Capacitor.isNativePlatform()) void keepSettingsForOffline(address, response.clone());
+      raw = (await response.json()) as Partial<AppSettings>;
+    } else console.warn(`No settings at ${address} (${response.status}); using the defaults`);
   } catch (err) {
     console.warn(`The settings at ${address} could not be read; using the defaults`, err);
   }
@@ -77,11 +80,24 @@ async function main(): Promise<void> {
     services.backButtonHandler.handle(),
   ).install();
 
+  // A user timing per screen drawn ("ordana:screen:login"), for the browser's performance tools and the
+  // first-load benchmark.
+  let firstScreenDrawn!: () => void;
+  const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+  router.afterEach((to) => {
+    const name = to.name;
+    if (typeof name !== 'string' || to.path === BOOT_PATH) return;
+    void nextTick(() => {
+      performance.mark(`ordana:screen:${name}`);
+      firstScreenDrawn();
+    });
+  });
+
   const app = createApp(App);
   app.use(IonicVue, { swipeBackEnabled: false, animated: false });
   app.provide(SERVICES, services);
   // The browser keeps the app's files in a service worker; the installed app carries its own.
-  if (!Capacitor.isNativePlatform()) app.provide(UPDATE_REGISTRATION, registerServiceWorker);
+  if (!Capacitor.isNativePlatform()) app.provide(UPDATE_REGISTRATION, registerServiceWorkerAfter(firstScreen));
   installI18n(app, services.localization);
   app.use(router);
   navManager = app.runWithContext(() => inject<IonNavManager>('navManager')) ?? null;

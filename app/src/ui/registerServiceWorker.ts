@@ -16,3 +16,14 @@ export const registerServiceWorker: RegisterUpdates = (hooks) =>
     },
     onRegisterError: (err) => console.warn('The offline shell could not be installed', err),
   });
+
+/**
+ * Registers the service worker once `ready` settles. The worker's first install downloads every file of the
+ * release; waiting for the first screen keeps that download from competing with the screen's own files.
+ */
+export function registerServiceWorkerAfter(ready: Promise<unknown>): RegisterUpdates {
+  return (hooks) => {
+    const registered = ready.then(() => registerServiceWorker(hooks));
+    return async (reloadPage) => (await registered)(reloadPage);
+  };
+}

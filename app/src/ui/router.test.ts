@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { buildUrl, stateTable } from '../core/shell/stateTable';
 import { buildRoutes, followTabbedPage, type ToolkitViewItem, type ToolkitViewStacks } from './router';
@@ -38,6 +39,27 @@ describe('the router built from the state table', () => {
     // A tab is shown inside its parent's page.
     const parent = stateTable.find((s) => s.name === name)?.parent;
     if (parent) expect(route.matched.map((m) => m.name)).toEqual([parent, name]);
+  });
+});
+
+describe('screens loaded on first entry', () => {
+  it('loads only the screens of the states entered, once each', async () => {
+    const loaded: string[] = [];
+    const screen = (key: string) => async () => {
+      loaded.push(key);
+      return { default: defineComponent({ render: () => h('p', key) }) };
+    };
+    const table = stateTable.filter((s) => ['login', 'homepage', 'customers', 'query'].includes(s.parent ?? s.name));
+    const keys = [...new Set(table.map((s) => s.screen))];
+    const lazyRoutes = buildRoutes(table, Object.fromEntries(keys.map((k) => [k, screen(k)])));
+    const router = createRouter({ history: createMemoryHistory('/app/'), routes: lazyRoutes });
+    expect(loaded).toEqual([]);
+    await router.push(buildUrl('login', {}));
+    expect(loaded).toEqual(['login']);
+    await router.push(buildUrl('homepage', {}));
+    await router.push(buildUrl('login', {}));
+    await router.push(buildUrl('query.table', { id: '1', params: '{}' }));
+    expect(loaded).toEqual(['login', 'homepage', 'query', 'queryTable']);
   });
 });
 

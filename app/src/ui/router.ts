@@ -2,10 +2,8 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import { type ScreenState, stateTable } from '../core/shell/stateTable';
-import Placeholder from './screens/Placeholder.vue';
 import { createStateScreen } from './screens/StateScreen';
-import TabsPlaceholder from './screens/TabsPlaceholder.vue';
-import { screenComponents } from './screens/registry';
+import { type ScreenLoader, screenLoaders } from './screens/registry';
 
 /** Address of the page shown before the start-up has entered its first state. */
 export const BOOT_PATH = '/';
@@ -21,7 +19,7 @@ export function toRouterPath(url: string): string {
 /** The router's routes, one per state of the table; the tabs of a state are its child routes. */
 export function buildRoutes(
   table: readonly ScreenState[] = stateTable,
-  screens: Readonly<Record<string, Component>> = screenComponents,
+  screens: Readonly<Record<string, ScreenLoader>> = screenLoaders,
   boot?: Component,
 ): RouteRecordRaw[] {
   const childrenOf = new Map<string, ScreenState[]>();
@@ -30,12 +28,15 @@ export function buildRoutes(
   const routeFor = (s: ScreenState, parentUrl: string | null): RouteRecordRaw => {
     const children = childrenOf.get(s.name) ?? [];
     const hasTabs = children.length > 0;
-    const screen = screens[s.screen] ?? (hasTabs ? TabsPlaceholder : Placeholder);
+    const load =
+      screens[s.screen] ??
+      (hasTabs ? () => import('./screens/TabsPlaceholder.vue') : () => import('./screens/Placeholder.vue'));
     const record = {
       name: s.name,
       // A child's pattern is appended to its parent's, so the child route's path is relative.
       path: parentUrl === null ? toRouterPath(s.url) : toRouterPath(s.url).replace(/^\//, ''),
-      component: createStateScreen(s, screen, hasTabs),
+      // The router loads a screen's chunk before it enters the state, so no page is shown half built.
+      component: () => load().then((m) => createStateScreen(s, m.default, hasTabs)),
       meta: { state: s },
     } as RouteRecordRaw;
     if (hasTabs) (record as { children: RouteRecordRaw[] }).children = children.map((c) => routeFor(c, s.url));
@@ -48,7 +49,7 @@ export function buildRoutes(
 }
 
 export function createAppRouter(boot?: Component, history: RouterHistory = createWebHistory('/app/')): Router {
-  return createRouter({ history, routes: buildRoutes(stateTable, screenComponents, boot) });
+  return createRouter({ history, routes: buildRoutes(stateTable, screenLoaders, boot) });
 }
 
 /** What the toolkit's page stacks hold of a page (a record per address, kept after the page is left). */

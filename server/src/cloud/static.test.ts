@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +8,14 @@ import { testApp } from '../testing/harness';
 
 let root: string;
 let clientDir: string;
+const padding = 'x'.repeat(2000);
+const texts: Record<string, string> = {
+  'index.html': `<!doctype html><title>client</title><!-- ${padding} -->`,
+  'assets/app-9f8e.js': `/* app */ ${padding}`,
+  'sw.js': `/* worker */ ${padding}`,
+};
+const textOf = (url: string) =>
+  texts[url.includes('/assets/') ? 'assets/app-9f8e.js' : url.endsWith('sw.js') ? 'sw.js' : 'index.html'];
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'ordana-static-'));
   clientDir = join(root, 'dist');
@@ -17,6 +26,13 @@ beforeAll(() => {
   mkdirSync(join(root, 'versions', '17.072.026', 'assets'), { recursive: true });
   writeFileSync(join(root, 'versions', '17.072.026', 'index.html'), '<!doctype html><title>release 17.072.026</title>');
   writeFileSync(join(root, 'versions', '17.072.026', 'assets', 'main-1a2b.js'), 'console.log(17)');
+  // As the build leaves them: each text file beside its brotli and gzip forms.
+  for (const [name, text] of Object.entries(texts)) {
+    writeFileSync(join(clientDir, name), text);
+    writeFileSync(join(clientDir, `${name}.br`), brotliCompressSync(text));
+    writeFileSync(join(clientDir, `${name}.gz`), gzipSync(text));
+  }
+  writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Ordana"}');
   mkdirSync(join(root, 'apk'));
   writeFileSync(join(root, 'apk', 'Ordana_19.180.apk'), 'PK-apk');
   writeFileSync(join(root, 'secret.txt'), 'outside');
@@ -103,6 +119,46 @@ describe('client files', () => {
     const api = await app.inject({ url: '/app/assets/x.js' });
     expect(api.statusCode).toBe(503);
     expect(api.json()).toEqual({ Message: 'The client is not built.' });
+  });
+});
+
+describe('precompressed client files', () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+  it.each([
+    ['/app/assets/app-9f8e.js', 'br, gzip', 'br', 'public, max-age=31536000, immutable'],
+    ['/app/assets/app-9f8e.js', 'gzip, deflate', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/app/assets/app-9f8e.js', 'gzip;q=0.5, br;q=0', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/app/assets/app-9f8e.js', 'identity', undefined, 'public, max-age=31536000, immutable'],
+    ['/app/assets/app-9f8e.js', '*', 'br', 'public, max-age=31536000, immutable'],
+    ['/app/', 'gzip, br', 'br', 'no-cache'],
+    ['/app/customers/42', 'gzip', 'gzip', 'no-cache'],
+    ['/app/sw.js', 'br', 'br', 'no-cache'],
+    ['/app/version/19.180/assets/app-9f8e.js', 'br', 'br', 'public, max-age=31536000, immutable'],
+  ])('%s asked with "%s" comes as %s', async (url, acceptEncoding, encoding, cache) => {
+    app = testApp({ settings: { clientDir } });
+    const res = await app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('accept-encoding');
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    const body = encoding ? decode[encoding](res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(textOf(url));
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(200);
+  });
+
+  it('sends a file that has no compressed form as it is, whatever the client accepts', async () => {
+    app = testApp({ settings: { clientDir } });
+    const res = await app.inject({ url: '/app/manifest.webmanifest', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe('{"name":"Ordana"}');
+  });
+
+  it('never serves a compressed form by its own name as a client page', async () => {
+    app = testApp({ settings: { clientDir } });
+    const res = await app.inject({ url: '/app/assets/app-9f8e.js.br' });
+    expect(res.headers['content-type']).not.toMatch(/javascript/);
   });
 });
 

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCOUNT_PAGE_CSP, ACCOUNT_PAGES, accountPage } from './accountPages';
 import { clientContentSecurityPolicy } from './contentSecurityPolicy';
 import { refuse } from './http';
+import { precompressedForm } from './precompressed';
 
 export interface StaticRouteDeps {
   clientDir: string;
@@ -52,15 +53,28 @@ export function fileInside(root: string, urlPath: string): string | null {
   }
 }
 
-function sendFile(reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
-  const size = statSync(file).size;
+/** Sends `file`, or the compressed form of it given in `form`, typed by the file's own name. */
+function sendFile(
+  reply: FastifyReply,
+  file: string,
+  cacheControl: string,
+  form: { path: string; encoding: string } | null = null,
+): FastifyReply {
+  const sent = form?.path ?? file;
+  if (form) reply.header('content-encoding', form.encoding);
   return reply
     .code(200)
     .header('content-type', types[extname(file).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', size)
+    .header('content-length', statSync(sent).size)
     .header('cache-control', cacheControl)
     .header('x-content-type-options', 'nosniff')
-    .send(createReadStream(file));
+    .send(createReadStream(sent));
+}
+
+/** A file of the client build, in the compressed form the build left for it when the client accepts one. */
+function sendClientFile(req: FastifyRequest, reply: FastifyReply, file: string, cacheControl: string): FastifyReply {
+  reply.header('vary', 'accept-encoding');
+  return sendFile(reply, file, cacheControl, precompressedForm(file, req.headers['accept-encoding']));
 }
 
 function wantsHtml(req: FastifyRequest): boolean {
@@ -101,10 +115,10 @@ export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps
     if (file && file !== index) {
       // Vite puts a content hash in the names of everything under assets/.
       const immutable = path.startsWith('assets/');
-      return sendFile(reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      return sendClientFile(req, reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
     const last = path.split('/').pop() ?? '';
-    if (file === index || wantsHtml(req) || !last.includes('.')) return sendFile(reply, index, 'no-cache');
+    if (file === index || wantsHtml(req) || !last.includes('.')) return sendClientFile(req, reply, index, 'no-cache');
     return refuse(reply, 404, 'Not found.');
   };
 

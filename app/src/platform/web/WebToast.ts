@@ -1,4 +1,3 @@
-import { toastController } from '@ionic/vue';
 import type { Toast, ToastOptions } from '../Toast';
 
 const DURATION_MS = { short: 2000, long: 3500 } as const;
@@ -6,6 +5,7 @@ const DURATION_MS = { short: 2000, long: 3500 } as const;
 /** Short texts shown by Ionic's toast, vanishing by themselves. */
 export class WebToast implements Toast {
   async show(text: string, options: ToastOptions): Promise<void> {
+    const { toastController } = await import('./ionicToastController');
     const toast = await toastController.create({
       message: text,
       duration: options.durationMs ?? DURATION_MS[options.duration],

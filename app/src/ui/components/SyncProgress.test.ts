@@ -8,7 +8,12 @@ import { installI18n } from '../i18n';
 import { SERVICES } from '../services';
 import SyncProgress from './SyncProgress.vue';
 
-const texts: Record<string, string> = { SYNC: 'Synchronisation', CUSTOMERS: 'Customers', PRODUCTS: 'Items' };
+const texts: Record<string, string> = {
+  SYNC: 'Synchronisation',
+  CUSTOMERS: 'Customers',
+  PRODUCTS: 'Items',
+  SYNC_RECORDS: '{count} records downloaded',
+};
 
 describe('the synchronisation progress strip', () => {
   it('follows the runner: hidden when idle, module name and record count while downloading', async () => {
@@ -24,11 +29,11 @@ describe('the synchronisation progress strip', () => {
     Object.assign(progress, { active: true, module: 'customers', group: 'CUSTOMERS', received: 0 });
     await nextTick();
     expect(wrapper.find('.sync-progress__module').text()).toBe('Synchronisation · Customers');
-    expect(wrapper.find('.sync-progress__count').text()).toBe('0');
+    expect(wrapper.find('.sync-progress__count').text()).toBe('0 records downloaded');
     Object.assign(progress, { module: 'products', group: 'PRODUCTS', received: 2400 });
     await nextTick();
     expect(wrapper.find('.sync-progress__module').text()).toBe('Synchronisation · Items');
-    expect(wrapper.find('.sync-progress__count').text()).toBe((2400).toLocaleString());
+    expect(wrapper.find('.sync-progress__count').text()).toBe(`${(2400).toLocaleString()} records downloaded`);
     progress.active = false;
     await nextTick();
     expect(wrapper.find('.sync-progress').exists()).toBe(false);

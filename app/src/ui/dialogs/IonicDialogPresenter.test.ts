@@ -117,7 +117,7 @@ describe('the Ionic dialog presenter', () => {
       },
     });
     const registered = modalComponents.zarDropdownList;
-    modalComponents.zarDropdownList = Picker;
+    modalComponents.zarDropdownList = async () => ({ default: Picker });
     const presenter = new IonicDialogPresenter();
     await presenter.present({ id: 5, kind: 'modal', template: 'zarDropdownList', data: { a: 1 } }, callbacks().cb);
     expect(created[0].options.componentProps).toEqual({ data: { a: 1 }, template: 'zarDropdownList' });

@@ -1,9 +1,8 @@
-import { modalController, popoverController } from '@ionic/vue';
 import { type Component, defineComponent, h, markRaw } from 'vue';
 import type { DialogCallbacks, DialogPresenter, DialogView } from '../../core/feedback/DialogPresenter';
 import MissingDialog from './MissingDialog.vue';
 import PopupView from './PopupView.vue';
-import { dialogComponent } from './dialogComponents';
+import { dialogLoader, loadPopupBody } from './dialogComponents';
 
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
@@ -30,6 +29,12 @@ function hosted(screen: Component): Component {
     hosts.set(screen, host);
   }
   return host;
+}
+
+/** The component registered for a dialog's template, loaded; the missing-dialog screen when none is. */
+async function loadDialog(kind: 'modal' | 'popover', template: string | undefined): Promise<Component> {
+  const load = dialogLoader(kind, template);
+  return load ? (await load()).default : MissingDialog;
 }
 
 interface Shown {
@@ -89,8 +94,10 @@ export class IonicDialogPresenter implements DialogPresenter {
     if (overlay) await overlay.dismiss().catch(() => false);
   }
 
-  private create(view: DialogView, callbacks: DialogCallbacks): Promise<Overlay> {
+  private async create(view: DialogView, callbacks: DialogCallbacks): Promise<Overlay> {
+    const { modalController, popoverController } = await import('./overlayControllers');
     if (view.kind === 'popup') {
+      await loadPopupBody(view.body?.template);
       return modalController.create({
         component: asComponent(PopupView),
         componentProps: { view, onButton: (i: number) => callbacks.onButton(i) },
@@ -99,16 +106,17 @@ export class IonicDialogPresenter implements DialogPresenter {
         keyboardClose: false,
       });
     }
+    const screen = await loadDialog(view.kind, view.template);
     if (view.kind === 'modal') {
       return modalController.create({
-        component: asComponent(hosted(dialogComponent('modal', view.template) ?? MissingDialog)),
+        component: asComponent(hosted(screen)),
         componentProps: { data: view.data, template: view.template },
         backdropDismiss: false,
         cssClass: 'ordana-modal',
       });
     }
     return popoverController.create({
-      component: asComponent(hosted(dialogComponent('popover', view.template) ?? MissingDialog)),
+      component: asComponent(hosted(screen)),
       componentProps: { data: view.data, template: view.template },
       event: view.event as Event | undefined,
       cssClass: 'ordana-popover',

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { DialogView } from '../../core/feedback/DialogPresenter';
 import { installI18n } from '../i18n';
+import { loadPopupBody } from './dialogComponents';
 import PopupView from './PopupView.vue';
 
 const texts: Record<string, string> = {
@@ -42,7 +43,8 @@ describe('a pop-up', () => {
     expect(taps).toEqual([1, 0]);
   });
 
-  it('shows a body of ready-made lines from its template, as text', () => {
+  it('shows a body of ready-made lines from its template, as text', async () => {
+    await loadPopupBody('versionWarning');
     const { wrapper } = show({
       title: 'WARN_TITLE',
       body: { template: 'versionWarning', data: { lines: ['App Version: 1', '<i>ERP</i> Version: 2'] } },

@@ -1,92 +1,81 @@
-import type { Component } from 'vue';
+import { type Component, defineAsyncComponent } from 'vue';
 import type { ModalTemplate, PopoverTemplate, PopupTemplate } from '../../core/feedback/dialogTemplates';
-import EmailChoicesBody from './EmailChoicesBody.vue';
-import LinesBody from './LinesBody.vue';
-import PhoneChoicesBody from './PhoneChoicesBody.vue';
-import ZarSyncPopoverBody from '../components/zar/ZarSyncPopoverBody.vue';
-import ZarDropdownPicker from '../components/zar/ZarDropdownPicker.vue';
-import AdditionalFieldsListModal from '../components/zar/AdditionalFieldsListModal.vue';
-import CustomerConsentModal from '../screens/customers/CustomerConsentModal.vue';
-import CustomerEditObsModal from '../screens/customers/CustomerEditObsModal.vue';
-import CustomerMenuPopover from '../screens/customers/CustomerMenuPopover.vue';
-import QueryMenuPopover from '../screens/query/QueryMenuPopover.vue';
-import VisibleColumnsModal from '../screens/query/VisibleColumnsModal.vue';
-import ComboParameterModal from '../screens/query/ComboParameterModal.vue';
-import SavedParametersModal from '../screens/query/SavedParametersModal.vue';
-import ParametersTitlePopup from '../screens/query/ParametersTitlePopup.vue';
-import ChartChoiceModal from '../screens/query/chart/ChartChoiceModal.vue';
-import VisibleSeriesModal from '../screens/query/chart/VisibleSeriesModal.vue';
-import EditLineModal from '../screens/movs/EditLineModal.vue';
-import MeasuresBody from '../screens/movs/MeasuresBody.vue';
-import PaymentDetailsModal from '../screens/movs/PaymentDetailsModal.vue';
-import ProductsListModal from '../screens/movs/ProductsListModal.vue';
-import QuantityBody from '../screens/movs/QuantityBody.vue';
-import TextLineBody from '../screens/movs/TextLineBody.vue';
-import PriceLinesModal from '../screens/movs/PriceLinesModal.vue';
-import WarehousesModal from '../screens/movs/WarehousesModal.vue';
-import AllotmentsModal from '../screens/movs/AllotmentsModal.vue';
-import SerialNumbersModal from '../screens/movs/SerialNumbersModal.vue';
-import EmptyWarehouseModal from '../screens/movs/EmptyWarehouseModal.vue';
-import ImportChoiceBody from '../screens/movs/ImportChoiceBody.vue';
-import ImportSaleOptionsBody from '../screens/movs/ImportSaleOptionsBody.vue';
-import SettlementAmountBody from '../screens/settlements/SettlementAmountBody.vue';
-import SettlementLineDetailsModal from '../screens/settlements/SettlementLineDetailsModal.vue';
-import SettlementPaymentDetailsModal from '../screens/settlements/SettlementPaymentDetailsModal.vue';
-import SettlementTotalsBody from '../screens/settlements/SettlementTotalsBody.vue';
+
+/** A dialog's component module, loaded the first time the dialog is shown. */
+export type DialogLoader = () => Promise<{ default: Component }>;
 
 /**
- * The components dialogs are built from, by the template key the core gives. Screens add their modal
- * screens, pop-over menus and pop-up bodies here.
+ * The components dialogs are built from, by the template key the core gives, each in a chunk of its own
+ * that loads when the dialog is first shown. Screens add their modal screens, pop-over menus and pop-up
+ * bodies here.
  */
-export const modalComponents: Partial<Record<ModalTemplate, Component>> = {
-  zarDropdownList: ZarDropdownPicker,
-  additionalFieldsList: AdditionalFieldsListModal,
-  customerEditObs: CustomerEditObsModal,
-  customerConsent: CustomerConsentModal,
-  queryVisibleColumns: VisibleColumnsModal,
-  queryComboParameter: ComboParameterModal,
-  querySavedParameters: SavedParametersModal,
-  queryChartChoice: ChartChoiceModal,
-  queryChartVisibleSeries: VisibleSeriesModal,
-  settlementLineDetails: SettlementLineDetailsModal,
-  settlementPaymentDetails: SettlementPaymentDetailsModal,
-  movsProductsList: ProductsListModal,
-  movsEditLine: EditLineModal,
-  movsPaymentDetails: PaymentDetailsModal,
-  movsPriceLines: PriceLinesModal,
-  movsWarehouses: WarehousesModal,
-  movsAllotments: AllotmentsModal,
-  movsSerialNumbers: SerialNumbersModal,
-  movsEmptyWarehouse: EmptyWarehouseModal,
+export const modalComponents: Partial<Record<ModalTemplate, DialogLoader>> = {
+  zarDropdownList: () => import('../components/zar/ZarDropdownPicker.vue'),
+  additionalFieldsList: () => import('../components/zar/AdditionalFieldsListModal.vue'),
+  customerEditObs: () => import('../screens/customers/CustomerEditObsModal.vue'),
+  customerConsent: () => import('../screens/customers/CustomerConsentModal.vue'),
+  queryVisibleColumns: () => import('../screens/query/VisibleColumnsModal.vue'),
+  queryComboParameter: () => import('../screens/query/ComboParameterModal.vue'),
+  querySavedParameters: () => import('../screens/query/SavedParametersModal.vue'),
+  queryChartChoice: () => import('../screens/query/chart/ChartChoiceModal.vue'),
+  queryChartVisibleSeries: () => import('../screens/query/chart/VisibleSeriesModal.vue'),
+  settlementLineDetails: () => import('../screens/settlements/SettlementLineDetailsModal.vue'),
+  settlementPaymentDetails: () => import('../screens/settlements/SettlementPaymentDetailsModal.vue'),
+  movsProductsList: () => import('../screens/movs/ProductsListModal.vue'),
+  movsEditLine: () => import('../screens/movs/EditLineModal.vue'),
+  movsPaymentDetails: () => import('../screens/movs/PaymentDetailsModal.vue'),
+  movsPriceLines: () => import('../screens/movs/PriceLinesModal.vue'),
+  movsWarehouses: () => import('../screens/movs/WarehousesModal.vue'),
+  movsAllotments: () => import('../screens/movs/AllotmentsModal.vue'),
+  movsSerialNumbers: () => import('../screens/movs/SerialNumbersModal.vue'),
+  movsEmptyWarehouse: () => import('../screens/movs/EmptyWarehouseModal.vue'),
 };
 
-export const popoverComponents: Partial<Record<PopoverTemplate, Component>> = {
-  zarSyncPopover: ZarSyncPopoverBody,
-  customerHeaderButtons: CustomerMenuPopover,
-  queryHeaderButtons: QueryMenuPopover,
+export const popoverComponents: Partial<Record<PopoverTemplate, DialogLoader>> = {
+  zarSyncPopover: () => import('../components/zar/ZarSyncPopoverBody.vue'),
+  customerHeaderButtons: () => import('../screens/customers/CustomerMenuPopover.vue'),
+  queryHeaderButtons: () => import('../screens/query/QueryMenuPopover.vue'),
+};
+
+const popupBodyLoaders: Partial<Record<PopupTemplate, DialogLoader>> = {
+  versionWarning: () => import('./LinesBody.vue'),
+  queryParametersTitle: () => import('../screens/query/ParametersTitlePopup.vue'),
+  settlementAmount: () => import('../screens/settlements/SettlementAmountBody.vue'),
+  settlementTotals: () => import('../screens/settlements/SettlementTotalsBody.vue'),
+  movsTextLine: () => import('../screens/movs/TextLineBody.vue'),
+  movsQuantity: () => import('../screens/movs/QuantityBody.vue'),
+  movsMeasures: () => import('../screens/movs/MeasuresBody.vue'),
+  movsImportSaleOptions: () => import('../screens/movs/ImportSaleOptionsBody.vue'),
+  movsImportChoice: () => import('../screens/movs/ImportChoiceBody.vue'),
+  phoneCallChoices: () => import('./PhoneChoicesBody.vue'),
+  emailChoices: () => import('./EmailChoicesBody.vue'),
 };
 
 /** Pop-up bodies: each receives the pop-up's `data`. */
-export const popupBodies: Partial<Record<PopupTemplate, Component>> = {
-  versionWarning: LinesBody,
-  queryParametersTitle: ParametersTitlePopup,
-  settlementAmount: SettlementAmountBody,
-  settlementTotals: SettlementTotalsBody,
-  movsTextLine: TextLineBody,
-  movsQuantity: QuantityBody,
-  movsMeasures: MeasuresBody,
-  movsImportSaleOptions: ImportSaleOptionsBody,
-  movsImportChoice: ImportChoiceBody,
-  phoneCallChoices: PhoneChoicesBody,
-  emailChoices: EmailChoicesBody,
-};
+export const popupBodies: Record<string, Component> = Object.fromEntries(
+  Object.entries(popupBodyLoaders).map(([key, load]) => [key, defineAsyncComponent(load)]),
+);
+
+/** The loader registered for a modal's or pop-over's template, if any. */
+export function dialogLoader(kind: 'modal' | 'popover', template: string | undefined): DialogLoader | undefined {
+  const registry: Record<string, DialogLoader | undefined> = kind === 'modal' ? modalComponents : popoverComponents;
+  return template ? registry[template] : undefined;
+}
 
 /** The component registered for a dialog's template, if any. */
 export function dialogComponent(
   kind: 'modal' | 'popover' | 'popup',
   template: string | undefined,
-): Component | undefined {
-  const registry: Record<string, Component | undefined> =
-    kind === 'modal' ? modalComponents : kind === 'popover' ? popoverComponents : popupBodies;
-  return template ? registry[template] : undefined;
+): Component | DialogLoader | undefined {
+  if (kind === 'popup') return template ? popupBodies[template] : undefined;
+  return dialogLoader(kind, template);
+}
+
+/**
+ * Loads a pop-up's body before the pop-up is shown, so that it opens whole rather than growing when its
+ * body arrives.
+ */
+export async function loadPopupBody(template: string | undefined): Promise<void> {
+  const body = template ? (popupBodies[template] as { __asyncLoader?: () => Promise<unknown> }) : undefined;
+  await body?.__asyncLoader?.();
 }

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { ManualClock } from '../../../core/Clock';
 import { normaliseSettings } from '../../../core/AppSettings';
 import { Services } from '../../../core/Services';
 import type { ZarListConfig } from '../../../core/components/list/listConfig';
+import type { SyncProgress } from '../../../core/sync/SyncServices';
 import type { MemoryDialogPresenter } from '../../../core/feedback/MemoryDialogPresenter';
 import type { MemoryBarcodeScanner } from '../../../platform/memory/MemoryOutputs';
 import { createMemoryPlatform } from '../../../platform/memory/createMemoryPlatform';
@@ -31,12 +32,14 @@ const stubs = {
   }),
   IonButton: { template: '<button class="ion-button"><slot /></button>' },
   IonIcon: { template: '<i />' },
+  IonProgressBar: true,
 };
 
 const TEXTS: Record<string, string> = {
   WITHOUT_CUSTOMERS: 'There are no customers',
   WITHOUT_MATCHING_CUSTOMERS: 'No customer matches the search',
   SEARCH: 'Search',
+  SYNC_RECORDS: '{count} records downloaded',
 };
 
 function customers(n: number) {
@@ -70,6 +73,9 @@ async function mountList(
       remove: async () => undefined,
     },
   });
+  // The runner's progress alone: the list shows it while its module has not arrived.
+  const progress: SyncProgress = reactive({ active: false, module: '', group: '', path: '', received: 0 });
+  Object.defineProperty(services, 'sync', { value: { progress } });
   const config: ZarListConfig = { module: 'customers', searchProperties: ['id', 'name'], ...options.config };
   const Host = defineComponent({
     setup: () => () =>
@@ -203,6 +209,27 @@ describe('the list component', () => {
     await settle();
     expect(wrapper.findAll('.zar-list-row')).toHaveLength(0);
     expect(wrapper.text()).toContain('No customer matches the search');
+    wrapper.unmount();
+  });
+
+  it('shows the download under way instead of the empty message while its module has never arrived', async () => {
+    const { wrapper, services } = await mountList([]);
+    const progress = services.sync.progress;
+    // The first synchronisation is still in the general module; the customers come after it.
+    Object.assign(progress, { active: true, module: 'general', group: 'GENERAL', received: 1200 });
+    await settle();
+    expect(wrapper.find('.zar-list .sync-progress').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('There are no customers');
+    Object.assign(progress, { module: 'customers', group: 'CUSTOMERS', received: 2400 });
+    await settle();
+    expect(wrapper.find('.sync-progress__count').text()).toContain((2400).toLocaleString());
+
+    // Downloaded and still empty: the store has no customers.
+    services.syncSettings.modules.modules.find((m) => m.module === 'customers')!.completedAt = Date.now();
+    progress.active = false;
+    await settle();
+    expect(wrapper.find('.sync-progress').exists()).toBe(false);
+    expect(wrapper.text()).toContain('There are no customers');
     wrapper.unmount();
   });
 

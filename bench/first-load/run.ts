@@ -1,0 +1,207 @@
+// The first visit to the login screen, measured by Lighthouse (mobile: a mid-range phone on a simulated slow
+// 4G network) in headless Chromium against the reference service on loopback. The client build is served as
+// the service sends it (brotli or gzip copies made at build time) and, beside it as the baseline, the same
+// build with its compressed copies removed, so every file travels as it lies. For each: the performance and
+// accessibility scores, the paint times, and the bytes by type received before the login screen was drawn
+// (the "ordana:screen:login" user timing); then the ratio of the JavaScript bytes.
+//
+// RUNS sets the number of Lighthouse runs per variant (3); the figures are those of the median-score run.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { build } from 'vite';
+import { buildApp } from '../../server/src/app';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const appDir = join(here, '..', '..', 'app');
+const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
+const LOGIN_DRAWN = 'ordana:screen:login';
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const JS_BUDGET_BYTES = 120 * 1024;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const log = (line: string) => console.log(`[${new Date().toISOString().slice(11, 19)}] ${line}`);
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+  /** Bytes received before the login screen was drawn, by resource type. */
+  bytesByType: Record<string, number>;
+  loginDrawnMs: number;
+  failedAccessibility: string[];
+}
+
+interface Variant {
+  name: string;
+  clientDir: string;
+}
+
+/** Chromium with its debugging port open, for Lighthouse; its own profile, removed when it ends. */
+async function startChromium(): Promise<{ port: number; stop(): Promise<void> }> {
+  if (!existsSync(CHROMIUM)) throw new Error(`No Chromium at ${CHROMIUM}: set CHROMIUM_PATH`);
+  const profile = mkdtempSync(join(tmpdir(), 'ordana-first-load-'));
+  const child: ChildProcess = spawn(
+    CHROMIUM,
+    [
+      '--headless=new',
+      '--remote-debugging-port=0',
+      '--remote-debugging-address=127.0.0.1',
+      `--user-data-dir=${profile}`,
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  const portFile = join(profile, 'DevToolsActivePort');
+  for (let waited = 0; !existsSync(portFile) || !readFileSync(portFile, 'utf8').includes('\n'); waited += 100) {
+    if (waited > 20_000 || child.exitCode !== null) throw new Error('Chromium did not open its debugging port');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const port = Number(readFileSync(portFile, 'utf8').split('\n')[0]);
+  return {
+    port,
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill();
+      await exited;
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
+
+interface NetworkItem {
+  url: string;
+  networkRequestTime?: number;
+  transferSize?: number;
+  resourceType?: string;
+}
+
+async function measure(url: string, port: number): Promise<Figures> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+  });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  const audit = (id: string) => lhr.audits[id];
+  const timings = (audit('user-timings').details as { items?: { name: string; startTime: number }[] })?.items ?? [];
+  const drawn = timings.find((t) => t.name === LOGIN_DRAWN);
+  if (!drawn) throw new Error(`The login screen was not drawn (no "${LOGIN_DRAWN}" user timing)`);
+  const requests = (audit('network-requests').details as { items: NetworkItem[] }).items;
+  const bytesByType: Record<string, number> = {};
+  for (const r of requests) {
+    if (r.networkRequestTime === undefined || r.networkRequestTime > drawn.startTime) continue;
+    const type = r.resourceType ?? 'Other';
+    if (process.env.LIST === '1') console.log(`  ${type} ${r.transferSize} ${r.url}`);
+    bytesByType[type] = (bytesByType[type] ?? 0) + (r.transferSize ?? 0);
+  }
+  const failedAccessibility = lhr.categories.accessibility.auditRefs
+    .filter((ref) => ref.weight > 0 && audit(ref.id).score !== null && audit(ref.id).score! < 1)
+    .map((ref) => ref.id);
+  return {
+    performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+    fcpMs: audit('first-contentful-paint').numericValue ?? NaN,
+    lcpMs: audit('largest-contentful-paint').numericValue ?? NaN,
+    tbtMs: audit('total-blocking-time').numericValue ?? NaN,
+    bytesByType,
+    loginDrawnMs: drawn.startTime,
+    failedAccessibility,
+  };
+}
+
+async function measureVariant(variant: Variant, port: number): Promise<Figures> {
+  const app = buildApp({
+    memory: true,
+    sleep: async () => undefined,
+    onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
+    settings: { host: '127.0.0.1', port: 0, clientDir: variant.clientDir },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/app/`;
+  try {
+    const runs: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const figures = await measure(url, port);
+      log(
+        `${variant.name} run ${i + 1}: performance ${figures.performance}, JS ${kb(figures.bytesByType.Script ?? 0)}`,
+      );
+      runs.push(figures);
+    }
+    return runs.sort((a, b) => a.performance - b.performance)[runs.length >> 1];
+  } finally {
+    await app.close();
+  }
+}
+
+function report(name: string, f: Figures): void {
+  const total = Object.values(f.bytesByType).reduce((a, b) => a + b, 0);
+  console.log(`\n${name}`);
+  console.log(`  Lighthouse performance ${f.performance}, accessibility ${f.accessibility}`);
+  if (f.failedAccessibility.length)
+    console.log(`  accessibility audits not passed: ${f.failedAccessibility.join(', ')}`);
+  console.log(
+    `  first contentful paint ${(f.fcpMs / 1000).toFixed(2)} s, largest ${(f.lcpMs / 1000).toFixed(2)} s, ` +
+      `total blocking ${Math.round(f.tbtMs)} ms`,
+  );
+  console.log(`  received before the login screen was drawn (${kb(total)} in all):`);
+  for (const [type, bytes] of Object.entries(f.bytesByType).sort((a, b) => b[1] - a[1])) {
+    console.log(`    ${type.padEnd(12)} ${kb(bytes).padStart(10)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'ordana-first-load-dist-'));
+  const compressed: Variant = { name: 'as served (precompressed)', clientDir: join(work, 'compressed') };
+  const plain: Variant = { name: 'baseline: same build, uncompressed', clientDir: join(work, 'plain') };
+  const started = performance.now();
+  await build({
+    root: appDir,
+    configFile: join(appDir, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: compressed.clientDir, emptyOutDir: true },
+  });
+  cpSync(compressed.clientDir, plain.clientDir, { recursive: true, filter: (src) => !/\.(br|gz)$/.test(src) });
+  log(`client built in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+
+  const chromium = await startChromium();
+  try {
+    const served = await measureVariant(compressed, chromium.port);
+    const baseline = await measureVariant(plain, chromium.port);
+    report(compressed.name, served);
+    report(plain.name, baseline);
+    const js = served.bytesByType.Script ?? 0;
+    const baseJs = baseline.bytesByType.Script ?? 0;
+    console.log(
+      `\nJavaScript before the login screen: ${kb(js)} served, ${kb(baseJs)} uncompressed ` +
+        `(ratio ${(js / baseJs).toFixed(3)}; budget ${kb(JS_BUDGET_BYTES)}: ${js <= JS_BUDGET_BYTES ? 'within' : 'OVER'})`,
+    );
+    console.log(`Lighthouse performance: ${served.performance} served, ${baseline.performance} uncompressed`);
+  } finally {
+    await chromium.stop();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -162,7 +162,7 @@ describe("the browser's Back", () => {
         },
         spinLoader: { isLoading: false },
         toast: { show: async () => undefined },
-        lifecycle: { ready: async () => undefined, exitApp: () => undefined },
+        lifecycle: { ready: async () => undefined, exitApp: () => undefined, onHidden: () => () => undefined },
         device: { isDevice: false },
         translate: (k) => k,
         clock: new ManualClock(),

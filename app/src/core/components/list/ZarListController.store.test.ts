@@ -86,7 +86,7 @@ describe('list over the local store', () => {
     const cache = new CacheServices({ store, settings: undefined as never, sync: undefined as never });
     await cache.insert('customers', [{ id: 1, name: 'Conceição Sousa' }]);
     const { deps, clock } = listDeps(cache);
-    const config = { module: 'customers', searchProperties: ['name'] };
+    const config = { module: 'customers' as const, searchProperties: ['name'] };
     const [a, b] = [new ZarListController(deps, config), new ZarListController(deps, config)];
     await until(() => a.list.length === 1 && b.list.length === 1);
     a.setSearchText('conc');

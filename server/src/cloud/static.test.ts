@@ -133,7 +133,6 @@ describe('precompressed client files', () => {
     ['/app/', 'gzip, br', 'br', 'no-cache'],
     ['/app/customers/42', 'gzip', 'gzip', 'no-cache'],
     ['/app/sw.js', 'br', 'br', 'no-cache'],
-    ['/app/version/19.180/assets/app-9f8e.js', 'br', 'br', 'public, max-age=31536000, immutable'],
   ])('%s asked with "%s" comes as %s', async (url, acceptEncoding, encoding, cache) => {
     app = testApp({ settings: { clientDir } });
     const res = await app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });

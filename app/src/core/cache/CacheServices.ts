@@ -20,10 +20,13 @@ export class CacheServices {
 
   constructor(private readonly deps: CacheDeps) {
     for (const name of MIRRORED_STORES) this.mirrors.set(name, new StoreMirror(deps.store, name));
-    deps.store.onWritten((request, committed) => {
+    deps.store.onWritten((request, committed, answer) => {
       const mirror = this.mirrors.get(String(request.store).split('.')[0]);
       if (!mirror) return;
-      if (committed) mirror.written(request as WriteNotice);
+      // Children kept for a parent that has now arrived, or kept in a stage until its flush, are merged by
+      // the store where the copy cannot see them: the copy is read again then.
+      const adopted = (answer as { adopted?: boolean } | undefined)?.adopted === true;
+      if (committed && request.cmd !== 'flush' && !adopted) mirror.written(request as WriteNotice);
       else mirror.forget();
     });
   }

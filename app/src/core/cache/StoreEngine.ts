@@ -142,8 +142,9 @@ export class StoreEngine {
     const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
     // Staged or not, the decision is taken inside a write transaction created in arrival order, so
     // the engine's writes keep the order of the requests.
+    let held: HeldChildren | null = null;
     return inTransaction(db, scope, 'readwrite', (store, tx) => {
-      const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
+      held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
       const write = () => {
         if (segments.length === 1) {
           if (store.keyPath === null) {
@@ -174,8 +175,9 @@ export class StoreEngine {
         if (written?.size === 0) this.stageRecords(storeName, segments, incoming, extraFKeys);
         else write();
       });
-      // The caller keeps what it sent: the reply does not carry the page back.
-    }).then(() => undefined);
+      // The caller keeps what it sent: the reply does not carry the page back, only whether stored
+      // parents took children kept for them (a copy of the store must then be read again).
+    }).then(() => ((held as HeldChildren | null)?.adopted ? { adopted: true } : undefined));
   }
 
   /** Keeps a page in memory: records merged by key, children merged into their kept parent. */
@@ -282,6 +284,8 @@ export class StoreEngine {
 /** The children of one store's parents that arrived before their parent. */
 class HeldChildren {
   private any: boolean | null = null;
+  /** Whether a parent written in this transaction took children kept for it. */
+  adopted = false;
 
   constructor(
     private readonly held: IDBObjectStore,
@@ -327,6 +331,7 @@ class HeldChildren {
       lookup.onsuccess = () => {
         const entries = lookup.result as HeldChild[];
         if (entries.length) {
+          this.adopted = true;
           const byField = new Map<string, HeldChild[]>();
           for (const e of entries) byField.set(e.field, [...(byField.get(e.field) ?? []), e]);
           for (const [field, list] of byField) {

@@ -23,7 +23,7 @@ interface Pending {
  */
 export class SyncStoreWorkerServices {
   private readonly pending = new Map<number, Pending>();
-  private readonly writeListeners: ((request: StoreRequest, committed: boolean) => void)[] = [];
+  private readonly writeListeners: ((request: StoreRequest, committed: boolean, answer?: unknown) => void)[] = [];
 
   constructor(
     private readonly channel: StoreChannel,
@@ -80,7 +80,7 @@ export class SyncStoreWorkerServices {
    * Tells `listener` of every write once its answer arrives, before the caller hears of it: committed,
    * or failed (its outcome then unknown to the listener).
    */
-  onWritten(listener: (request: StoreRequest, committed: boolean) => void): void {
+  onWritten(listener: (request: StoreRequest, committed: boolean, answer?: unknown) => void): void {
     this.writeListeners.push(listener);
   }
 
@@ -102,7 +102,8 @@ export class SyncStoreWorkerServices {
     const waiting = reply && this.pending.get(reply.id);
     if (!waiting || waiting.cmd !== reply.cmd) return;
     this.pending.delete(reply.id);
-    if (reply.cmd !== 'get') for (const listener of this.writeListeners) listener(waiting.request, reply.success);
+    if (reply.cmd !== 'get')
+      for (const listener of this.writeListeners) listener(waiting.request, reply.success, reply.data);
     if (reply.success) waiting.resolve(reply.data);
     else waiting.reject(new StoreError(reply.error ?? 'UnknownError'));
   }

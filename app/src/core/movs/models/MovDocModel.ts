@@ -338,7 +338,7 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     line.loadingConditions = true;
     let answer: ConditionsResponse;
     try {
-      answer = await this.getLineConditions(line, preserveFactors);
+      answer = await this.getLineConditions(line, preserveFactors | (Number(line.keptFactors) || 0));
     } catch {
       return;
     }
@@ -346,6 +346,7 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     this.setLineSaleConditions(line, answer?.data ?? {});
     line.loadingConditions = false;
     line.needSaleConditions = false;
+    delete line.keptFactors;
   }
 
   getAllLinesSaleConditions(force: boolean): Promise<void> {

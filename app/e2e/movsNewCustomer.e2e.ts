@@ -304,4 +304,36 @@ describe('a new customer typed in a sale', () => {
     const found = await searchCustomers(page, name);
     await expect.poll(found).toEqual([`${code} ${name}`]);
   });
+
+  it('an empty form refused marks every missing required field, each with its message', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const editor = await newCustomerForm(page, 'Invoice-receipt');
+    const fileIt = editor.locator('.new-customer ion-checkbox', { hasText: 'Create customer file' });
+    if ((await fileIt.getAttribute('aria-checked')) !== 'true') await fileIt.click();
+    await editor.locator('.create-customer').click();
+    await alert(page, 'Incomplete customer data').first().waitFor();
+    const required = ['name', 'taxpayerNumber', 'address', 'locality', 'postalCode'];
+    const marked = async () => {
+      const shown: string[] = [];
+      for (const field of required) {
+        const field$ = editor.locator(`ion-input.new-customer-${field}`);
+        const classes = (await field$.getAttribute('class')) ?? '';
+        const error = field$.locator('.error-text');
+        if (/\bion-invalid\b/.test(classes) && /\bion-touched\b/.test(classes) && (await error.isVisible()))
+          shown.push(`${field}: ${(await error.textContent())?.trim()}`);
+      }
+      return shown;
+    };
+    await expect.poll(marked).toEqual(required.map((f) => `${f}: Required`));
+    await expect.poll(() => subZone(editor).getAttribute('class')).toMatch(/\binvalid\b/);
+    // What is not required is not marked.
+    for (const field of ['phoneNumber', 'email'])
+      expect(await editor.locator(`ion-input.new-customer-${field}`).getAttribute('class')).not.toMatch(/ion-invalid/);
+    await screenshot(page, 'movs-new-customer-missing-fields');
+    // A field filled in is no longer marked; the others stay marked.
+    await type(editor, { name: 'Padaria Nova' });
+    await expect.poll(marked).toEqual(required.slice(1).map((f) => `${f}: Required`));
+  });
 });

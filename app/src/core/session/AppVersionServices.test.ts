@@ -92,6 +92,26 @@ describe('version check at profile load', () => {
   });
 });
 
+describe('a profile answer that holds no profile', () => {
+  it.each([
+    ['null', 'null'],
+    ['{}', '{}'],
+    ['an HTML page', '<html><body>Hotel Wi-Fi</body></html>'],
+  ])('(%s) signs out with one clear alert and offers no other version', async (_what, body) => {
+    const bed = await testbed({ device: ANDROID });
+    bed.cloud.overrides.set('GET api/erpProxy/1/GetUserMobile/41', { status: 200, body });
+    const outcome = await bed.user.handleLogin('ana@example.com', 'right-pass').then(
+      () => null,
+      (err: unknown) => err,
+    );
+    expect(outcome).not.toBeNull();
+    expect(outcome).not.toBeInstanceOf(VersionMismatchError);
+    expect(bed.presenter.onScreen('popup')).toEqual([]);
+    expect(bed.user.isAuthenticated()).toBe(false);
+    expect(bed.services.alerts.alerts.map((a) => a.msg)).toHaveLength(1);
+  });
+});
+
 describe('release lookup and redirect', () => {
   it.each([
     ['19.00.06.206', 'Ordana_19.206', '19.206'],

@@ -20,6 +20,9 @@ export const WAREHOUSES_MODAL = 'movsWarehouses';
 export const ALLOTMENTS_MODAL = 'movsAllotments';
 export const SERIAL_NUMBERS_MODAL = 'movsSerialNumbers';
 
+/** What the line editor lets the user type over the ERP's conditions: the unit price and line discounts. */
+const TYPED_BY_HAND = PRESERVE_SALES_FACTORS.unitPrice + PRESERVE_SALES_FACTORS.discountsLine;
+
 /** Typed serial numbers (return moves) are at most this long. */
 export const SERIAL_NUMBER_MAX_LENGTH = 30;
 
@@ -189,10 +192,14 @@ export class EditLineModalController {
     view.pendingVal = pending > 0 ? pending : 0;
   }
 
-  /** Price, price line or discounts changed: the conditions are fetched again on close. */
+  /**
+   * Price, price line or discounts changed: the conditions are fetched again on close, keeping what was
+   * typed, also when that request can only be made later (off line, or after the page was closed).
+   */
   needSaleConditionsRefresh(view: LineView): void {
     view.marked = true;
     view.line.needSaleConditions = true;
+    view.line.keptFactors = (Number(view.line.keptFactors) || 0) | TYPED_BY_HAND;
   }
 
   // --- line discounts: percentages with the shared percent-input memory ---
@@ -393,12 +400,7 @@ export class EditLineModalController {
     if (first) {
       const l = first.line;
       if ((Number(l.quantity) || 0) > 0 || (Number(l.quantityOffer) || 0) > 0 || this.isText(l)) {
-        if (first.marked)
-          await this.editor.movDoc.getLineSaleConditions(
-            l,
-            true,
-            PRESERVE_SALES_FACTORS.unitPrice + PRESERVE_SALES_FACTORS.discountsLine,
-          );
+        if (first.marked) await this.editor.movDoc.getLineSaleConditions(l, true, TYPED_BY_HAND);
       } else {
         this.editor.movDoc.removeLine(l.idProduct);
       }

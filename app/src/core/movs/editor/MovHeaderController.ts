@@ -324,11 +324,12 @@ export class MovHeaderController {
   }
 
   /** Required fields left empty are marked once the customer is being validated. */
-  isMissing(field: 'name' | 'taxpayerNumber' | 'address' | 'locality' | 'postalCode'): boolean {
+  /** A required field of the customer to be created that is empty, once the form is being checked. */
+  isMissing(field: string): boolean {
     const c = this.doc.header.customer ?? {};
     if (!this.editor.state.validateCustomer || !c.createCustomer) return false;
-    if (c.finalCustomer && field !== 'name') return false;
-    return !String(c[field] ?? '').trim();
+    const required = c.finalCustomer ? ['name'] : ['name', 'taxpayerNumber', 'address', 'locality', 'postalCode'];
+    return required.includes(field) && !String(c[field] ?? '').trim();
   }
 
   async setNewCustomer(on: boolean): Promise<void> {

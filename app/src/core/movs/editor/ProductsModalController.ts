@@ -34,11 +34,7 @@ export class ProductsModalController {
       idProductsKeyboard: prefs.idProductsKeyboard,
       handleList: (list) => this.bestSellersFirst(list),
       onBarcodeReadSuccess: (p) => void this.onBarcode(p),
-      header: [
-        { title: 'PRODUCT', colSpan: 6 },
-        { title: 'REFERENCE_PRICE', colSpan: 3 },
-        { title: 'QUANTITY_ABREV', colSpan: 3 },
-      ] as never,
+      header: [{ description: 'PRODUCT' }, { description: 'REFERENCE_PRICE' }, { description: 'QUANTITY_ABREV' }],
     };
   }
 

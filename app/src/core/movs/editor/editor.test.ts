@@ -331,6 +331,16 @@ describe('lines tab', () => {
     expect(editor.movDoc.lines).toHaveLength(1);
   });
 
+  it('the picker names its columns: item, reference price, quantity', async () => {
+    const editor = await saleWithLine();
+    const picker = new ProductsModalController(tb.services, editor.movDoc);
+    expect(picker.listConfig.header?.map((h) => h.description)).toEqual([
+      'PRODUCT',
+      'REFERENCE_PRICE',
+      'QUANTITY_ABREV',
+    ]);
+  });
+
   it('the picker puts best sellers first; minus on a product without a line does nothing', async () => {
     const editor = await saleWithLine();
     const picker = new ProductsModalController(tb.services, editor.movDoc);

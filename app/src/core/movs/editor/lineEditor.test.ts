@@ -119,6 +119,26 @@ describe('line discounts', () => {
     expect(conditionRequests().map((r) => r.preserveFactors)).toEqual([72]);
   });
 
+  it('a price and discount typed and then lost with the page keep their place when the conditions come', async () => {
+    const editor = await saleWith('P3', 3);
+    const ed = open(editor, 'P3');
+    const view = viewOf(ed, 'P3');
+    ed.focusDiscount(view, 'discount1');
+    ed.typeDiscount(view, 'discount1', '12');
+    ed.blurDiscount(view, 'discount1');
+    // The page goes before the editor is closed; the draft holds what was typed.
+    await tb.settle();
+    const restarted = await movsTestbed({ platform: tb.platform, erp: tb.erp });
+    await restarted.services.saleServices.ready;
+    const sale = restarted.services.saleServices.sale;
+    expect(sale.lines[0]).toMatchObject({ discount1: 12, needSaleConditions: true });
+    tb.erp.requests.length = 0;
+    // Moving on fetches what is missing, keeping what was typed by hand; once answered it is forgotten.
+    await sale.getAllLinesSaleConditions(false);
+    await sale.getAllLinesSaleConditions(true);
+    expect(conditionRequests().map((r) => r.preserveFactors)).toEqual([72, 0]);
+  });
+
   it('the line discount takes the currency decimals of the last calculation, 2 before one', async () => {
     const editor = await saleWith('P3');
     const ed = open(editor, 'P3');

@@ -343,7 +343,7 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     line.loadingConditions = true;
     let answer: ConditionsResponse;
     try {
-      answer = await this.getLineConditions(line, preserveFactors);
+      answer = await this.getLineConditions(line, preserveFactors | (Number(line.keptFactors) || 0));
     } catch (err) {
       // The request layer has shown the ERP's message.
       if (isRefusal(err) && this.conditionRequests.get(key) === ticket) this.refused(line);
@@ -359,6 +359,7 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     this.setLineSaleConditions(line, answer?.data ?? {});
     line.loadingConditions = false;
     line.needSaleConditions = false;
+    delete line.keptFactors;
     this.lastGoodLines.remember(line);
   }
 

@@ -188,6 +188,11 @@ export interface MovLine {
   isConversion?: boolean;
   origDoc?: string;
   needSaleConditions?: boolean;
+  /**
+   * Values typed by hand (sum of preserve-factor bits) that the next conditions request must keep, even
+   * when it is asked after a restart or back on line; forgotten once it is answered.
+   */
+  keptFactors?: number;
   loadingConditions?: boolean;
   additionalFields?: AdditionalFieldsMap;
   ignoreMinimumProfitMargin?: boolean;

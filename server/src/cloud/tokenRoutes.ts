@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { TokenRevocation } from '@ordana/contract';
 import { Type, type Static } from '@sinclair/typebox';
 import type { CloudStore } from './CloudStore';
 import type { LoginThrottle } from './LoginThrottle';
@@ -80,6 +81,7 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
     const token = bearerToken(req);
     if (token === null || !authenticate(deps.store, req)) return refuse(reply, 401, notSignedIn);
     deps.store.revokeToken(token);
-    return { revoked: true };
+    const answer: TokenRevocation = { revoked: true };
+    return answer;
   });
 }

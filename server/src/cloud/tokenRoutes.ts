@@ -4,6 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { CloudStore } from './CloudStore';
 import type { LoginThrottle } from './LoginThrottle';
 import { authenticate, bearerToken, notSignedIn, refuse } from './http';
+import { cloudMessage } from './messages';
 import { verifyPassword, type PasswordHasher } from './passwords';
 import { strictValidator } from './strictValidator';
 
@@ -59,7 +60,9 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
           .header('retry-after', String(Math.ceil(refused.refusedForMs / 1000)))
           .send({
             error: 'temporarily_unavailable',
-            error_description: `Too many failed sign-ins from this address. Try again in ${minutes} minutes.`,
+            error_description: cloudMessage('tooManySignIns', req.headers['zar-language'], {
+              minutes: String(minutes),
+            }),
           });
       }
       const account = username.trim() === '' ? undefined : deps.store.accountByEmail(username);

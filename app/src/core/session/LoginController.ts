@@ -50,6 +50,10 @@ export function loginFailureAlert(failure: unknown): { message: string; notTrans
     const text = typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
     return { message: text, notTranslate: true };
   }
+  // The service turns away an address that failed too often, saying for how long.
+  if (f.status === 429 && data && typeof data === 'object' && typeof data.error_description === 'string') {
+    return { message: data.error_description, notTranslate: true };
+  }
   if (f.status === 500 && data && typeof data === 'object' && typeof data.exceptionMessage === 'string') {
     return { message: data.exceptionMessage, notTranslate: true };
   }

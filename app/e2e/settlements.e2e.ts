@@ -285,4 +285,21 @@ describe('the settlement editor', () => {
     const after = await erp.pending(customerId, 'PG');
     expect(after.map((d) => d.documentNumber)).toEqual([before[1].documentNumber]);
   }, 120_000);
+
+  it('warns that an open invoice in another currency cannot be settled in the settlement currency', async () => {
+    const erp = await erpSession(e2e.service);
+    // The demo data has open invoices in US dollars near the end of the customer file.
+    const numbers = Array.from({ length: 100 }, (_, i) => 300 - i);
+    const inDollars = (d: Rec) => d.currency === 'USD';
+    const { customerId, before } = await customerWith(erp, numbers, RECEIPT, (open) => open.some(inDollars));
+    expect(customerId, 'a customer with an open invoice in US dollars').not.toBe('');
+
+    const page = await e2e.newPage();
+    const receipt = { name: 'Receipt', code: RECEIPT };
+    const { editor, rows } = await settlementLines(page, e2e.service, receipt, customerId, before.length);
+    await rows.nth(before.findIndex(inDollars)).locator('.line-settled').click();
+    await page.getByText("You can't settle pendings in currencies different from the settlement currency").waitFor();
+    await screenshot(page, 'settlement-foreign-currency');
+    expect(await editor.locator('.total-settled .footer-value').textContent()).toBe('0.00');
+  }, 120_000);
 });

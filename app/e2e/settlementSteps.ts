@@ -18,8 +18,8 @@ export async function erpSession(service: Service) {
   if (!session.ok) throw new Error(`No ERP session: ${session.status}`);
   const { id } = (await session.json()) as { id: number };
   return {
-    async pending(idCustomer: string): Promise<Rec[]> {
-      const query = new URLSearchParams({ documentType: RECEIPT, idCustomer });
+    async pending(idCustomer: string, documentType = RECEIPT): Promise<Rec[]> {
+      const query = new URLSearchParams({ documentType, idCustomer });
       const res = await fetch(`${service.url}api/erpProxy/1/GetPendingDocuments/${id}?${query}`, { headers: auth });
       if (!res.ok) throw new Error(`GetPendingDocuments ${idCustomer}: ${res.status}`);
       return (await res.json()) as Rec[];

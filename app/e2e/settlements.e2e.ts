@@ -1,6 +1,67 @@
 import { describe, expect, it } from 'vitest';
-import { login, openApp, screen, screenshot, useE2E } from './harness';
+import type { Page } from 'playwright-core';
+import { login, openApp, screen, screenshot, useE2E, type Service } from './harness';
 import { erpSession, pick, RECEIPT, startSettlement, type Rec } from './settlementSteps';
+
+const money = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** The first demo customer, in the order of `numbers`, whose open documents for the type `fits` accepts. */
+async function customerWith(
+  erp: Awaited<ReturnType<typeof erpSession>>,
+  numbers: number[],
+  documentType: string,
+  fits: (open: Rec[]) => boolean,
+): Promise<{ customerId: string; before: Rec[] }> {
+  for (const n of numbers) {
+    const id = `C${String(n).padStart(5, '0')}`;
+    const open = await erp.pending(id, documentType).catch(() => [] as Rec[]);
+    if (fits(open)) return { customerId: id, before: open };
+  }
+  return { customerId: '', before: [] };
+}
+
+/** Signed in, a new settlement of the type for the customer, on its Lines tab once `count` lines show. */
+async function settlementLines(
+  page: Page,
+  service: Service,
+  type: { name: string; code: string },
+  customerId: string,
+  count: number,
+) {
+  await openApp(page, service);
+  await login(page);
+  await page.getByRole('button', { name: 'Settlements', exact: true }).click();
+  const editor = screen(page);
+  await editor.locator('.settlement-header').waitFor();
+  await pick(page, '.settlement-document-type', type.name, type.code);
+  // No interest for late payment, so that nothing is debited besides the documents.
+  const interests = editor.locator('.settlement-interests ion-checkbox');
+  if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();
+  await pick(page, '.settlement-customer', customerId, customerId);
+  await editor.locator('.tab-lines').click();
+  const rows = editor.locator('.settlement-line');
+  await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(count);
+  return { editor, rows };
+}
+
+/** The Payments tab holds one payment line of the total to pay, with no difference left. */
+async function oneFollowingPayment(editor: ReturnType<typeof screen>, total: number) {
+  await editor.locator('.tab-payments').click();
+  await editor.locator('.settlement-payments').waitFor();
+  await editor
+    .locator('.settlement-payments', { hasText: money(total) })
+    .first()
+    .waitFor();
+  expect(await editor.locator('.settlement-payments').getByText('Difference').count()).toBe(0);
+}
+
+/** Submits the settlement, confirms, and waits for the success message. */
+async function submitSettlement(page: Page) {
+  await screen(page).locator('.settlement-button-submit').click();
+  await page.getByText('Do you really want to submit the settlement?').waitFor();
+  await page.locator('.popup-buttons ion-button', { hasText: 'OK' }).click();
+  await page.getByText('Settlement successfully submitted').waitFor({ timeout: 30_000 });
+}
 
 describe('the settlement editor', () => {
   const e2e = useE2E();
@@ -49,7 +110,6 @@ describe('the settlement editor', () => {
 
     // Two documents ticked: each is settled by its pending amount.
     const expected = Number(before[0].pending) + Number(before[1].pending);
-    const money = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     await rows.nth(0).locator('.line-check').click();
     await rows
       .nth(0)
@@ -61,19 +121,10 @@ describe('the settlement editor', () => {
     await screenshot(page, 'settlement-lines');
 
     // One payment line, following the total to pay.
-    await editor.locator('.tab-payments').click();
-    await editor.locator('.settlement-payments').waitFor();
-    await editor
-      .locator('.settlement-payments', { hasText: money(expected) })
-      .first()
-      .waitFor();
-    expect(await editor.locator('.settlement-payments').getByText('Difference').count()).toBe(0);
+    await oneFollowingPayment(editor, expected);
     await screenshot(page, 'settlement-payments');
 
-    await editor.locator('.settlement-button-submit').click();
-    await page.getByText('Do you really want to submit the settlement?').waitFor();
-    await page.locator('.popup-buttons ion-button', { hasText: 'OK' }).click();
-    await page.getByText('Settlement successfully submitted').waitFor({ timeout: 30_000 });
+    await submitSettlement(page);
     // The editor starts over on its Header tab without a customer, keeping the document type.
     const fresh = screen(page);
     await fresh.locator('.settlement-header').waitFor();
@@ -92,24 +143,28 @@ describe('the settlement editor', () => {
   it('assigns an amount automatically, shows totals and line details, and adds and removes a payment', async () => {
     const erp = await erpSession(e2e.service);
     // A customer whose first open document is less than the amount handed over.
-    let customerId = '';
-    let before: Rec[] = [];
-    for (let n = 80; n >= 1 && !customerId; n--) {
-      const id = `C${String(n).padStart(5, '0')}`;
-      const open = await erp.pending(id).catch(() => [] as Rec[]);
-      if (open.length >= 2 && Number(open[1].pending) > 2) [customerId, before] = [id, open];
-    }
+    const numbers = Array.from({ length: 80 }, (_, i) => 80 - i);
+    const { customerId, before } = await customerWith(
+      erp,
+      numbers,
+      RECEIPT,
+      (open) => open.length >= 2 && Number(open[1].pending) > 2,
+    );
     expect(customerId, 'a customer with two open documents').not.toBe('');
-    const money = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     const handed = Math.round((Number(before[0].pending) + 1) * 100) / 100;
 
     const page = await e2e.newPage();
+<<<<<<< HEAD
     await openApp(page, e2e.service);
     await login(page);
     const editor = await startSettlement(page, customerId);
     await editor.locator('.tab-lines').click();
     const rows = editor.locator('.settlement-line');
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);
+=======
+    const receipt = { name: 'Receipt', code: RECEIPT };
+    const { editor, rows } = await settlementLines(page, e2e.service, receipt, customerId, before.length);
+>>>>>>> server
 
     // The amount handed over, spread by the ERP over the oldest documents first.
     await editor.locator('.footer-cell.to-settle').click();
@@ -179,5 +234,44 @@ describe('the settlement editor', () => {
     await payment.waitFor({ state: 'detached' });
     await paymentsCard.getByText('CHQ').waitFor({ state: 'detached' });
     expect(await paymentsCard.getByText('Difference').count()).toBe(0);
+  }, 120_000);
+
+  it('pays a customer the credit notes owed with a negative settlement type', async () => {
+    const erp = await erpSession(e2e.service);
+    // The demo data owes credit notes to a customer near the end of the file.
+    const numbers = Array.from({ length: 100 }, (_, i) => 300 - i);
+    const { customerId, before } = await customerWith(erp, numbers, 'PG', (open) => open.length >= 2);
+    expect(customerId, 'a customer owed two credit notes').not.toBe('');
+    expect(before.every((d) => Number(d.pending) < 0)).toBe(true);
+
+    const page = await e2e.newPage();
+    const payment = { name: 'Payment to customer', code: 'PG' };
+    const { editor, rows } = await settlementLines(page, e2e.service, payment, customerId, before.length);
+    await rows.nth(0).locator('.line-check').click();
+    const owed = Number(before[0].pending);
+    await editor.locator('.total-settled .footer-value', { hasText: money(owed) }).waitFor();
+    await screenshot(page, 'settlement-negative-lines');
+
+    await oneFollowingPayment(editor, owed);
+    await submitSettlement(page);
+    const after = await erp.pending(customerId, 'PG');
+    expect(after.map((d) => d.documentNumber)).toEqual([before[1].documentNumber]);
+  }, 120_000);
+
+  it('warns that an open invoice in another currency cannot be settled in the settlement currency', async () => {
+    const erp = await erpSession(e2e.service);
+    // The demo data has open invoices in US dollars near the end of the customer file.
+    const numbers = Array.from({ length: 100 }, (_, i) => 300 - i);
+    const inDollars = (d: Rec) => d.currency === 'USD';
+    const { customerId, before } = await customerWith(erp, numbers, RECEIPT, (open) => open.some(inDollars));
+    expect(customerId, 'a customer with an open invoice in US dollars').not.toBe('');
+
+    const page = await e2e.newPage();
+    const receipt = { name: 'Receipt', code: RECEIPT };
+    const { editor, rows } = await settlementLines(page, e2e.service, receipt, customerId, before.length);
+    await rows.nth(before.findIndex(inDollars)).locator('.line-settled').click();
+    await page.getByText("You can't settle pendings in currencies different from the settlement currency").waitFor();
+    await screenshot(page, 'settlement-foreign-currency');
+    expect(await editor.locator('.total-settled .footer-value').textContent()).toBe('0.00');
   }, 120_000);
 });

@@ -7,10 +7,15 @@ export interface TokenResponse {
   expires_in: number;
 }
 
-/** 400 answer of api/token for bad credentials. */
+/** 400 answer of api/token for bad credentials; 429 `temporarily_unavailable` for an address that failed too often. */
 export interface TokenError {
-  error: 'invalid_grant' | 'invalid_request' | 'unsupported_grant_type';
+  error: 'invalid_grant' | 'invalid_request' | 'unsupported_grant_type' | 'temporarily_unavailable';
   error_description?: string;
+}
+
+/** Answer of DELETE api/token: the bearer token is signed out and refused from then on. */
+export interface TokenRevocation {
+  revoked: true;
 }
 
 /** Body of every 400/409 refusal; `Message` is shown to the user as it comes. */

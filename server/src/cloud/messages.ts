@@ -31,6 +31,15 @@ const messages = {
     'es-419': 'La solicitud no es válida: {detail}.',
     'fr-fr': "La requête n'est pas valide : {detail}.",
   },
+  tooManySignIns: {
+    'pt-PT':
+      'Demasiadas tentativas de entrada falhadas a partir deste endereço. Tente de novo dentro de {minutes} minutos.',
+    'en-gb': 'Too many failed sign-ins from this address. Try again in {minutes} minutes.',
+    'es-es':
+      'Demasiados intentos de acceso fallidos desde esta dirección. Vuelva a intentarlo dentro de {minutes} minutos.',
+    'es-419': 'Demasiados intentos de acceso fallidos desde esta dirección. Vuelva a intentarlo en {minutes} minutos.',
+    'fr-fr': 'Trop de connexions échouées depuis cette adresse. Réessayez dans {minutes} minutes.',
+  },
   sessionBody: {
     'pt-PT': 'O pedido deve indicar o número de uma sessão ERP.',
     'en-gb': 'The body must be the id of an ERP session.',

@@ -104,7 +104,10 @@ describe('POST api/token', () => {
     const refused = await guess(demoUser, '203.0.113.7', demoPassword);
     expect(refused.statusCode).toBe(429);
     expect(refused.headers['retry-after']).toBe('600');
-    expect(refused.json()).toEqual({ error: 'temporarily_unavailable', error_description: expect.any(String) });
+    expect(refused.json()).toEqual({
+      error: 'temporarily_unavailable',
+      error_description: 'Too many failed sign-ins from this address. Try again in 10 minutes.',
+    });
 
     // The real user, elsewhere, waits a few seconds at most for a name someone guessed at, and gets in.
     for (let i = 0; i < 20; i++) await guess(demoUser, `198.51.100.${i}`);

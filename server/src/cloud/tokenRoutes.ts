@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { TokenRevocation } from '@ordana/contract';
 import { Type, type Static } from '@sinclair/typebox';
 import type { CloudStore } from './CloudStore';
 import type { LoginThrottle } from './LoginThrottle';
 import { authenticate, bearerToken, notSignedIn, refuse } from './http';
+import { cloudMessage } from './messages';
 import { verifyPassword, type PasswordHasher } from './passwords';
 import { strictValidator } from './strictValidator';
 
@@ -58,7 +60,9 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
           .header('retry-after', String(Math.ceil(refused.refusedForMs / 1000)))
           .send({
             error: 'temporarily_unavailable',
-            error_description: `Too many failed sign-ins from this address. Try again in ${minutes} minutes.`,
+            error_description: cloudMessage('tooManySignIns', req.headers['zar-language'], {
+              minutes: String(minutes),
+            }),
           });
       }
       const account = username.trim() === '' ? undefined : deps.store.accountByEmail(username);
@@ -80,6 +84,7 @@ export function registerTokenRoutes(app: FastifyInstance, deps: TokenRouteDeps):
     const token = bearerToken(req);
     if (token === null || !authenticate(deps.store, req)) return refuse(reply, 401, notSignedIn);
     deps.store.revokeToken(token);
-    return { revoked: true };
+    const answer: TokenRevocation = { revoked: true };
+    return answer;
   });
 }

@@ -135,6 +135,17 @@ describe('LoginController sign-in', () => {
       'An error occurred. Try again later.',
     ],
     ['404', { status: 404, body: null }, 'An error occurred. Try again later.'],
+    [
+      '429 for an address that failed too often',
+      {
+        status: 429,
+        body: {
+          error: 'temporarily_unavailable',
+          error_description: 'Too many failed sign-ins. Try again in 10 minutes.',
+        },
+      },
+      'Too many failed sign-ins. Try again in 10 minutes.',
+    ],
   ])('a failed token request (%s) empties the password and shows one alert', async (_case, answer, alert) => {
     const bed = await loginScreen();
     bed.cloud.overrides.set('POST api/token', answer);

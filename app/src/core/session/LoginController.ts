@@ -46,6 +46,10 @@ export function loginFailureAlert(failure: unknown): { message: string; notTrans
     }
     return { message: 'ERROR_OCCURRED', notTranslate: false };
   }
+  // The service turns away an address that failed too often, saying for how long.
+  if (f.status === 429 && data && typeof data === 'object' && typeof data.error_description === 'string') {
+    return { message: data.error_description, notTranslate: true };
+  }
   if (f.status === 500 && data && typeof data === 'object' && typeof data.exceptionMessage === 'string') {
     return { message: data.exceptionMessage, notTranslate: true };
   }

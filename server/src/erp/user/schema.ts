@@ -48,4 +48,16 @@ export const userMigrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    // Company databases seeded before the keyboard seller existed get it, set up like "vendas" with the
+    // right to sell; a fresh database has no users yet at this point and is seeded with it.
+    id: 'user/002-keyboard-seller',
+    up(db) {
+      db.prepare(
+        `INSERT INTO erp_users (login, name, permissions, preferences)
+         SELECT 'teclado', 'Carla Teclado', ?, json_set(preferences, '$.hasProductsByKeyboard', json('true'))
+         FROM erp_users WHERE login = 'vendas' AND NOT EXISTS (SELECT 1 FROM erp_users WHERE login = 'teclado')`,
+      ).run(JSON.stringify(['customers', 'products', 'sales']));
+    },
+  },
 ];

@@ -407,6 +407,12 @@ async function main(): Promise<void> {
     const ratio = syncMs / baseMs;
     const bytesRatio = syncBytes / baseBytes;
     const syncLongest = Math.max(0, ...syncs.flatMap((r) => r.longTasks));
+    // The sign-in's change to the home screen comes first; the downloads and writes follow it.
+    const SCREEN_CHANGE_MS = 1000;
+    const afterScreenChange = Math.max(
+      0,
+      ...syncs.flatMap((r) => r.longTasks.filter((_, k) => r.longTaskStarts![k] > SCREEN_CHANGE_MS)),
+    );
     const longest = (runs: Measured[]) => {
       const tasks = runs.flatMap((r) => r.longTasks);
       return tasks.length ? `${Math.max(...tasks).toFixed(0)} ms` : 'none ≥ 50 ms';
@@ -442,6 +448,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `longest main-thread task from the tap to the end of the synchronisation: ${syncLongest ? `${syncLongest.toFixed(0)} ms` : 'none ≥ 50 ms reported'} (target < 50 ms: ${syncLongest < 50 ? 'met' : 'missed'})`,
+    );
+    console.log(
+      `longest main-thread task after the first ${seconds(SCREEN_CHANGE_MS)} (sign-in and home screen done): ${afterScreenChange ? `${afterScreenChange.toFixed(0)} ms` : 'none ≥ 50 ms reported'} (target < 50 ms: ${afterScreenChange < 50 ? 'met' : 'missed'})`,
     );
     if (!complete) process.exitCode = 1;
   } finally {

@@ -279,24 +279,30 @@ async function hostile(browser: Browser) {
     await screen(page).locator('ion-button.query-menu-button').click();
     await page.locator('.query-menu .menu-scroll_to_bottom').click();
     await screen(page).locator('tr.totals-row', { hasText: 'Σ' }).waitFor();
-    await page.waitForTimeout(3000);
-    return await page.evaluate((start) => {
-      const w = window as unknown as { longTasks: { start: number; duration: number }[] };
-      const tasks = w.longTasks.filter((t) => t.start >= start);
-      const table = document.querySelector('table.query-table.main')!;
-      const heads = [...table.querySelectorAll('thead th')].map((th) => th.textContent ?? '');
-      const at = heads.findIndex((h) => h.startsWith('Net'));
-      const cells = [...table.querySelectorAll('tbody > tr.main-row')].map((tr) => tr.children[at] as HTMLElement);
-      const credit = cells.filter((td) => td.textContent?.trim().startsWith('-'));
-      return {
-        rows: cells.length,
-        longest: Math.max(0, ...tasks.map((t) => t.duration)),
-        // the scroll to the end lays out every row at once: that task is the layout's, not the rules'
-        ruleTasks: tasks.filter((t) => t.start > start + 1).length,
-        credit: credit.length,
-        creditRed: credit.filter((td) => td.style.color !== '').length,
-      };
-    }, from);
+    const laidOut = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(5000);
+    return await page.evaluate(
+      ([start, after]) => {
+        const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+        const tasks = w.longTasks.filter((t) => t.start >= start);
+        const later = tasks.filter((t) => t.start >= after);
+        const table = document.querySelector('table.query-table.main')!;
+        const heads = [...table.querySelectorAll('thead th')].map((th) => th.textContent ?? '');
+        const at = heads.findIndex((h) => h.startsWith('Net'));
+        const cells = [...table.querySelectorAll('tbody > tr.main-row')].map((tr) => tr.children[at] as HTMLElement);
+        const credit = cells.filter((td) => td.textContent?.trim().startsWith('-'));
+        return {
+          rows: cells.length,
+          longest: Math.max(0, ...tasks.map((t) => t.duration)),
+          // the scroll to the end lays out every row in one task; what follows is the rules' work
+          longestAfterLayout: Math.max(0, ...later.map((t) => t.duration)),
+        laterTasks: later.map((t) => `${Math.round(t.start - after)}+${Math.round(t.duration)}`).join(' '),
+          credit: credit.length,
+          creditRed: credit.filter((td) => td.style.color !== '').length,
+        };
+      },
+      [from, laidOut] as const,
+    );
   } finally {
     await service.close();
   }
@@ -393,6 +399,8 @@ async function hostileFigures(browser: Browser): Promise<void> {
   console.log(
     `      ${h.rows} rows; longest main-thread task: ${ms(h.longest)} (the layout of every row at once included)`,
   );
+  console.log(`      longest task once every row was laid out (the rules' slices): ${ms(h.longestAfterLayout)}`);
+  if (process.env.TASKS) console.log(`      ${h.laterTasks}`);
   console.log(`      credit notes whose amount the ERP's own rule styled: ${h.creditRed} of ${h.credit}`);
 }
 

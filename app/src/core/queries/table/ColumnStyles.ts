@@ -10,6 +10,8 @@ export const MAX_STYLE_LENGTH = 1000;
 export const SLICE_MS = 16;
 /** Rows evaluated by one call into the interpreter. */
 export const SLICE_ROWS = 2000;
+/** Rows on display styled by one slice: each is drawn again, and drawing thousands at once holds the page. */
+export const SLICE_DRAWN_ROWS = 150;
 /** What one rule may spend over a layout before it is retired (its later cells stay unstyled). */
 export const RULE_BUDGET_MS = 400;
 /** What all the rules of a layout together may spend. */
@@ -161,8 +163,12 @@ export class ColumnStyles {
     const scope = this.scope.current();
     if (!scope) return;
     if (!scope.isAlive) return this.renew();
-    const rows = this.pending.slice(this.head, this.head + SLICE_ROWS);
-    this.head += rows.length;
+    const rows: Row[] = [];
+    for (let drawn = 0; this.head < this.pending.length && rows.length < SLICE_ROWS && drawn < SLICE_DRAWN_ROWS;) {
+      const row = this.pending[this.head++]!;
+      rows.push(row);
+      if (this.watched.has(row)) drawn++;
+    }
     if (this.head === this.pending.length) {
       this.pending = [];
       this.head = 0;

@@ -54,12 +54,16 @@ export async function customerWithTwoOpen(
   throw new Error('No demo customer with two open documents');
 }
 
-/** Opens the settlement editor on a receipt for the customer, without interest for late payment. */
-export async function startSettlement(page: Page, customerId: string): Promise<Locator> {
+/** Opens the settlement editor on a settlement of the type (a receipt) for the customer, without interest for late payment. */
+export async function startSettlement(
+  page: Page,
+  customerId: string,
+  type = { name: 'Receipt', code: RECEIPT },
+): Promise<Locator> {
   await page.getByRole('button', { name: 'Settlements', exact: true }).click();
   const editor = screen(page);
   await editor.locator('.settlement-header').waitFor();
-  await pick(page, '.settlement-document-type', 'Receipt', RECEIPT);
+  await pick(page, '.settlement-document-type', type.name, type.code);
   // No interest for late payment, so that nothing is debited besides the documents.
   const interests = editor.locator('.settlement-interests ion-checkbox');
   if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();

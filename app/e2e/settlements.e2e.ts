@@ -30,14 +30,7 @@ async function settlementLines(
 ) {
   await openApp(page, service);
   await login(page);
-  await page.getByRole('button', { name: 'Settlements', exact: true }).click();
-  const editor = screen(page);
-  await editor.locator('.settlement-header').waitFor();
-  await pick(page, '.settlement-document-type', type.name, type.code);
-  // No interest for late payment, so that nothing is debited besides the documents.
-  const interests = editor.locator('.settlement-interests ion-checkbox');
-  if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();
-  await pick(page, '.settlement-customer', customerId, customerId);
+  const editor = await startSettlement(page, customerId, type);
   await editor.locator('.tab-lines').click();
   const rows = editor.locator('.settlement-line');
   await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(count);
@@ -154,17 +147,8 @@ describe('the settlement editor', () => {
     const handed = Math.round((Number(before[0].pending) + 1) * 100) / 100;
 
     const page = await e2e.newPage();
-<<<<<<< HEAD
-    await openApp(page, e2e.service);
-    await login(page);
-    const editor = await startSettlement(page, customerId);
-    await editor.locator('.tab-lines').click();
-    const rows = editor.locator('.settlement-line');
-    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);
-=======
     const receipt = { name: 'Receipt', code: RECEIPT };
     const { editor, rows } = await settlementLines(page, e2e.service, receipt, customerId, before.length);
->>>>>>> server
 
     // The amount handed over, spread by the ERP over the oldest documents first.
     await editor.locator('.footer-cell.to-settle').click();

@@ -22,8 +22,10 @@ export class AlertsManager {
   /** By default the new alert replaces those on screen; the message is a key unless `notTranslate`. */
   add(type: AlertType, message: string, notTranslate = false, keepOthers = false): void {
     if (!keepOthers) this.alerts.splice(0, this.alerts.length);
-    const msg = notTranslate ? message : this.translate(message);
-    this.alerts.push({ type, msg: msg ?? '' });
+    let msg = (notTranslate ? message : this.translate(message)) ?? '';
+    // A failure without a text of its own is never an empty banner.
+    if (type === 'danger' && !String(msg).trim()) msg = this.translate('ERROR_OCCURRED') ?? '';
+    this.alerts.push({ type, msg });
     this.changed();
   }
 

@@ -23,6 +23,17 @@ describe('alerts', () => {
     expect(seen).toEqual([1, 1, 2, 1, 0]);
   });
 
+  it.each([
+    ['an empty text from the server', '', true],
+    ['blanks from the server', '  ', true],
+    ['a key without a translation', 'NO_SUCH_KEY', false],
+  ])('a failure with %s shows the general message, never an empty banner', (_what, text, asIs) => {
+    const s = makeServices();
+    s.lang.translate = (key) => (key === 'ERROR_OCCURRED' ? 'An error occurred.' : '');
+    s.alerts.add('danger', text, asIs);
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: 'An error occurred.' }]);
+  });
+
   it('keeps the text it was given when the language changes afterwards', () => {
     const s = makeServices();
     s.alerts.add('danger', 'ERROR_OFFLINE');

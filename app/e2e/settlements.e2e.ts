@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { login, openApp, screen, screenshot, useE2E } from './harness';
-import { erpSession, pick, RECEIPT, startSettlement, type Rec } from './settlementSteps';
+import { erpSession, pick, RECEIPT, settlementLines, type Rec } from './settlementSteps';
 
 describe('the settlement editor', () => {
   const e2e = useE2E();
@@ -104,11 +104,7 @@ describe('the settlement editor', () => {
     const handed = Math.round((Number(before[0].pending) + 1) * 100) / 100;
 
     const page = await e2e.newPage();
-    await openApp(page, e2e.service);
-    await login(page);
-    const editor = await startSettlement(page, customerId);
-    await editor.locator('.tab-lines').click();
-    const rows = editor.locator('.settlement-line');
+    const { editor, rows } = await settlementLines(page, e2e.service, customerId);
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);
 
     // The amount handed over, spread by the ERP over the oldest documents first.

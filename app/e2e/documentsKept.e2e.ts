@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { login, openApp, screen, screenshot, useE2E } from './harness';
+import { login, openApp, screen, screenshot, useE2E, type Service } from './harness';
 import {
   addProducts,
   alert,
@@ -17,7 +17,7 @@ import {
   setQuantity,
   startDoc,
 } from './editorSteps';
-import { customerWithTwoOpen, startSettlement } from './settlementSteps';
+import { customerWithTwoOpen, settlementLines } from './settlementSteps';
 
 const CUSTOMER = { search: 'Minimercado Estrela', name: 'Minimercado Estrela, Lda.' };
 const RICE = { text: 'Arroz carolino', code: 'MER00010' };
@@ -103,6 +103,15 @@ async function throughEveryJunk(
   expect(attempts.keys).toHaveLength(JUNK.length + 1);
 }
 
+/** A settlement for the customer on its Lines tab, with the document at `index` ticked. */
+async function withOneTicked(page: Page, service: Service, customerId: string, index: number) {
+  const { editor, rows } = await settlementLines(page, service, customerId);
+  await rows.first().waitFor({ timeout: 20_000 });
+  await rows.nth(index).locator('.line-check').click();
+  await expect.poll(() => rows.locator('.line-check.checkbox-checked').count()).toBe(1);
+  return { editor, rows };
+}
+
 /** The key (section, type, fiscal year, number) a document answer names. */
 const documentKey = (a: Record<string, unknown>) => {
   const h = a.header as Record<string, unknown>;
@@ -153,14 +162,7 @@ describe('documents under a misbehaving network', () => {
   it('a settlement answered with junk stays as it was; sent again it is one settlement', async () => {
     const { customerId } = await customerWithTwoOpen(e2e.service, [3, 4, 5, 6, 7, 8, 9, 10]);
     const page = await e2e.newPage();
-    await openApp(page, e2e.service);
-    await login(page);
-    const editor = await startSettlement(page, customerId);
-    await editor.locator('.tab-lines').click();
-    const rows = editor.locator('.settlement-line');
-    await rows.first().waitFor({ timeout: 20_000 });
-    await rows.nth(0).locator('.line-check').click();
-    await expect.poll(() => rows.locator('.line-check.checkbox-checked').count()).toBe(1);
+    const { editor } = await withOneTicked(page, e2e.service, customerId, 0);
     await editor.locator('.tab-payments').click();
     await editor.locator('.settlement-payments').waitFor();
     const attempts = await replaceAnswers(page, 'SubmitSettlement');
@@ -217,6 +219,21 @@ describe('a document being edited', () => {
     await openApp(reopened, e2e.service);
     await riceQuantityIs(reopened, '7');
     await screenshot(reopened, 'sale-reopened-after-close');
+  }, 120_000);
+
+  it('a settlement being edited is there after a reload, on its tab, with its ticked document', async () => {
+    const { customerId } = await customerWithTwoOpen(e2e.service, [11, 12, 13, 14, 15, 16, 17, 18]);
+    const page = await e2e.newPage();
+    const { rows } = await withOneTicked(page, e2e.service, customerId, 1);
+    const ticked = (await rows.nth(1).locator('.line-document').textContent())?.trim();
+
+    await page.reload();
+    await expect.poll(() => path(page), { timeout: 20_000 }).toMatch(/^\/app\/settlements\/*lines$/);
+    const again = screen(page).locator('.settlement-line');
+    await again.first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => again.locator('.line-check.checkbox-checked').count()).toBe(1);
+    expect((await again.nth(1).locator('.line-document').textContent())?.trim()).toBe(ticked);
+    expect(await screen(page).locator('.tab-lines').getAttribute('aria-selected')).toBe('true');
   }, 120_000);
 
   it('a double tap on submit asks once and sends one document', async () => {

@@ -1,6 +1,6 @@
 /** Steps the settlement journeys share: the ERP as the client reads it, and the pickers. */
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USER, screen, type Service } from './harness';
+import { DEMO_PASSWORD, DEMO_USER, login, openApp, screen, type Service } from './harness';
 
 export type Rec = Record<string, unknown>;
 export const RECEIPT = 'RE';
@@ -69,4 +69,18 @@ export async function startSettlement(
   if (await interests.evaluate((e) => (e as { checked?: boolean }).checked)) await interests.click();
   await pick(page, '.settlement-customer', customerId, customerId);
   return editor;
+}
+
+/** Signed in, the settlement editor for the customer on its Lines tab: the editor and the line rows. */
+export async function settlementLines(
+  page: Page,
+  service: Service,
+  customerId: string,
+  type = { name: 'Receipt', code: RECEIPT },
+) {
+  await openApp(page, service);
+  await login(page);
+  const editor = await startSettlement(page, customerId, type);
+  await editor.locator('.tab-lines').click();
+  return { editor, rows: editor.locator('.settlement-line') };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { login, openApp, screen, screenshot, useE2E, type Service } from './harness';
-import { erpSession, pick, RECEIPT, startSettlement, type Rec } from './settlementSteps';
+import { login, openApp, screen, screenshot, useE2E } from './harness';
+import { erpSession, pick, RECEIPT, settlementLines, type Rec } from './settlementSteps';
 
 const money = (v: number) => v.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
@@ -18,23 +18,6 @@ async function customerWith(
     if (fits(open)) return { customerId: id, before: open };
   }
   return { customerId: '', before: [] };
-}
-
-/** Signed in, a new settlement of the type for the customer, on its Lines tab once `count` lines show. */
-async function settlementLines(
-  page: Page,
-  service: Service,
-  type: { name: string; code: string },
-  customerId: string,
-  count: number,
-) {
-  await openApp(page, service);
-  await login(page);
-  const editor = await startSettlement(page, customerId, type);
-  await editor.locator('.tab-lines').click();
-  const rows = editor.locator('.settlement-line');
-  await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(count);
-  return { editor, rows };
 }
 
 /** The Payments tab holds one payment line of the total to pay, with no difference left. */
@@ -147,8 +130,8 @@ describe('the settlement editor', () => {
     const handed = Math.round((Number(before[0].pending) + 1) * 100) / 100;
 
     const page = await e2e.newPage();
-    const receipt = { name: 'Receipt', code: RECEIPT };
-    const { editor, rows } = await settlementLines(page, e2e.service, receipt, customerId, before.length);
+    const { editor, rows } = await settlementLines(page, e2e.service, customerId);
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);
 
     // The amount handed over, spread by the ERP over the oldest documents first.
     await editor.locator('.footer-cell.to-settle').click();
@@ -230,7 +213,8 @@ describe('the settlement editor', () => {
 
     const page = await e2e.newPage();
     const payment = { name: 'Payment to customer', code: 'PG' };
-    const { editor, rows } = await settlementLines(page, e2e.service, payment, customerId, before.length);
+    const { editor, rows } = await settlementLines(page, e2e.service, customerId, payment);
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);
     await rows.nth(0).locator('.line-check').click();
     const owed = Number(before[0].pending);
     await editor.locator('.total-settled .footer-value', { hasText: money(owed) }).waitFor();
@@ -252,7 +236,8 @@ describe('the settlement editor', () => {
 
     const page = await e2e.newPage();
     const receipt = { name: 'Receipt', code: RECEIPT };
-    const { editor, rows } = await settlementLines(page, e2e.service, receipt, customerId, before.length);
+    const { editor, rows } = await settlementLines(page, e2e.service, customerId, receipt);
+    await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(before.length);
     await rows.nth(before.findIndex(inDollars)).locator('.line-settled').click();
     await page.getByText("You can't settle pendings in currencies different from the settlement currency").waitFor();
     await screenshot(page, 'settlement-foreign-currency');

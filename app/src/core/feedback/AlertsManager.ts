@@ -23,8 +23,8 @@ export class AlertsManager {
   add(type: AlertType, message: string, notTranslate = false, keepOthers = false): void {
     if (!keepOthers) this.alerts.splice(0, this.alerts.length);
     let msg = (notTranslate ? message : this.translate(message)) ?? '';
-    // A failure without words of its own still says that something failed.
-    if (!String(msg).trim() && type === 'danger') msg = this.translate('ERROR_OCCURRED');
+    // A failure without a text of its own is never an empty banner.
+    if (type === 'danger' && !String(msg).trim()) msg = this.translate('ERROR_OCCURRED') ?? '';
     this.alerts.push({ type, msg });
     this.changed();
   }

@@ -24,14 +24,14 @@ describe('alerts', () => {
   });
 
   it.each([
-    ['an empty text', ''],
-    ['blanks', '   '],
-    ['a key without a translation', 'NO_SUCH_KEY'],
-  ])('never shows an empty danger banner: %s gives ERROR_OCCURRED', (_case, message) => {
+    ['an empty text from the server', '', true],
+    ['blanks from the server', '  ', true],
+    ['a key without a translation', 'NO_SUCH_KEY', false],
+  ])('a failure with %s shows the general message, never an empty banner', (_what, text, asIs) => {
     const s = makeServices();
-    s.lang.translate = (key) => (key === 'ERROR_OCCURRED' ? 'An error occurred' : '');
-    s.alerts.add('danger', message, message !== 'NO_SUCH_KEY');
-    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: 'An error occurred' }]);
+    s.lang.translate = (key) => (key === 'ERROR_OCCURRED' ? 'An error occurred.' : '');
+    s.alerts.add('danger', text, asIs);
+    expect(s.alerts.alerts).toEqual([{ type: 'danger', msg: 'An error occurred.' }]);
   });
 
   it('keeps the text it was given when the language changes afterwards', () => {

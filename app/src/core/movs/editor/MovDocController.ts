@@ -84,6 +84,21 @@ export class MovDocController {
     this.services.navigation.go(state, { tpMov: this.tpMov });
   }
 
+  /**
+   * Opened straight on the summary or payments tab (after a reload, a restart or a new version there):
+   * the tab is entered as when it is touched, its checks passed and the document calculated again;
+   * refused, the editor stays where the check sends it, else on the lines.
+   */
+  async reenterCalculatedTab(): Promise<void> {
+    const opened = this.services.navigation.current?.name;
+    if (opened !== 'movDoc.summary' && opened !== 'movDoc.payments') return;
+    await this.ready;
+    this.services.navigation.go('movDoc.lines', { tpMov: this.tpMov }, { replace: true });
+    this.selectTab(1);
+    if (opened === 'movDoc.summary') this.tryRedirectToSummary();
+    else this.tryRedirectToPayments();
+  }
+
   tryRedirectToLines(): boolean {
     if (this.refuse(this.movDoc.getDocTypeErrors())) return false;
     this.selectTab(1);

@@ -119,6 +119,24 @@ describe('moving between tabs', () => {
     expect(tb.navigations.at(-1)?.state).toBe('movDoc.payments');
   });
 
+  it.each([
+    ['summary', 'movDoc.summary'],
+    ['payments', 'movDoc.payments'],
+  ])(
+    'opened again straight on the %s tab, it is entered as when touched: checked and calculated',
+    async (_tab, state) => {
+      tb.erp.on('CalculateSale', (doc) => ({ ...(doc as object), error: { code: '' } }));
+      const editor = await saleWithLine();
+      await tb.settle();
+      Object.defineProperty(tb.services.navigation, 'current', { value: { name: state }, configurable: true });
+      await editor.reenterCalculatedTab();
+      await tb.settle();
+      expect(tb.navigations.map((n) => n.state)).toEqual(['movDoc.lines', state]);
+      expect(tb.erp.named('CalculateSale')).toHaveLength(1);
+      expect(editor.state.summary).not.toBeNull();
+    },
+  );
+
   it('offline, the summary is refused', async () => {
     const editor = await saleWithLine();
     tb.platform.network.set('none');

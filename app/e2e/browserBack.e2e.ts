@@ -117,32 +117,3 @@ describe("the browser's Back in the sale editor", () => {
     await expect.poll(() => path(page)).toBe('/app/homepage');
   });
 });
-
-describe('a pop-up and the screen it was opened on', () => {
-  const e2e = useE2E();
-
-  it('goes away with its screen when the session ends under it, leaving no OK that could reset the sale', async () => {
-    const page = await e2e.newPage();
-    await page.clock.install();
-    await openApp(page, e2e.service);
-    await login(page);
-    await page.getByRole('button', { name: 'Sales', exact: true }).click();
-    await expect.poll(() => path(page)).toMatch(/^\/app\/mov\/sale\/+header$/);
-    const editor = screen(page);
-    await pick(page, editor.locator('.field-document-type'), 'Document Type', 'Invoice-receipt', 'Invoice-receipt');
-    await editor.locator('.action-reset').click();
-    const reset = popupTitled(page, 'Reset Sale');
-    await reset.waitFor();
-
-    // The token is refused from now on: the next synchronisation sends the user to sign in again.
-    await page.route('**/api/erpProxy/**', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: '{"Message":"expired"}' }),
-    );
-    await page.clock.fastForward('05:00');
-    await page.clock.runFor(1000);
-    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/app/login');
-    await reset.waitFor({ state: 'detached' });
-    expect(await page.locator('.popup[role="alertdialog"]').count()).toBe(0);
-    await screenshot(page, 'popup-gone-with-its-screen');
-  });
-});

@@ -162,11 +162,14 @@ describe('the customer and product lists', () => {
     // A customer list opened afterwards is empty.
     await settings.locator('.back-button').click();
     await expect.poll(() => path(page)).toBe('/app/customers');
+    // The list that stayed open behind the settings has nothing left to tap.
+    await screen(page).getByText('Module not yet synchronised').waitFor();
+    expect(await screen(page).locator('.zar-list-row').count()).toBe(0);
     await screen(page).locator('.back-button').click();
     await expect.poll(() => path(page)).toBe('/app/homepage');
     await page.getByRole('button', { name: 'Customers', exact: true }).click();
     await expect.poll(() => path(page)).toBe('/app/customers');
-    await screen(page).getByText('There are no customers').waitFor();
+    await screen(page).getByText('Module not yet synchronised').waitFor();
     expect(await screen(page).locator('.zar-list-row').count()).toBe(0);
     await screenshot(page, 'customers-empty');
   });

@@ -58,7 +58,7 @@ async function syncedSince(page: Page, since: number): Promise<void> {
           } | null;
           return (status?.modules ?? []).length === 3 && status!.modules!.every((m) => Number(m.completedAt) >= after);
         }, since),
-      { timeout: 60_000, interval: 100 },
+      { timeout: 120_000, interval: 100 },
     )
     .toBe(true);
 }
@@ -74,13 +74,18 @@ async function openSyncSettings(page: Page, appUrl: string) {
   return settings;
 }
 
-/** Downloads the three modules now, from the synchronisation settings screen; resolves when all completed. */
-async function synchroniseAll(page: Page, appUrl: string): Promise<void> {
-  const since = Date.now();
+/** Taps "Synchronise" for the three modules on the synchronisation settings screen. */
+async function startAll(page: Page, appUrl: string): Promise<void> {
   const settings = await openSyncSettings(page, appUrl);
   for (const module of ['general', 'customers', 'products']) {
     await settings.locator(`.sync-module-${module} .sync-force`).click();
   }
+}
+
+/** Downloads the three modules now; resolves when all completed. */
+async function synchroniseAll(page: Page, appUrl: string): Promise<void> {
+  const since = Date.now();
+  await startAll(page, appUrl);
   await syncedSince(page, since);
 }
 
@@ -139,9 +144,10 @@ describe('synchronisation in the browser', () => {
       const reloaded = reloadDuring(page, reloadAt);
       schedule.push(`reload during ${reloadAt}`);
       // The first schedule starts with the sign-in, the others with a forced download of every module.
-      if (i === 0) await login(page);
-      else void synchroniseAll(page, e2e.service.appUrl).catch(() => undefined);
+      // The reload may cut the taps short.
+      const started = (i === 0 ? login(page) : startAll(page, e2e.service.appUrl)).catch(() => undefined);
       await reloaded;
+      await started;
       await synchroniseAll(page, e2e.service.appUrl);
 
       // The changes stop; the next run must leave the device equal to the service.

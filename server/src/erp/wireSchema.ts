@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type TOptional, type TProperties, type TSchema } from '@sinclair/typebox';
 
 /**
  * Building blocks of the declared request shapes. The client sends codes as texts or whole numbers and
@@ -26,18 +26,20 @@ export const Amount = (range: { minimum?: number; maximum?: number } = {}) =>
 
 export const Flag = () => Type.Union([Type.Boolean(), Type.Null()]);
 
-/** An object with the members named and any others. */
-export const Open = <P extends Record<string, TSchema>>(properties: P, required: (keyof P & string)[] = []) =>
-  Type.Object(
-    Object.fromEntries(
-      Object.entries(properties).map(([k, v]) => [k, required.includes(k) ? v : Type.Optional(v)]),
-    ) as { [K in keyof P]: P[K] },
-    { additionalProperties: true },
-  );
+/** An object with the members named (those not `required` may be left out) and any others. */
+export function Open<P extends TProperties, R extends keyof P & string = never>(
+  properties: P,
+  required: readonly R[] = [],
+) {
+  const members: TProperties = {};
+  for (const [k, v] of Object.entries(properties)) members[k] = required.includes(k as R) ? v : Type.Optional(v);
+  return Type.Object(members as { [K in keyof P]: K extends R ? P[K] : TOptional<P[K]> }, {
+    additionalProperties: true,
+  });
+}
 
 /** An object, or nothing. */
-export const OptionalOpen = <P extends Record<string, TSchema>>(properties: P) =>
-  Type.Union([Open(properties), Type.Null()]);
+export const OptionalOpen = <P extends TProperties>(properties: P) => Type.Union([Open(properties), Type.Null()]);
 
 export const List = <T extends TSchema>(item: T, maxItems: number) =>
   Type.Union([Type.Array(item, { maxItems }), Type.Null()]);

@@ -107,6 +107,13 @@ describe('hostile column scripts on the query screen', () => {
 
     const shown = [header('description'), header('customerName'), header('customerId'), header('productId')];
     const amount = header('netAmount');
+    // the rules run in slices after the rows are drawn: every row's styles come within a moment
+    const link = shown.length - 1;
+    await expect
+      .poll(async () => (await cells(page, [shown[link]!])).every((row) => row[0]!.color === 'highlight'), {
+        timeout: 20_000,
+      })
+      .toBe(true);
     const grid = await cells(page, [...shown, amount]);
     const colours = (i: number) => [...new Set(grid.map((row) => row[i]!.color))];
     // the hostile columns are unstyled; the action column still looks like a link

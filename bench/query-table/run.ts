@@ -296,7 +296,7 @@ async function hostile(browser: Browser) {
           longest: Math.max(0, ...tasks.map((t) => t.duration)),
           // the scroll to the end lays out every row in one task; what follows is the rules' work
           longestAfterLayout: Math.max(0, ...later.map((t) => t.duration)),
-        laterTasks: later.map((t) => `${Math.round(t.start - after)}+${Math.round(t.duration)}`).join(' '),
+          laterTasks: later.map((t) => `${Math.round(t.start - after)}+${Math.round(t.duration)}`).join(' '),
           credit: credit.length,
           creditRed: credit.filter((td) => td.style.color !== '').length,
         };

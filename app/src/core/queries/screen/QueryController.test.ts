@@ -23,6 +23,42 @@ describe('opening online', () => {
     expect(spin.stops).toBeGreaterThan(0);
   });
 
+  it('draws the first page at once and lets the busy indicator go, then takes the later pages as they come', async () => {
+    const bed = testbed();
+    const data = result({}, [{ c1: 'FA', c2: 1 }]);
+    const rows = data.consultaResult.dataSource as QueryResult['consultaResult']['dataSource'] & unknown[];
+    let page = (_d: QueryResult) => true as boolean | void;
+    let finish = () => {};
+    Object.assign(bed.services, {
+      queries: {
+        ...bed.services.queries,
+        get: (_id: string, params: unknown, _s: unknown, _p: unknown, _f: unknown, onPage: typeof page) => {
+          page = onPage;
+          onPage(data);
+          return new Promise((resolve) => (finish = () => resolve({ data, params })));
+        },
+      },
+    });
+    const c = new QueryController(bed.services, { id: 'VND001' });
+    const opening = c.open();
+    await settle();
+    expect(c.table.state.rowCount).toBe(1);
+    expect(c.table.state.arriving).toBe(true);
+    expect(bed.spin.stops).toBe(1);
+    rows.push({ c1: 'FA', c2: 2 }, { c1: 'FA', c2: 3 });
+    expect(page(data)).toBe(true);
+    expect(c.table.state.rowCount).toBe(3);
+    // a page arriving leaves a busy indicator started since (a sort waiting for every row) alone
+    expect(bed.spin.stops).toBe(1);
+    finish();
+    await opening;
+    expect(c.table.state.arriving).toBe(false);
+    expect(c.state.readyCount).toBe(1);
+    c.release();
+    // the screen left: a page still arriving stops the run
+    expect(page(data)).toBe(false);
+  });
+
   it('runs a shared link or drill-down with the initial parameters text, and stores nothing', async () => {
     const params = JSON.stringify({ unorderedParams: { A: 1, B: 'x' } });
     const { controller, runs, stores } = open({}, { id: 'VNDZONA', params });

@@ -1,5 +1,5 @@
 // core depends on the reactivity package alone, not on the whole of Vue
-import { reactive } from '@vue/reactivity';
+import { reactive, toRaw } from '@vue/reactivity';
 import type { QueryParameter, QueryResult, QueryRow } from '@ordana/contract';
 import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { SandboxOutcome } from '../sandbox/ScriptSandbox';
@@ -204,7 +204,7 @@ export class QueryController {
    * unless a chart waits for every row; the rest is the table's to append.
    */
   private showArriving(data: QueryResult): void {
-    if (this.state.json === data) {
+    if (this.state.json && toRaw(this.state.json) === data) {
       this.table.rowsArrived();
       return;
     }

@@ -13,9 +13,15 @@ export const SLICE_ROWS = 2000;
 /** Rows on display styled by one slice: each is drawn again, and drawing thousands at once holds the page. */
 export const SLICE_DRAWN_ROWS = 150;
 /** What one rule may spend over a layout before it is retired (its later cells stay unstyled). */
-export const RULE_BUDGET_MS = 400;
+export const RULE_BUDGET_MS = 2000;
 /** What all the rules of a layout together may spend. */
-export const LAYOUT_BUDGET_MS = 1200;
+export const LAYOUT_BUDGET_MS = 5000;
+/**
+ * A rule that has spent this much at more than `RULE_MS_PER_ROW` a row is retired: a style rule costs
+ * microseconds a row, and one that takes milliseconds would hold thousands of rows for seconds.
+ */
+export const RULE_GRACE_MS = 50;
+export const RULE_MS_PER_ROW = 1;
 
 /** The interpreter context of one layout, and a fresh one when the interpreter was retired under it. */
 export interface StyleScope {
@@ -34,6 +40,7 @@ interface Rule {
   script: SandboxScript | null | undefined;
   fields: string[] | null;
   spentMs: number;
+  rowsDone: number;
   retired: boolean;
 }
 
@@ -93,6 +100,7 @@ export class ColumnStyles {
       script: undefined,
       fields: fieldsRead(template),
       spentMs: 0,
+      rowsDone: 0,
       retired: false,
     });
     this.forget();
@@ -225,7 +233,9 @@ export class ColumnStyles {
 
   private charge(rule: Rule, outcome: BatchOutcome, limit: number): void {
     rule.spentMs += outcome.elapsedMs;
+    rule.rowsDone += outcome.values.length;
     this.budget.leftMs -= outcome.elapsedMs;
+    const slow = rule.spentMs > RULE_GRACE_MS && rule.spentMs > rule.rowsDone * RULE_MS_PER_ROW;
     const starved = limit < SLICE_MS;
     if (
       outcome.stop === 'oversize' ||
@@ -234,7 +244,8 @@ export class ColumnStyles {
       outcome.stop === 'failed' ||
       // not one row within a whole slice: the rule would hold every slice
       (outcome.stop === 'time' && outcome.values.length === 0 && !starved) ||
-      rule.spentMs >= RULE_BUDGET_MS
+      rule.spentMs >= RULE_BUDGET_MS ||
+      slow
     )
       rule.retired = true;
   }

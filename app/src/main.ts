@@ -21,6 +21,7 @@ import { IonicDialogPresenter } from './ui/dialogs/IonicDialogPresenter';
 import { UPDATE_REGISTRATION } from './ui/components/updateRegistration';
 import { installI18n } from './ui/i18n';
 import { BOOT_PATH, createAppRouter, followTabbedPage, type ToolkitViewStacks } from './ui/router';
+import { preloadScreens } from './ui/preloadScreens';
 import { registerServiceWorkerAfter } from './ui/registerServiceWorker';
 import { preloadInterfaceImages } from './ui/assets';
 import { type PageMoved, RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
   app.config.errorHandler = (err, instance, info) =>
     console.error(`UI error (${info}) in ${instance?.$options.name ?? '?'}: ${(err as Error)?.stack ?? err}`);
 
+  void firstScreen.then(preloadScreens);
   await router.isReady();
   app.mount('#app');
   await services.startup.run({

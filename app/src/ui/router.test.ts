@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { buildUrl, stateTable } from '../core/shell/stateTable';
-import { buildRoutes, followTabbedPage, type ToolkitViewItem, type ToolkitViewStacks } from './router';
+import {
+  buildRoutes,
+  followTabbedPage,
+  loadTabsWithTheirPage,
+  type ToolkitViewItem,
+  type ToolkitViewStacks,
+} from './router';
 
 const routes = buildRoutes();
 
@@ -52,14 +58,22 @@ describe('screens loaded on first entry', () => {
     const table = stateTable.filter((s) => ['login', 'homepage', 'customers', 'query'].includes(s.parent ?? s.name));
     const keys = [...new Set(table.map((s) => s.screen))];
     const lazyRoutes = buildRoutes(table, Object.fromEntries(keys.map((k) => [k, screen(k)])));
-    const router = createRouter({ history: createMemoryHistory('/app/'), routes: lazyRoutes });
+    const router = loadTabsWithTheirPage(createRouter({ history: createMemoryHistory('/app/'), routes: lazyRoutes }));
     expect(loaded).toEqual([]);
     await router.push(buildUrl('login', {}));
     expect(loaded).toEqual(['login']);
     await router.push(buildUrl('homepage', {}));
     await router.push(buildUrl('login', {}));
+    expect(loaded).toEqual(['login', 'homepage']);
+    // A tabbed page comes with all its tabs, so that moving to a tab needs no further loading.
+    await router.push(buildUrl('query', { id: '1', params: '{}' }));
+    expect(new Set(loaded.slice(2))).toEqual(new Set(['query', 'queryTable', 'queryGraph', 'queryParameters']));
+    const count = loaded.length;
+    await router.push(buildUrl('query.graph', { id: '1', params: '{}' }));
     await router.push(buildUrl('query.table', { id: '1', params: '{}' }));
-    expect(loaded).toEqual(['login', 'homepage', 'query', 'queryTable']);
+    expect(loaded).toHaveLength(count);
+    const tab = router.getRoutes().find((r) => r.name === 'query.table');
+    expect(typeof tab?.components?.default).toBe('object');
   });
 });
 

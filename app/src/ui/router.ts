@@ -49,7 +49,29 @@ export function buildRoutes(
 }
 
 export function createAppRouter(boot?: Component, history: RouterHistory = createWebHistory('/app/')): Router {
-  return createRouter({ history, routes: buildRoutes(stateTable, screenLoaders, boot) });
+  return loadTabsWithTheirPage(createRouter({ history, routes: buildRoutes(stateTable, screenLoaders, boot) }));
+}
+
+type Loader = () => Promise<Component>;
+
+/**
+ * A tabbed page's tabs load with the page. A page entered without a tab moves to its first tab at once; were
+ * the tab's code still to load then, the toolkit would see the move late and keep the empty bare page on
+ * display. The router keeps a loaded component in place of its loader, as it does itself after a first entry.
+ */
+export function loadTabsWithTheirPage(router: Router): Router {
+  for (const page of router.getRoutes()) {
+    const tabNames = new Set(page.children.map((c) => c.name));
+    const tabs = router.getRoutes().filter((r) => r.name !== undefined && tabNames.has(r.name));
+    const loadPage = page.components?.default as Loader | undefined;
+    if (!tabs.length || typeof loadPage !== 'function') continue;
+    page.components!.default = (async () => {
+      const loaded = await Promise.all(tabs.map((tab) => (tab.components!.default as Loader)()));
+      tabs.forEach((tab, i) => (tab.components!.default = loaded[i]));
+      return loadPage();
+    }) as unknown as Component;
+  }
+  return router;
 }
 
 /** What the toolkit's page stacks hold of a page (a record per address, kept after the page is left). */

@@ -1,0 +1,17 @@
+import { loadPopupBody, modalComponents, popoverComponents, popupBodies } from './dialogs/dialogComponents';
+import { screenLoaders } from './screens/registry';
+
+/**
+ * Loads every screen's and dialog's code once the first screen is drawn. The first screen waits only for its
+ * own code; the rest follows at once, so that a connection lost soon after the first visit (before the
+ * offline shell has finished installing) still leaves every screen able to open.
+ */
+export async function preloadScreens(): Promise<void> {
+  const loads: Promise<unknown>[] = [
+    ...Object.values(screenLoaders).map((load) => load()),
+    ...[...Object.values(modalComponents), ...Object.values(popoverComponents)].map((load) => load()),
+    ...Object.keys(popupBodies).map((template) => loadPopupBody(template)),
+  ];
+  const failed = (await Promise.allSettled(loads)).filter((r) => r.status === 'rejected').length;
+  if (failed) console.warn(`${failed} screens or dialogs could not be loaded ahead; they load when opened`);
+}

@@ -3,8 +3,8 @@
 // - from the last keystroke to the results painted (the list waits 300 ms after the last key);
 // - the longest main-thread task from the first keystroke to 5 s after the last;
 // - the list's own filtering per search (its user-timing entries), against the floor: one indexOf per
-//   record over its searched fields joined and lower-cased in advance, run in the same browser on the
-//   same customers read from the same local database.
+//   record over its searched fields joined and lower-cased in advance, run in the app's page right after
+//   each of its searches, on the same customers read from the same local database.
 // A baseline page in the same run also times keystroke to painted results for that floor behind the
 // same 300 ms pause.
 import type { Page } from 'playwright-core';
@@ -46,9 +46,39 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 5000)); // the whole store read in
     const input = page.locator(`${shown} .zar-list-search ion-searchbar input`);
 
+    // The floor runs in the app's own page right after each of the app's searches, so that both meet
+    // the same browser state and machine load: the customers read from the app's local database once,
+    // before the typing starts, their searched fields joined and lower-cased.
+    await page.evaluate(async (fields) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const r = indexedDB.open('OrdanaDB');
+        r.onsuccess = () => resolve(r.result);
+      });
+      const all = await new Promise<Record<string, unknown>[]>((resolve) => {
+        const r = db.transaction('customers').objectStore('customers').getAll();
+        r.onsuccess = () => resolve(r.result);
+      });
+      db.close();
+      const joined = all.map((c) =>
+        fields
+          .map((f) => (c[f] == null ? '' : String(c[f])))
+          .join('\u0000')
+          .toLowerCase(),
+      );
+      (window as unknown as { benchFloor(q: string): number }).benchFloor = (q: string) => {
+        const needle = q.toLowerCase();
+        const started = performance.now();
+        const out: number[] = [];
+        for (let i = 0; i < joined.length; i++) if (joined[i].indexOf(needle) >= 0) out.push(i);
+        return performance.now() - started;
+      };
+    }, FIELDS);
+    await new Promise((r) => setTimeout(r, 2000));
+
     const toPaint: number[] = [];
     const tasks: number[] = [];
     const filtering: number[] = [];
+    const floor: number[] = [];
     for (const q of SEARCHES) {
       await input.fill('');
       await new Promise((r) => setTimeout(r, PAUSE_MS + 700));
@@ -66,67 +96,61 @@ async function main(): Promise<void> {
         performance.getEntriesByName('zar-list-search').map((e) => e.duration),
       );
       filtering.push(...measured);
+      for (let round = 0; round < 3; round++) {
+        floor.push(
+          await page.evaluate((text) => (window as unknown as { benchFloor(q: string): number }).benchFloor(text), q),
+        );
+      }
       log(
-        `"${q}": painted ${ms(at - last)} after the last key, longest task ${ms(tasks[tasks.length - 1])}, filtering ${measured.map((d) => ms(d)).join(', ')}`,
+        `"${q}": painted ${ms(at - last)} after the last key, longest task ${ms(tasks[tasks.length - 1])}, filtering ${measured.map((d) => ms(d)).join(', ')}, floor ${floor
+          .slice(-3)
+          .map((d) => ms(d))
+          .join(', ')}`,
       );
     }
 
-    // The floor and a plain page behind the same pause, over the same customers of the same database.
+    // A plain page behind the same pause, with the floor's filter, over the same customers.
     const base = await app.baselinePage();
-    const floor = await base.evaluate(
-      async ([fields, searches]) => {
-        const db = await new Promise<IDBDatabase>((resolve) => {
-          const r = indexedDB.open('OrdanaDB');
-          r.onsuccess = () => resolve(r.result);
-        });
-        const all = await new Promise<Record<string, unknown>[]>((resolve) => {
-          const r = db.transaction('customers').objectStore('customers').getAll();
-          r.onsuccess = () => resolve(r.result);
-        });
-        const joined = all.map((c) =>
-          fields
-            .map((f) => (c[f] == null ? '' : String(c[f])))
-            .join('\u0000')
-            .toLowerCase(),
-        );
-        const filter = (q: string) => {
-          const needle = q.toLowerCase();
-          const out: number[] = [];
-          for (let i = 0; i < joined.length; i++) if (joined[i].indexOf(needle) >= 0) out.push(i);
-          return out;
-        };
-        const times: number[] = [];
-        for (let round = 0; round < 5; round++) {
-          for (const q of searches) {
-            const t = performance.now();
-            filter(q);
-            times.push(performance.now() - t);
-          }
-        }
-        // The plain page: a field, the pause, the floor's filter, the first rows drawn.
-        document.body.innerHTML = '<input class="q"><div class="rows"></div>';
-        const field = document.querySelector('.q') as HTMLInputElement;
-        const rows = document.querySelector('.rows') as HTMLElement;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        field.addEventListener('input', () => {
-          clearTimeout(timer);
-          timer = setTimeout(() => {
-            const q = field.value;
-            const found = q ? filter(q).slice(0, 12) : [];
-            rows.innerHTML = found
-              .map((i) => {
-                const name = String(all[i].name ?? '');
-                const at = name.toLowerCase().indexOf(q.toLowerCase());
-                const mark = at >= 0 ? at : 0;
-                return `<div><span class="highlightedText">${name.slice(mark, mark + q.length).padEnd(q.length, '.')}</span></div>`;
-              })
-              .join('');
-          }, 300);
-        });
-        return times;
-      },
-      [FIELDS, SEARCHES] as const,
-    );
+    await base.evaluate(async (fields) => {
+      const db = await new Promise<IDBDatabase>((resolve) => {
+        const r = indexedDB.open('OrdanaDB');
+        r.onsuccess = () => resolve(r.result);
+      });
+      const all = await new Promise<Record<string, unknown>[]>((resolve) => {
+        const r = db.transaction('customers').objectStore('customers').getAll();
+        r.onsuccess = () => resolve(r.result);
+      });
+      const joined = all.map((c) =>
+        fields
+          .map((f) => (c[f] == null ? '' : String(c[f])))
+          .join('\u0000')
+          .toLowerCase(),
+      );
+      const filter = (q: string) => {
+        const needle = q.toLowerCase();
+        const out: number[] = [];
+        for (let i = 0; i < joined.length; i++) if (joined[i].indexOf(needle) >= 0) out.push(i);
+        return out;
+      };
+      document.body.innerHTML = '<input class="q"><div class="rows"></div>';
+      const field = document.querySelector('.q') as HTMLInputElement;
+      const rows = document.querySelector('.rows') as HTMLElement;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      field.addEventListener('input', () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          const q = field.value;
+          const found = q ? filter(q).slice(0, 12) : [];
+          rows.innerHTML = found
+            .map((i) => {
+              const name = String(all[i].name ?? '');
+              const at = Math.max(0, name.toLowerCase().indexOf(q.toLowerCase()));
+              return `<div><span class="highlightedText">${name.slice(at, at + q.length).padEnd(q.length, '.')}</span></div>`;
+            })
+            .join('');
+        }, 300);
+      });
+    }, FIELDS);
     const basePaint: number[] = [];
     for (const q of SEARCHES) {
       await base.locator('.q').fill('');

@@ -3,9 +3,19 @@
  * with in-memory databases and its test routes on, and one headless Chromium; a fresh browser context per
  * test. The client is served from app/dist, which the test script builds beforehand.
  */
-import { appendFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  appendFileSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
@@ -76,8 +86,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     },
     publishNewVersion() {
       if (!ownDir) throw new Error('Start the service with ownClient to publish a new version');
-      // Another service worker script is another version to the browser.
-      appendFileSync(join(ownDir, 'sw.js'), `\n// version ${++versions}\n`);
+      // Another service worker script is another version to the browser; its compressed forms go with it.
+      const sw = join(ownDir, 'sw.js');
+      appendFileSync(sw, `\n// version ${++versions}\n`);
+      const script = readFileSync(sw);
+      writeFileSync(`${sw}.br`, brotliCompressSync(script));
+      writeFileSync(`${sw}.gz`, gzipSync(script));
     },
     async close() {
       await app.close();

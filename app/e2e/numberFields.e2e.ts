@@ -492,7 +492,12 @@ describe.each(LANGUAGES)('the amount parameter of a query ($lang)', ({ lang, loc
       await tab('TABLE').click();
       if (!Number.isNaN(t.sent)) {
         await expectSent(
-          () => calls.since(mark, 'getQuery').map((c) => (c.body.paramValores as unknown[])[index]),
+          // Later pages of the run before may still be arriving: only each run's first page counts.
+          () =>
+            calls
+              .since(mark, 'getQuery')
+              .filter((c) => ((c.body.pagingInfo as { pageIndex?: number } | undefined)?.pageIndex ?? 0) === 0)
+              .map((c) => (c.body.paramValores as unknown[])[index]),
           t.sent,
           before !== t.sent,
         );

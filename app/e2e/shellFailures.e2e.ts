@@ -96,6 +96,7 @@ describe('failures in the settings', () => {
     await span.waitFor();
     // The shared number field: whole minutes only, bounds refused with a message and the last value kept.
     await span.fill('2.5');
+    await span.blur();
     await expect.poll(() => span.inputValue()).toBe('2');
     for (const [typed, message] of [
       ['99999999999', 'The largest value allowed here is 1,440'],

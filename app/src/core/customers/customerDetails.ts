@@ -52,20 +52,20 @@ export function customerDetailsList(
       val: text(customer.email),
       splitBy: ',;',
       visible: filled(customer.email),
-      button: { icon: ICONS.mail, action: () => actions.sendEmail() },
+      button: { icon: ICONS.mail, label: 'SEND_EMAIL', action: () => actions.sendEmail() },
     },
     {
       label: 'PHONE_NUMBER',
       val: text(customer.phoneNumber),
       splitBy: ',;',
       visible: filled(customer.phoneNumber),
-      button: { icon: ICONS.call, action: () => actions.makePhoneCall() },
+      button: { icon: ICONS.call, label: 'CALL', action: () => actions.makePhoneCall() },
     },
     { label: 'COUNTRY', val: text(customer.country) },
     {
       label: 'ADDRESS',
       val: [text(customer.address1), text(customer.address2), text(customer.postalCode), text(customer.locality)],
-      button: { icon: ICONS.map, action: () => actions.showMapsByAddress() },
+      button: { icon: ICONS.map, label: 'SHOW_ON_MAP', action: () => actions.showMapsByAddress() },
     },
     {
       label: 'LOCALIZATION',
@@ -74,7 +74,7 @@ export function customerDetailsList(
         `${translate('LONGITUDE')}: ${text(customer.geoLongitude)}`,
       ],
       visible: hasCoordinates(customer),
-      button: { icon: ICONS.map, action: () => actions.showMapsByCoordinates() },
+      button: { icon: ICONS.map, label: 'SHOW_ON_MAP', action: () => actions.showMapsByCoordinates() },
     },
     { label: 'SUBZONE', val: text(customer.idSubZone) },
     { label: 'PRICE_LINE', val: text(orZero(customer.priceLine)) },
@@ -82,7 +82,7 @@ export function customerDetailsList(
     {
       label: 'OBSERVATIONS',
       val: text(customer.observations).split(/\r\n|\r|\n/),
-      button: { icon: ICONS.edit, action: () => actions.editObservations() },
+      button: { icon: ICONS.edit, label: 'CUSTOMER_OBS_EDIT', action: () => actions.editObservations() },
     },
   ];
 }

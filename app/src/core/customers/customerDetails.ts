@@ -1,4 +1,5 @@
 import type { DescriptionEntry } from '../components/displayRules';
+import { decimal } from '../shell/filters';
 import { hasCoordinates } from './customerComun';
 
 /** The icon names the description lists use for their marks and buttons. */
@@ -43,8 +44,9 @@ export function customerDetailsList(
   return [
     { label: 'TAXPAYER_NUMBER', val: text(customer.taxpayerNumber) },
     { label: 'DISCOUNT', val: `${text(orZero(customer.discount))}%` },
-    { label: 'ACCOUNT_BALANCE', val: text(customer.accountBalance) },
-    { label: 'PLAFOND', val: text(customer.plafond), visible: !!customer.hasPlafond },
+    // amounts as every other amount is shown: grouped, two decimals
+    { label: 'ACCOUNT_BALANCE', val: decimal(customer.accountBalance, 2) },
+    { label: 'PLAFOND', val: decimal(customer.plafond, 2), visible: !!customer.hasPlafond },
     { label: 'FINAL_CUSTOMER', val: '', icon: ICONS.check, visible: !!customer.finalCustomer },
     { label: 'RETAINS_TAXES', val: '', icon: ICONS.check, visible: !!customer.retainsTaxes },
     {

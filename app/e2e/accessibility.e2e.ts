@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, writeScreenTable } from './accessibility';
-import { addProducts, modal, openSummary, path, startDoc } from './editorSteps';
+import { addProducts, modal, openSummary, path, popupTitled, startDoc } from './editorSteps';
 import { login, openApp, screen, useE2E } from './harness';
 
 const WIDTHS = [360, 1280] as const;
@@ -65,6 +65,14 @@ describe('every screen is usable with assistive technology', () => {
       name: 'Minimercado Estrela, Lda.',
     });
     await check(page, 'sale-header');
+    await editor.locator('.field-customer ion-input').click();
+    const customerPicker = modal(page, 'Customer');
+    await customerPicker.locator('.zar-list-search ion-searchbar input').fill('Minimercado Estrela');
+    const chosen = customerPicker.locator('.zar-list-row', { hasText: 'Minimercado Estrela, Lda.' });
+    await chosen.waitFor({ timeout: 30_000 });
+    await check(page, 'customer-picker');
+    await chosen.locator('button').first().click();
+    await customerPicker.waitFor({ state: 'detached' });
     await addProducts(page, editor, [{ text: 'Arroz carolino', code: 'MER00010' }]);
     await check(page, 'sale-lines');
     await editor.locator('.action-add-products').click();
@@ -74,6 +82,11 @@ describe('every screen is usable with assistive technology', () => {
     await modal(page, 'Items').waitFor({ state: 'detached' });
     await openSummary(page, editor);
     await check(page, 'sale-summary');
+    await editor.locator('.action-submit').click();
+    await popupTitled(page, 'Submit Sale').waitFor();
+    await check(page, 'submit-confirmation');
+    await popupTitled(page, 'Submit Sale').locator('ion-button', { hasText: 'Cancel' }).click();
+    await popupTitled(page, 'Submit Sale').waitFor({ state: 'detached' });
     await openTab(page, 'Payments');
     await check(page, 'sale-payments');
     await goHome(page);
@@ -81,6 +94,10 @@ describe('every screen is usable with assistive technology', () => {
     await openTile(page, 'Settlements');
     await screen(page).locator('.settlement-header').waitFor();
     await check(page, 'settlement-header');
+    // the other tabs wait for a complete header: the refusal is a pop-up, checked as well
+    await screen(page).locator('.tab-lines').click();
+    await page.getByText('Select the Document Type').waitFor();
+    await check(page, 'settlement-refusal');
     await goHome(page);
 
     await openTile(page, 'Settings');

@@ -86,7 +86,8 @@ describe('the customer and product lists', () => {
     await screenshot(page, 'products-list');
     // Let the first run finish, so that the spinning below is the forced download's.
     const button = list.locator('.zar-sync-button');
-    await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 30_000 }).toBe('false');
+    // The toolkit moves aria attributes into its shadow button, so the state is read from the class.
+    await expect.poll(() => button.evaluate((b) => b.classList.contains('syncing')), { timeout: 30_000 }).toBe(false);
 
     // A product added on the server meanwhile, found by a search that the reload keeps applying.
     const added = await fetch(`${e2e.service.url}api/test/masterdata/add`, {
@@ -119,7 +120,8 @@ describe('the customer and product lists', () => {
     await list.locator('.zar-sync-button ion-spinner').waitFor();
     await screenshot(page, 'products-syncing');
     release();
-    await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 30_000 }).toBe('false');
+    // The toolkit moves aria attributes into its shadow button, so the state is read from the class.
+    await expect.poll(() => button.evaluate((b) => b.classList.contains('syncing')), { timeout: 30_000 }).toBe(false);
     await list.locator('.zar-sync-button ion-icon').waitFor();
     const row = list.locator('.zar-list-row', { hasText: 'Reloaded by the pop-over' });
     await row.waitFor();
@@ -132,7 +134,8 @@ describe('the customer and product lists', () => {
     await login(page);
     const list = await openList(page, 'Customers', '/app/customers');
     const button = list.locator('.zar-sync-button');
-    await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 30_000 }).toBe('false');
+    // The toolkit moves aria attributes into its shadow button, so the state is read from the class.
+    await expect.poll(() => button.evaluate((b) => b.classList.contains('syncing')), { timeout: 30_000 }).toBe(false);
 
     // Stop automatic downloads of customers first, so the emptied store stays empty while we look.
     await button.click();

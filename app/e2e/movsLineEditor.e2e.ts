@@ -17,7 +17,8 @@ async function productsDownloaded(page: Page): Promise<void> {
   const list = screen(page);
   await list.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
   const button = list.locator('.zar-sync-button');
-  await expect.poll(() => button.getAttribute('aria-busy'), { timeout: 30_000 }).toBe('false');
+  // The toolkit moves aria attributes into its shadow button, so the state is read from the class.
+  await expect.poll(() => button.evaluate((b) => b.classList.contains('syncing')), { timeout: 30_000 }).toBe(false);
   await list.locator('.back-button').click();
   await page.locator('.tiles').waitFor();
 }

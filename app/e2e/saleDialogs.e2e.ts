@@ -24,7 +24,8 @@ describe('a pop-up and the screen it was opened on', () => {
     await page.route('**/api/erpProxy/**', (route) =>
       route.fulfill({ status: 401, contentType: 'application/json', body: '{"Message":"expired"}' }),
     );
-    await page.clock.fastForward('05:00');
+    // Past the modules' time span (30 minutes), whether or not the first download has finished by now.
+    await page.clock.fastForward('31:00');
     await page.clock.runFor(1000);
     await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/app/login');
     await reset.waitFor({ state: 'detached' });

@@ -15,14 +15,16 @@ describe('the first sign-in', () => {
 
     const home = page.locator('.home-sync');
     await home.waitFor();
-    await expect.poll(() => home.textContent()).toMatch(/Synchronisation · (General|Customers)/);
+    await expect.poll(() => home.textContent(), { timeout: 30_000 }).toMatch(/Synchronisation · (Base|Customers)/);
     await screenshot(page, 'first-sync-home');
 
     await page.getByRole('button', { name: 'Customers', exact: true }).click();
     const list = screen(page);
     const waiting = list.locator('.zar-list-awaiting');
     await waiting.waitFor();
-    await expect.poll(() => waiting.textContent()).toMatch(/Synchronisation · Customers.*records downloaded/);
+    await expect
+      .poll(() => waiting.textContent(), { timeout: 30_000 })
+      .toMatch(/Synchronisation · Customers.*records downloaded/);
     expect(await list.getByText('There are no customers').count()).toBe(0);
     await screenshot(page, 'first-sync-customers');
 

@@ -165,6 +165,8 @@ describe('moving around the shell', () => {
     await page.getByRole('button', { name: 'News', exact: true }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/news');
     await screen(page).locator('ion-title', { hasText: 'News' }).waitFor();
+    // A press while the busy indicator shows does nothing: the feed has to have arrived.
+    await screen(page).locator('.news-card').first().waitFor();
 
     await page.keyboard.press('Escape');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/homepage');

@@ -13,6 +13,7 @@ import '@ionic/vue/css/display.css';
 import './ui/theme.css';
 
 import { type AppSettings, normaliseSettings } from './core/AppSettings';
+import type { ScreenState } from './core/shell/stateTable';
 import { Services } from './core/Services';
 import type { Platform } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
@@ -85,12 +86,16 @@ async function main(): Promise<void> {
   // first-load benchmark.
   let firstScreenDrawn!: () => void;
   const firstScreen = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
+  // The rest of the code loads once a signed-in screen is drawn: the login screen stays light and quick.
+  let signedInScreenDrawn!: () => void;
+  const signedInScreen = new Promise<void>((resolve) => (signedInScreenDrawn = resolve));
   router.afterEach((to) => {
     const name = to.name;
     if (typeof name !== 'string' || to.path === BOOT_PATH) return;
     void nextTick(() => {
       performance.mark(`ordana:screen:${name}`);
       firstScreenDrawn();
+      if ((to.meta.state as ScreenState | undefined)?.requireAuthentication) signedInScreenDrawn();
     });
   });
 
@@ -106,7 +111,7 @@ async function main(): Promise<void> {
   app.config.errorHandler = (err, instance, info) =>
     console.error(`UI error (${info}) in ${instance?.$options.name ?? '?'}: ${(err as Error)?.stack ?? err}`);
 
-  void firstScreen.then(preloadScreens);
+  void signedInScreen.then(preloadScreens);
   await router.isReady();
   app.mount('#app');
   await services.startup.run({

@@ -2,9 +2,9 @@ import { loadPopupBody, modalComponents, popoverComponents, popupBodies } from '
 import { screenLoaders } from './screens/registry';
 
 /**
- * Loads every screen's and dialog's code once the first screen is drawn. The first screen waits only for its
- * own code; the rest follows at once, so that a connection lost soon after the first visit (before the
- * offline shell has finished installing) still leaves every screen able to open.
+ * Loads every screen's and dialog's code at once. The first screen waits only for its own code; the rest
+ * follows, so that a connection lost soon after the first visit (before the offline shell has finished
+ * installing) still leaves every screen able to open.
  */
 export async function preloadScreens(): Promise<void> {
   const loads: Promise<unknown>[] = [

@@ -8,8 +8,7 @@ export interface DescriptionEntry {
   splitBy?: string;
   visible?: unknown;
   icon?: string;
-  /** `label`: translation key naming the button's action for screen readers. */
-  button?: { icon: string; label: string; action: () => void };
+  button?: { icon: string; action: () => void };
   style?: string;
   label_style?: string;
   val_style?: string;

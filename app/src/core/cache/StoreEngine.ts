@@ -680,6 +680,7 @@ const nextTurn: () => Promise<void> = (() => {
         channel.port2.postMessage(null);
       });
   }
+  // eslint-disable-next-line no-restricted-globals -- a macrotask yield where MessageChannel is missing, not a timer the clock should control
   return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 })();
 

@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { markRaw, toRaw } from '@vue/reactivity';
 import type { PreserveSalesFactors as WirePreserveSalesFactors } from '@ordana/contract';
 import { addDays, convertDateField, daysInUtcMonth, getCustomUtcDate, isValidDate, timeOfDay } from './movDates';

@@ -3,6 +3,7 @@ import type { DocumentDraftKeeper } from './DocumentDraftKeeper';
 import type { MovDocModel } from './models/MovDocModel';
 import type { MovHeader, MovLine } from './models/movTypes';
 import { SubmissionGuard } from './SubmissionGuard';
+import { hasId } from '../ids';
 
 /** What follows a successful submission. */
 export interface AfterSubmissionDeps {
@@ -10,7 +11,6 @@ export interface AfterSubmissionDeps {
 }
 
 const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
 /**
  * Holds the one current document of a kind. The document is observable and survives restarts: it is

@@ -14,6 +14,8 @@ import type {
   MovPayment,
   MovProduct,
 } from './movTypes';
+import { hasId } from '../../ids';
+import { customerOnDocument, type CustomerRecord } from './documentCustomer';
 
 /** Bit values telling the server which values of a line to keep when it recomputes its conditions. */
 export const PRESERVE_SALES_FACTORS = Object.freeze({
@@ -39,25 +41,6 @@ export interface PaymentConditionRecord {
   [field: string]: unknown;
 }
 
-interface CustomerRecord {
-  id?: string;
-  name?: string;
-  taxpayerNumber?: string;
-  address1?: string;
-  address2?: string;
-  locality?: string;
-  postalCode?: string;
-  priceLine?: number;
-  email?: string;
-  phoneNumber?: string;
-  accountBalance?: number;
-  plafond?: number;
-  hasPlafond?: boolean;
-  discount?: number;
-  directions?: { id?: string; description?: string }[];
-  [field: string]: unknown;
-}
-
 /** The answer of a conditions request as the request layer completes it. */
 export interface ConditionsResponse {
   data: LineConditions;
@@ -75,7 +58,6 @@ const TRANSIENT = new Set(['error']);
 
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b);
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 
 function emptyHeader(): MovHeader {
@@ -477,20 +459,7 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
   /** Takes a customer from the cache; the same customer again changes nothing. */
   async setCustomer(record: CustomerRecord): Promise<void> {
     if (!record || sameId(record.id, this.header.customer?.id)) return;
-    this.header.customer = {
-      id: record.id,
-      name: record.name,
-      taxpayerNumber: record.taxpayerNumber,
-      address: record.address1,
-      locality: record.locality,
-      postalCode: record.postalCode,
-      priceLine: record.priceLine,
-      email: record.email,
-      phoneNumber: record.phoneNumber,
-      accountBalance: record.accountBalance,
-      plafond: record.plafond,
-      hasPlafond: record.hasPlafond,
-    };
+    this.header.customer = { ...customerOnDocument(record), plafond: record.plafond, hasPlafond: record.hasPlafond };
     this.header.discount = record.discount;
     const prefs = this.deps.session().preferences ?? {};
     if (this.deps.connection.isOnline() && prefs.sortTopTenProducts && hasId(record.id)) {
@@ -523,18 +492,8 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     const [record] = await this.deps.cache.get<CustomerRecord>('customers', id);
     if (!record) return;
     const c = (this.header.customer ??= {});
-    Object.assign(c, {
-      id: record.id,
-      name: record.name,
-      taxpayerNumber: record.taxpayerNumber,
-      address: record.address1,
+    Object.assign(c, customerOnDocument(record), {
       address2: record.address2,
-      locality: record.locality,
-      postalCode: record.postalCode,
-      priceLine: record.priceLine,
-      email: record.email,
-      phoneNumber: record.phoneNumber,
-      accountBalance: record.accountBalance,
       plafond: record.plafond,
       hasPlafond: record.hasPlafond,
     });

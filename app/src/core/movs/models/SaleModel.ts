@@ -16,6 +16,7 @@ import { MovDocModel, type ConditionsResponse } from './MovDocModel';
 import { readSource, type MovKindDeps } from './OrderModel';
 import type { GlobalTranportSaleModel } from './GlobalTranportSaleModel';
 import type { DocumentKey, MovDocRecord, MovHeader, MovLine } from './movTypes';
+import { hasId } from '../../ids';
 
 export interface SaleDeps extends MovKindDeps {
   readonly transport: Pick<GlobalTranportSaleModel, 'get'>;
@@ -42,8 +43,6 @@ export interface SaleImportBody extends SaleImportState {
   /** "CREATE_RELATION" cannot be changed while cancelling or converting. */
   relationDisabled(): boolean;
 }
-
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
 /** A sale: invoice, delivery note, transfer, return... as its document type says. */
 export class SaleModel extends MovDocModel<SaleDeps> {

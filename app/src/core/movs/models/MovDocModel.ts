@@ -1,10 +1,11 @@
 import { markRaw, toRaw } from '@vue/reactivity';
-import type { PreserveSalesFactors as WirePreserveSalesFactors } from '@ordana/contract';
+import { preserveSalesFactors } from '@ordana/contract';
 import { addDays, convertDateField, daysInUtcMonth, getCustomUtcDate, isValidDate, timeOfDay } from './movDates';
 import type { MovDocDeps } from './movDeps';
 import { LastGoodLines, answerRefusal, isRefusal } from './lastGoodLines';
 import type {
   AdditionalFieldsMap,
+  HeldLineConditionsRequest,
   LineConditions,
   MovCustomer,
   MovDocRecord,
@@ -18,17 +19,7 @@ import { hasId } from '../../ids';
 import { customerOnDocument, type CustomerRecord } from './documentCustomer';
 
 /** Bit values telling the server which values of a line to keep when it recomputes its conditions. */
-export const PRESERVE_SALES_FACTORS = Object.freeze({
-  none: 0,
-  qtdLine: 2,
-  qtdOffer: 4,
-  unitPrice: 8,
-  discountHeader: 16,
-  discountFinancial: 32,
-  discountsLine: 64,
-  allOnHeader: 38,
-  all: 126,
-} as const satisfies WirePreserveSalesFactors);
+export const PRESERVE_SALES_FACTORS = Object.freeze({ ...preserveSalesFactors });
 
 export type PreserveSalesFactors = typeof PRESERVE_SALES_FACTORS;
 
@@ -98,6 +89,21 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
 
   /** The server's conditions for one line. */
   abstract getLineConditions(line: MovLine, preserveFactors: number): Promise<ConditionsResponse>;
+
+  /** The conditions request of one line; the discounts go as they are (absent when unset). */
+  protected conditionsRequest(line: MovLine, preserveFactors: number): HeldLineConditionsRequest {
+    const h = this.header;
+    return {
+      idCustomer: h.customer?.id || 0,
+      idCustomerDirection: h.customer?.direction?.id || 0,
+      priceLine: h.customer?.priceLine || 0,
+      documentType: h.documentType?.id,
+      headerDiscount: h.discount,
+      financialDiscount: h.financialDiscount,
+      line,
+      preserveFactors,
+    };
+  }
 
   /** The message keys of the two conditions errors of this kind: not completed, missing offline. */
   protected abstract get conditionKeys(): { notCompleted: string; offline: string };

@@ -60,14 +60,9 @@ export class SaleModel extends MovDocModel<SaleDeps> {
   getLineConditions(line: MovLine, preserveFactors: number): Promise<ConditionsResponse> {
     const h = this.header;
     return this.deps.saleRequests.getLineConditions<ConditionsResponse>({
-      idCustomer: h.customer?.id || 0,
-      idCustomerDirection: h.customer?.direction?.id || 0,
-      priceLine: h.customer?.priceLine || 0,
-      documentType: h.documentType?.id,
+      ...this.conditionsRequest(line, preserveFactors),
       headerDiscount: h.discount ?? 0,
       financialDiscount: h.financialDiscount ?? 0,
-      line,
-      preserveFactors,
     });
   }
 

@@ -4,7 +4,9 @@
  * on the wire types and differ where the client holds more: dates as `Date`, the editor's own members.
  */
 import type {
+  DocumentAddress,
   DocumentBody,
+  DocumentCustomer,
   DocumentHeader,
   DocumentLine,
   DocumentPayment,
@@ -37,32 +39,17 @@ export interface AdditionalFieldValue {
 
 export type AdditionalFieldsMap = Record<string, AdditionalFieldValue>;
 
-export interface MovAddress {
-  address?: string;
-  postalCode?: string;
-  locality?: string;
+export interface MovAddress extends Without<DocumentAddress, 'country'> {
   country?: { abrev?: string; description?: string; [field: string]: unknown };
   [field: string]: unknown;
 }
 
-export interface MovCustomer {
-  id?: string;
-  name?: string;
-  taxpayerNumber?: string;
-  address?: string;
-  address2?: string;
-  locality?: string;
-  postalCode?: string;
-  email?: string;
-  phoneNumber?: string;
-  priceLine?: number;
+/** The document's customer: the wire's, with what the header shows of the customer file. */
+export interface MovCustomer extends Without<DocumentCustomer, 'direction'> {
   accountBalance?: number;
   plafond?: number;
   hasPlafond?: boolean;
   direction?: IdDescription;
-  isNew?: boolean;
-  createCustomer?: boolean;
-  finalCustomer?: boolean;
   idProposed?: number | string;
   sellerCode?: string;
   seller?: { id?: string; name?: string };

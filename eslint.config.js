@@ -3,6 +3,60 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// test code, and the helpers it shares, under every name they go by today
+const clientTestFiles = [
+  '**/*.test.ts',
+  '**/*.testkit.ts',
+  '**/*.test-helper.ts',
+  '**/testSync.ts',
+  '**/testStore.ts',
+  '**/shell/testing/**',
+];
+
+const coreForbidden = [
+  {
+    regex: '^vue$|^@vue/(?!reactivity$)|^vue-router$|^@ionic/|^ionicons|^@capacitor/|^@capacitor-',
+    message: 'core depends on @vue/reactivity alone: no Vue, Ionic or device plugin.',
+  },
+  { regex: '\\.vue$', message: 'core imports no component.' },
+];
+const concretePlatform = {
+  regex: '(^|/)platform/(web|capacitor)(/|$)',
+  message: 'Concrete platforms are chosen in the composition root; take the interface from platform/.',
+};
+const uiLayer = { regex: '(^|/)ui(/|$)', message: 'core never reaches into the UI.' };
+
+// core reaches the browser through the platform and the clock
+const browserGlobals = [
+  'window',
+  'document',
+  'location',
+  'navigator',
+  'history',
+  'DOMParser',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'Worker',
+  'setTimeout',
+  'setInterval',
+  'requestAnimationFrame',
+];
+const browserGlobalRules = {
+  'no-restricted-globals': [
+    'error',
+    ...browserGlobals.map((name) => ({ name, message: `core reaches ${name} through the platform or the clock.` })),
+  ],
+  // the same globals reached as globalThis.x or (globalThis as T).x
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector: `MemberExpression:matches([object.name='globalThis'], [object.expression.name='globalThis'])[property.name=/^(${browserGlobals.join('|')})$/]`,
+      message: 'core reaches the browser through the platform or the clock.',
+    },
+  ],
+};
+
 export default [
   { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'test-results/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
@@ -53,6 +107,45 @@ export default [
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/html-closing-bracket-spacing': 'off',
+    },
+  },
+  {
+    // the domain runs the same under a browser, a device and a test: nothing of the screen or the device in it
+    files: ['app/src/core/**/*.ts'],
+    ignores: clientTestFiles,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...coreForbidden, concretePlatform, uiLayer] }],
+      ...browserGlobalRules,
+    },
+  },
+  {
+    // tests run core over the in-memory platform and the server, never over the screen
+    files: clientTestFiles.map((pattern) => `app/src/core/${pattern}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [...coreForbidden, uiLayer] }] },
+  },
+  {
+    // only the composition root picks the web or the device implementations
+    files: ['app/src/ui/**/*.{ts,vue}'],
+    ignores: clientTestFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [concretePlatform] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)app/src(/|$)|^@ordana/app', message: 'The service never imports client code.' }] },
+      ],
+    },
+  },
+  {
+    // the wire types stand alone, so both ends can take them without dragging anything along
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./)', message: 'contract/ imports only its own files.' }] },
+      ],
     },
   },
   {

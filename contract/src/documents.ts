@@ -100,6 +100,9 @@ export interface DocumentHeader {
   loading?: DocumentAddress;
   unloading?: DocumentAddress;
   sourceWarehouseForTransfer?: string;
+  /** Van unload: the warehouse emptied and the one the goods go back to; the service does not store them. */
+  sourceWarehouseForEmpty?: string;
+  sourceWarehouseForReturn?: string;
   additionalFields?: AdditionalFieldValues;
   relatedDocument?: RelatedDocument;
   isRectification?: boolean;
@@ -117,7 +120,8 @@ export interface DocumentHeader {
 }
 
 export interface DocumentLine {
-  lineType: number;
+  /** 0 a text line; absent, a product line. */
+  lineType?: number;
   idProduct?: string;
   description?: string;
   number?: number;
@@ -224,7 +228,8 @@ export interface LineConditionsRequest {
   idCustomer: string | number;
   idCustomerDirection: string | number;
   priceLine: number;
-  documentType: string;
+  /** Absent while the document has no type yet: answered as an unknown type. */
+  documentType?: string;
   headerDiscount?: number;
   financialDiscount?: number;
   line: DocumentLine;

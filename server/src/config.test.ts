@@ -43,8 +43,17 @@ describe('parseSettings', () => {
     expect(parseSettings(['--port', '7000'], { PORT: '9000' })!.port).toBe(7000);
   });
 
-  it('returns null for --help', () => {
+  it('returns null for --help and -h, wherever they stand', () => {
     expect(parseSettings(['--help'], {})).toBeNull();
+    expect(parseSettings(['--port', '9000', '-h'], {})).toBeNull();
+  });
+
+  it('takes a switch written with a value, and the last of a repeated flag', () => {
+    expect(parseSettings(['--testing=0', '--log=yes'], { ORDANA_TESTING: '1' })).toMatchObject({
+      testing: false,
+      log: true,
+    });
+    expect(parseSettings(['--port', '7000', '--port=7001'], {})!.port).toBe(7001);
   });
 
   it.each([
@@ -60,6 +69,9 @@ describe('parseSettings', () => {
     [['--erp-version', 'a b'], {}, /version/],
     [['--bogus'], {}, /unknown option --bogus/],
     [['--port'], {}, /needs a value/],
+    [['--port', '--host', 'x'], {}, /--port needs a value/],
+    [['-x'], {}, /unexpected argument "-x"/],
+    [['--testing', 'now'], {}, /unexpected argument "now"/],
     [['stray'], {}, /unexpected argument/],
     [[], { ORDANA_TESTING: 'maybe' }, /ORDANA_TESTING/],
   ])('refuses %j %j with a clear message', (argv, env, message) => {

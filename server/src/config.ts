@@ -1,4 +1,5 @@
 import { dirname, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { deviceAppOrigins } from './cloud/cors';
 import { recommendedCostLog2 } from './cloud/passwords';
@@ -183,24 +184,30 @@ export function parseSettings(argv: readonly string[], env: Record<string, strin
     const value = option.env ? env[option.env] : undefined;
     if (value !== undefined) applyValue(settings, option, value, option.env!);
   }
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    if (arg === '--help' || arg === '-h') return null;
-    if (!arg.startsWith('--')) throw new SettingsError(`unexpected argument "${arg}" (see --help)`);
-    const eq = arg.indexOf('=');
-    const flag = arg.slice(2, eq < 0 ? undefined : eq);
-    const option = options.find((o) => o.flag === flag);
-    if (!option) throw new SettingsError(`unknown option --${flag} (see --help)`);
-    let value: string;
-    if (eq >= 0) value = arg.slice(eq + 1);
-    else if (option.boolean) value = 'true';
-    else {
-      const next = argv[i + 1];
-      if (next === undefined || next.startsWith('--')) throw new SettingsError(`--${flag} needs a value`);
-      value = next;
-      i++;
+  // Not strict: the messages below are this service's own, and a switch may take "=0" as in the environment.
+  const { tokens } = parseArgs({
+    args: [...argv],
+    options: {
+      ...Object.fromEntries(options.map((o) => [o.flag, { type: o.boolean ? 'boolean' : 'string' } as const])),
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind === 'positional') throw new SettingsError(`unexpected argument "${token.value}" (see --help)`);
+    if (token.kind === 'option-terminator') throw new SettingsError('unexpected argument "--" (see --help)');
+    if (token.name === 'help') return null;
+    if (!token.rawName.startsWith('--')) throw new SettingsError(`unexpected argument "${token.rawName}" (see --help)`);
+    const option = options.find((o) => o.flag === token.name);
+    if (!option) throw new SettingsError(`unknown option --${token.name} (see --help)`);
+    let value = token.value;
+    if (value === undefined && option.boolean) value = 'true';
+    if (value === undefined || (!token.inlineValue && value.startsWith('--'))) {
+      throw new SettingsError(`--${token.name} needs a value`);
     }
-    applyValue(settings, option, value, `--${flag}`);
+    applyValue(settings, option, value, `--${token.name}`);
   }
   return settings;
 }

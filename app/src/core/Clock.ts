@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-syntax -- the system clock is where the browser's timers are wrapped */
 export type TimerHandle = number;
 
 /** Time and timers, injected so that tests control them. */

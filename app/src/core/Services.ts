@@ -356,6 +356,7 @@ export class Services {
   get localizationServices(): LocalizationServices {
     return this.once('localizationServices', () => {
       // The files sit beside the client, not beside the address of the screen on display.
+      // eslint-disable-next-line no-restricted-syntax -- the composition root will hand in the page address
       const page = (globalThis as { location?: { href?: string } }).location?.href;
       const base = page ? new URL(import.meta.env.BASE_URL ?? '/', page).href : '';
       return new LocalizationServices(() => this.httpClient, base);
@@ -760,6 +761,7 @@ export class Services {
       () =>
         new BuildChartService({
           xml: () => {
+            // eslint-disable-next-line no-restricted-syntax -- the composition root will hand in the XML parser
             const Parser = (globalThis as { DOMParser?: new () => XmlParser }).DOMParser;
             if (!Parser) throw new Error('no XML parser');
             return new Parser();

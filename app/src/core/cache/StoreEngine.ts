@@ -233,7 +233,9 @@ export class StoreEngine {
     const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
     const entries = [...stage.records];
     for (let i = 0; i < entries.length; i += FLUSH_CHUNK) {
-      const byKey = new Map<unknown, StoreRecord[]>(entries.slice(i, i + FLUSH_CHUNK).map(([k, r]) => [k, [r]]));
+      const byKey = new Map<string | number, StoreRecord[]>(
+        entries.slice(i, i + FLUSH_CHUNK).map(([k, r]) => [k, [r]]),
+      );
       await inTransaction(db, scope, 'readwrite', (store, tx) => {
         const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
         this.withWrittenKeys(store, (written) => writeKeyed(store, held, byKey, written));
@@ -381,18 +383,12 @@ function insertKeyed(
   incoming: StoreRecord[],
   withWritten: (work: (written: Set<unknown> | null) => void) => void,
 ): void {
-  const byKey = new Map<unknown, StoreRecord[]>();
-  for (const record of incoming) {
-    const key = record?.id;
-    if (!isUsableKey(key)) {
-      // Same outcome as writing it: the database refuses a record without a usable key.
-      store.put(record);
-      continue;
-    }
-    const group = byKey.get(key);
-    if (group) group.push(record);
-    else byKey.set(key, [record]);
-  }
+  // Same outcome as writing it: the database refuses a record without a usable key.
+  const byKey = groupByKey(
+    incoming,
+    (record) => record?.id,
+    (record) => store.put(record),
+  );
   if (byKey.size === 0) return;
   withWritten((written) => writeKeyed(store, held, byKey, written));
 }
@@ -400,7 +396,7 @@ function insertKeyed(
 function writeKeyed(
   store: IDBObjectStore,
   held: HeldChildren | null,
-  byKey: Map<unknown, StoreRecord[]>,
+  byKey: Map<string | number, StoreRecord[]>,
   written: Set<unknown> | null,
 ): void {
   const write = (key: string | number, stored: StoreRecord | undefined, records: StoreRecord[]) => {
@@ -413,14 +409,33 @@ function writeKeyed(
     written?.add(key);
   };
   for (const [key, records] of byKey) {
-    const k = key as string | number;
-    if (written && !written.has(k)) {
-      write(k, undefined, records);
+    if (written && !written.has(key)) {
+      write(key, undefined, records);
       continue;
     }
-    const lookup = store.get(k);
-    lookup.onsuccess = () => write(k, lookup.result as StoreRecord | undefined, records);
+    const lookup = store.get(key);
+    lookup.onsuccess = () => write(key, lookup.result as StoreRecord | undefined, records);
   }
+}
+
+/** Records grouped by a usable key, in the order first seen; each record without one goes to `unkeyed`. */
+function groupByKey(
+  records: StoreRecord[],
+  keyOf: (record: StoreRecord) => unknown,
+  unkeyed: (record: StoreRecord) => void,
+): Map<string | number, StoreRecord[]> {
+  const groups = new Map<string | number, StoreRecord[]>();
+  for (const record of records) {
+    const key = keyOf(record);
+    if (!isUsableKey(key)) {
+      unkeyed(record);
+      continue;
+    }
+    const group = groups.get(key);
+    if (group) group.push(record);
+    else groups.set(key, [record]);
+  }
+  return groups;
 }
 
 /** Where and how one child page is written. */
@@ -436,14 +451,12 @@ interface ChildWrite {
 
 /** Children grouped by parent: each parent read once, all its children merged, written once. */
 function insertChildrenGrouped(w: ChildWrite, incoming: StoreRecord[]): void {
-  const byParent = new Map<string | number, StoreRecord[]>();
-  for (const child of incoming) {
-    const key = child?.[w.parentField];
-    if (!isUsableKey(key)) continue; // no parent can ever match: dropped
-    const group = byParent.get(key);
-    if (group) group.push(child);
-    else byParent.set(key, [child]);
-  }
+  // a child without a usable parent key can never match a parent: dropped
+  const byParent = groupByKey(
+    incoming,
+    (child) => child?.[w.parentField],
+    () => {},
+  );
   for (const [key, children] of byParent) {
     if (w.written && !w.written.has(key)) {
       w.held?.hold(key, w.field, children, w.extraFKeys);
@@ -680,6 +693,7 @@ const nextTurn: () => Promise<void> = (() => {
         channel.port2.postMessage(null);
       });
   }
+  // eslint-disable-next-line no-restricted-globals -- a macrotask yield where MessageChannel is missing, not a timer the clock should control
   return () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 })();
 

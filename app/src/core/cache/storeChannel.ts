@@ -92,7 +92,9 @@ export interface StoreChannelOptions {
  * browser gives them the indexed database), on the main thread otherwise.
  */
 export function chooseStoreChannel(options: StoreChannelOptions = {}): StoreChannel {
+  // eslint-disable-next-line no-restricted-syntax -- the default database when none is injected
   const onMainThread = () => mainThreadChannel(new SyncStoreCoreServices(options.indexedDB ?? globalThis.indexedDB));
+  // eslint-disable-next-line no-restricted-globals -- feature test for workers
   if (options.createWorker && typeof Worker !== 'undefined') {
     try {
       return workerWithFallback(options.createWorker(), onMainThread, 'Store');
@@ -105,5 +107,6 @@ export function chooseStoreChannel(options: StoreChannelOptions = {}): StoreChan
 
 /** The store worker of the browser build. */
 export function createStoreWorker(): WorkerLike {
+  // eslint-disable-next-line no-restricted-globals -- the browser build's worker, to move to the composition root
   return new Worker(new URL('../../workers/storeWorker.ts', import.meta.url), { type: 'module', name: 'store' });
 }

@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { reactive } from '@vue/reactivity';
 import type { DeviceInfo } from '../../platform/DeviceInfo';
 import type { PopupService } from './PopupService';

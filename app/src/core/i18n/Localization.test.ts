@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { computed, effect } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
 import { fillPlaceholders, type LanguageEntry, languageForTag } from './languages';

@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { shallowRef } from '@vue/reactivity';
 import { availableLanguages, fillPlaceholders, type LanguageEntry, languageForTag } from './languages';
 
@@ -23,6 +22,7 @@ export interface LocalizationDeps {
 export type DeviceLanguage = () => string | null | undefined | Promise<string | null | undefined>;
 
 const browserLanguage: DeviceLanguage = () =>
+  // eslint-disable-next-line no-restricted-syntax -- the browser default; the composition root or tests replace it
   (globalThis as { navigator?: { language?: string } }).navigator?.language ?? null;
 
 /**

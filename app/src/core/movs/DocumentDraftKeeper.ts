@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { effect, stop, type ReactiveEffectRunner } from '@vue/reactivity';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 

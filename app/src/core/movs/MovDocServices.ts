@@ -1,9 +1,9 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { reactive, shallowReactive } from '@vue/reactivity';
 import type { DocumentDraftKeeper } from './DocumentDraftKeeper';
 import type { MovDocModel } from './models/MovDocModel';
 import type { MovHeader, MovLine } from './models/movTypes';
 import { SubmissionGuard } from './SubmissionGuard';
+import { hasId } from '../ids';
 
 /** What follows a successful submission. */
 export interface AfterSubmissionDeps {
@@ -11,7 +11,6 @@ export interface AfterSubmissionDeps {
 }
 
 const UNSAFE = new Set(['__proto__', 'constructor', 'prototype']);
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
 /**
  * Holds the one current document of a kind. The document is observable and survives restarts: it is

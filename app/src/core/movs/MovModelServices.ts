@@ -1,7 +1,7 @@
 import { documentAnswer, lineConditionsAnswer, submissionAnswer } from '../http/contractDecoders';
 import type { Decoder } from '../http/decoding';
 import type { RequestHttpWrapper } from '../http/RequestHttpWrapper';
-import type { MovDocRecord } from './models/movTypes';
+import type { HeldDocumentBody, HeldLineConditionsRequest, MovDocRecord } from './models/movTypes';
 
 export interface MovRequestDeps {
   readonly requestHttp: Pick<RequestHttpWrapper, 'http'>;
@@ -12,18 +12,6 @@ export interface MovRequestDeps {
 
 /** The model works on open records; the decoders check the contract's shape. */
 export const asRecord = (decode: Decoder<unknown>) => decode as Decoder<MovDocRecord>;
-
-/** The body of a conditions request. */
-export interface LineConditionsRequest {
-  idCustomer: unknown;
-  idCustomerDirection: unknown;
-  priceLine: unknown;
-  documentType: unknown;
-  headerDiscount?: unknown;
-  financialDiscount?: unknown;
-  line: unknown;
-  preserveFactors: number;
-}
 
 /** The endpoints of one document kind. */
 export interface MovEndpoints {
@@ -50,12 +38,12 @@ export class MovModelServices {
     }
   }
 
-  calculate(doc: unknown): Promise<MovDocRecord> {
+  calculate(doc: HeldDocumentBody): Promise<MovDocRecord> {
     return this.busy(this.endpoints.calculate, 'POST', doc, asRecord(documentAnswer));
   }
 
   /** Completes only with a refusal or with the submitted document; anything else fails the call. */
-  submit(doc: unknown): Promise<MovDocRecord> {
+  submit(doc: HeldDocumentBody): Promise<MovDocRecord> {
     return this.busy(this.endpoints.submit, 'POST', doc, asRecord(submissionAnswer));
   }
 
@@ -70,7 +58,7 @@ export class MovModelServices {
   }
 
   /** The ERP's answer as it stands: its `data` is the conditions record. */
-  async getLineConditions<T = unknown>(body: LineConditionsRequest): Promise<T> {
+  async getLineConditions<T = unknown>(body: HeldLineConditionsRequest): Promise<T> {
     const url = this.deps.url(this.endpoints.conditions);
     const res = await this.deps.requestHttp.http<T>(url, 'POST', body, undefined, {
       decode: lineConditionsAnswer as unknown as Decoder<T>,

@@ -74,6 +74,7 @@ function errorText(err: unknown): string {
 export class AppVersionServices {
   /** Replaces the running (browser) application by another address; the UI gives `location.replace`. */
   locationReplace: (url: string) => void = (url) =>
+    // eslint-disable-next-line no-restricted-syntax -- the browser default; the composition root or tests replace it
     (globalThis as { location?: { replace(u: string): void } }).location?.replace(url);
 
   constructor(private readonly deps: AppVersionDeps) {}

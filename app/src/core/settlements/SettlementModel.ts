@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { markRaw, toRaw } from '@vue/reactivity';
 import type {
   PendingDocument,
@@ -9,6 +8,7 @@ import type {
 } from '@ordana/contract';
 import { roundingService } from './RoundingService';
 import type { PendingDocumentsQuery } from './SettlementModelServices';
+import { hasId } from '../ids';
 
 type Rec = Record<string, unknown>;
 type DocumentKeyLike = { documentType?: unknown; fiscalYear?: unknown; section?: unknown; number?: unknown };
@@ -82,7 +82,6 @@ export interface SettlementDeps {
   beforeSubmit?(): Promise<void>;
 }
 
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 const num = (v: unknown) => Number(v) || 0;
 const sameKey = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 const addDays = (date: Date, days: number) => {

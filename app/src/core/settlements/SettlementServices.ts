@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { reactive, shallowReactive } from '@vue/reactivity';
 import type { DocumentDraftKeeper } from '../movs/DocumentDraftKeeper';
 import { SubmissionGuard } from '../movs/SubmissionGuard';

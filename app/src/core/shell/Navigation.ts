@@ -13,7 +13,6 @@
  * - Entering a tab of the tabbed screen on display, or switching between its tabs, replaces the current
  *   history entry instead of adding one, so back from a tab leaves the tabbed screen.
  */
-// core depends on the reactivity package alone, not on the whole of Vue
 import { shallowRef } from '@vue/reactivity';
 import { buildUrl, getState, matchUrl, type ScreenState, type StateParams } from './stateTable';
 

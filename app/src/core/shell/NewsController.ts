@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { shallowRef } from '@vue/reactivity';
 import type { ExternalBrowser } from '../../platform/ExternalBrowser';
 import type { NewsPost } from './FacebookServices';

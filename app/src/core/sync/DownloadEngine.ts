@@ -37,6 +37,7 @@ export class DownloadEngine {
     };
     if (request.languageKey) headers['Zar-Language'] = request.languageKey;
     const abort = new AbortController();
+    // eslint-disable-next-line no-restricted-globals -- runs inside the download worker too, which has no injected clock
     const timer = this.timeoutMs > 0 ? setTimeout(() => abort.abort(), this.timeoutMs) : undefined;
     let response: Response;
     try {

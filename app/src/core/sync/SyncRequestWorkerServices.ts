@@ -34,6 +34,7 @@ export function chooseDownloadChannel(options: {
   fetch: DownloadFetch;
 }): DownloadChannel {
   const inThread = () => inThreadDownloadChannel(new DownloadEngine(options.fetch));
+  // eslint-disable-next-line no-restricted-globals -- feature test for workers
   if (options.createWorker && typeof Worker !== 'undefined') {
     try {
       return workerWithFallback(options.createWorker(), inThread, 'Download');
@@ -45,6 +46,7 @@ export function chooseDownloadChannel(options: {
 }
 
 export function createDownloadWorker(): WorkerLike {
+  // eslint-disable-next-line no-restricted-globals -- the browser build's worker, to move to the composition root
   return new Worker(new URL('../../workers/downloadWorker.ts', import.meta.url), { type: 'module', name: 'downloads' });
 }
 

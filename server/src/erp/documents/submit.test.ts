@@ -75,6 +75,14 @@ describe('submission', () => {
     });
   });
 
+  it('dates the document by the clock it is given, in the answer and in the stored row', () => {
+    const at = new Date('2026-03-04T05:06:07.000Z');
+    const answer = submitDocument(ctxFor(db, documentBody(sale([p1(1)]))), 'sale', at);
+    expect(answer.header.date).toBe(at.toISOString());
+    const row = db.prepare('SELECT date FROM documents WHERE number = ?').get(answer.header.number) as { date: string };
+    expect(row.date).toBe(at.toISOString());
+  });
+
   it('continues numbering after the document history the queries hold, and writes itself there', () => {
     writeDocuments(db, [
       {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { QueryColumn, QueryColumnLayout, QueryParameter, QueryRow } from '@ordana/contract';
 import type { ErpContext } from '../ErpMethod';
 import { ErpRefusal } from '../ErpMethod';
 import { message } from './messages';
@@ -14,42 +15,10 @@ import {
 
 export const PAGE_SIZE = 350;
 
-/** A parameter as the client receives it. */
-export interface WireParameter {
-  definicao: {
-    nome: string;
-    caption: string;
-    tipo: string;
-    readOnly: boolean;
-    hidden: boolean;
-    casasDecimais: number;
-    tipoLista: string;
-    baseLista: string;
-    campoValor: string;
-    campoDisplay: string;
-  };
+/** A parameter as the service sends it: its value is always a plain text, number or yes/no. */
+export type WireParameter = Omit<QueryParameter, 'valor' | 'valorUI' | 'valorAux'> & {
   valor: string | number | boolean;
-}
-
-export interface WireColumn {
-  key: string;
-  headerText: string;
-  fieldName: string;
-  dataType: string;
-  format: string;
-  hidden?: boolean;
-  total?: boolean;
-  keyOrder?: number;
-  scriptjs?: string;
-  template?: string;
-}
-
-export interface WireLayout {
-  columns: WireColumn[];
-  columnLayouts: WireLayout[];
-}
-
-export type WireRow = Record<string, unknown> & { cdet?: WireRow[] };
+};
 
 type SqlValue = string | number | null;
 
@@ -211,9 +180,9 @@ export function wireParameters(decl: QueryDeclaration, texts: readonly string[],
   }));
 }
 
-function wireColumns(columns: readonly ColumnDeclaration[], language: string): WireColumn[] {
+function wireColumns(columns: readonly ColumnDeclaration[], language: string): QueryColumn[] {
   return columns.map((c, i) => {
-    const col: WireColumn = {
+    const col: QueryColumn = {
       key: `c${i + 1}`,
       headerText: nameIn(c.headerText, language),
       fieldName: c.fieldName,
@@ -229,7 +198,7 @@ function wireColumns(columns: readonly ColumnDeclaration[], language: string): W
   });
 }
 
-export function wireLayouts(detail: DetailDeclaration | undefined, language: string): WireLayout[] {
+export function wireLayouts(detail: DetailDeclaration | undefined, language: string): QueryColumnLayout[] {
   if (!detail) return [];
   return [{ columns: wireColumns(detail.columns, language), columnLayouts: wireLayouts(detail.detail, language) }];
 }
@@ -237,8 +206,8 @@ export function wireLayouts(detail: DetailDeclaration | undefined, language: str
 export { wireColumns };
 
 /** A row of a statement as the client reads it: the value of column i under "c" + i. */
-function wireRow(columns: readonly ColumnDeclaration[], row: SqlRow): WireRow {
-  const out: WireRow = {};
+function wireRow(columns: readonly ColumnDeclaration[], row: SqlRow): QueryRow {
+  const out: QueryRow = {};
   columns.forEach((c, i) => {
     const v = row[c.fieldName];
     if (v === null || v === undefined) return;
@@ -260,7 +229,7 @@ class DetailReader {
     if (detail.detail) this.next = new DetailReader(db, detail.detail);
   }
 
-  rowsOf(parent: SqlRow): WireRow[] {
+  rowsOf(parent: SqlRow): QueryRow[] {
     const bind: Record<string, SqlValue> = {};
     for (const f of this.detail.bind) bind[f] = parent[f] ?? null;
     return (this.stmt.all(bind) as SqlRow[]).map((r) => {
@@ -302,9 +271,9 @@ export interface RunOptions extends ParamInput {
 
 export interface QueryRun {
   parameters: WireParameter[];
-  columns: WireColumn[];
-  columnLayouts: WireLayout[];
-  recs: WireRow[];
+  columns: QueryColumn[];
+  columnLayouts: QueryColumnLayout[];
+  recs: QueryRow[];
   totalCount: number;
   errors: string[];
 }

@@ -1,13 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { ErpContext, ErpLanguage } from '../ErpMethod';
-import {
-  defaultsContext,
-  runQuery,
-  PAGE_SIZE,
-  type WireColumn,
-  type WireParameter,
-  type WireRow,
-} from '../queries/engine';
+import type { QueryColumn, QueryRow } from '@ordana/contract';
+import { defaultsContext, runQuery, PAGE_SIZE, type WireParameter } from '../queries/engine';
 import type { QueryDeclaration } from '../queries/types';
 import { formatDate, formatNumber } from './format';
 import {
@@ -31,8 +25,8 @@ export const MAX_PDF_ROWS = 5000;
 export interface QueryTable {
   title: string;
   parameters: { caption: string; value: string }[];
-  columns: WireColumn[];
-  rows: WireRow[];
+  columns: QueryColumn[];
+  rows: QueryRow[];
   totalCount: number;
   errors: string[];
 }
@@ -46,7 +40,7 @@ export function queryTable(
 ): QueryTable {
   const d = defaultsContext(ctx);
   const all = runQuery(ctx.erp, decl, d, { paramValores, pageIndex: 0 }, ctx.language);
-  const rows: WireRow[] = [...all.recs];
+  const rows: QueryRow[] = [...all.recs];
   let last = all;
   for (
     let pageIndex = 1;
@@ -79,7 +73,7 @@ const decimalsOf = (format: string) => {
   return m ? m[1]!.length : format ? 0 : -1;
 };
 
-export function cellText(c: WireColumn, v: unknown, language: ErpLanguage): string {
+export function cellText(c: QueryColumn, v: unknown, language: ErpLanguage): string {
   if (v === undefined || v === null) return '';
   if (c.dataType === 'number' && typeof v === 'number') {
     // Grouping only where the column's format asks for it ("#,##0.00"); years and numbers stay plain.

@@ -6,6 +6,7 @@ import { PRESERVE_SALES_FACTORS, type PaymentConditionRecord } from '../models/M
 import type { MovDocumentType } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 import { MovShippingController } from './MovShippingController';
+import { hasId } from '../../ids';
 
 export const CUSTOMER_FORM_CHANGED = 'CUSTOMER_FORM_CHANGED';
 
@@ -34,7 +35,6 @@ export const typedNumber = (v: unknown): number | undefined => {
 };
 const sameAmount = (a: unknown, b: unknown) => (Number(a) || 0) === (Number(b) || 0);
 
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 const splitList = (v: unknown) =>
   String(v ?? '')
     .split(/[,;]/)

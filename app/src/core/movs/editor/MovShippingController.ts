@@ -4,6 +4,7 @@ import type { Services } from '../../Services';
 import { timeOfDay } from '../models/movDates';
 import type { MovAddress } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
+import { hasId } from '../../ids';
 
 /** What an address picker yields. */
 export interface AddressEntry {
@@ -18,8 +19,6 @@ export interface AddressEntry {
 }
 
 type Side = 'loading' | 'unloading';
-
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 
 /**
  * The shipping sub-tab: method, and the loading and unloading addresses. The type's nature decides

@@ -1,11 +1,11 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { markRaw, toRaw } from '@vue/reactivity';
-import type { PreserveSalesFactors as WirePreserveSalesFactors } from '@ordana/contract';
+import { preserveSalesFactors } from '@ordana/contract';
 import { addDays, convertDateField, daysInUtcMonth, getCustomUtcDate, isValidDate, timeOfDay } from './movDates';
 import type { MovDocDeps } from './movDeps';
 import { LastGoodLines, answerRefusal, isRefusal } from './lastGoodLines';
 import type {
   AdditionalFieldsMap,
+  HeldLineConditionsRequest,
   LineConditions,
   MovCustomer,
   MovDocRecord,
@@ -15,19 +15,11 @@ import type {
   MovPayment,
   MovProduct,
 } from './movTypes';
+import { hasId } from '../../ids';
+import { customerOnDocument, type CustomerRecord } from './documentCustomer';
 
 /** Bit values telling the server which values of a line to keep when it recomputes its conditions. */
-export const PRESERVE_SALES_FACTORS = Object.freeze({
-  none: 0,
-  qtdLine: 2,
-  qtdOffer: 4,
-  unitPrice: 8,
-  discountHeader: 16,
-  discountFinancial: 32,
-  discountsLine: 64,
-  allOnHeader: 38,
-  all: 126,
-} as const satisfies WirePreserveSalesFactors);
+export const PRESERVE_SALES_FACTORS = Object.freeze({ ...preserveSalesFactors });
 
 export type PreserveSalesFactors = typeof PRESERVE_SALES_FACTORS;
 
@@ -37,25 +29,6 @@ export interface PaymentConditionRecord {
   numberDays?: number;
   monthDay?: number;
   financialDiscount?: number;
-  [field: string]: unknown;
-}
-
-interface CustomerRecord {
-  id?: string;
-  name?: string;
-  taxpayerNumber?: string;
-  address1?: string;
-  address2?: string;
-  locality?: string;
-  postalCode?: string;
-  priceLine?: number;
-  email?: string;
-  phoneNumber?: string;
-  accountBalance?: number;
-  plafond?: number;
-  hasPlafond?: boolean;
-  discount?: number;
-  directions?: { id?: string; description?: string }[];
   [field: string]: unknown;
 }
 
@@ -76,7 +49,6 @@ const TRANSIENT = new Set(['error']);
 
 const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && String(a) === String(b);
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 
 function emptyHeader(): MovHeader {
@@ -117,6 +89,21 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
 
   /** The server's conditions for one line. */
   abstract getLineConditions(line: MovLine, preserveFactors: number): Promise<ConditionsResponse>;
+
+  /** The conditions request of one line; the discounts go as they are (absent when unset). */
+  protected conditionsRequest(line: MovLine, preserveFactors: number): HeldLineConditionsRequest {
+    const h = this.header;
+    return {
+      idCustomer: h.customer?.id || 0,
+      idCustomerDirection: h.customer?.direction?.id || 0,
+      priceLine: h.customer?.priceLine || 0,
+      documentType: h.documentType?.id,
+      headerDiscount: h.discount,
+      financialDiscount: h.financialDiscount,
+      line,
+      preserveFactors,
+    };
+  }
 
   /** The message keys of the two conditions errors of this kind: not completed, missing offline. */
   protected abstract get conditionKeys(): { notCompleted: string; offline: string };
@@ -478,20 +465,7 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
   /** Takes a customer from the cache; the same customer again changes nothing. */
   async setCustomer(record: CustomerRecord): Promise<void> {
     if (!record || sameId(record.id, this.header.customer?.id)) return;
-    this.header.customer = {
-      id: record.id,
-      name: record.name,
-      taxpayerNumber: record.taxpayerNumber,
-      address: record.address1,
-      locality: record.locality,
-      postalCode: record.postalCode,
-      priceLine: record.priceLine,
-      email: record.email,
-      phoneNumber: record.phoneNumber,
-      accountBalance: record.accountBalance,
-      plafond: record.plafond,
-      hasPlafond: record.hasPlafond,
-    };
+    this.header.customer = { ...customerOnDocument(record), plafond: record.plafond, hasPlafond: record.hasPlafond };
     this.header.discount = record.discount;
     const prefs = this.deps.session().preferences ?? {};
     if (this.deps.connection.isOnline() && prefs.sortTopTenProducts && hasId(record.id)) {
@@ -524,18 +498,8 @@ export abstract class MovDocModel<D extends MovDocDeps = MovDocDeps> {
     const [record] = await this.deps.cache.get<CustomerRecord>('customers', id);
     if (!record) return;
     const c = (this.header.customer ??= {});
-    Object.assign(c, {
-      id: record.id,
-      name: record.name,
-      taxpayerNumber: record.taxpayerNumber,
-      address: record.address1,
+    Object.assign(c, customerOnDocument(record), {
       address2: record.address2,
-      locality: record.locality,
-      postalCode: record.postalCode,
-      priceLine: record.priceLine,
-      email: record.email,
-      phoneNumber: record.phoneNumber,
-      accountBalance: record.accountBalance,
       plafond: record.plafond,
       hasPlafond: record.hasPlafond,
     });

@@ -42,19 +42,8 @@ export class OrderModel extends MovDocModel<MovKindDeps> {
     return { notCompleted: 'LINES_ORDER_CONDITION_NOT_COMPLETED', offline: 'LINES_ORDER_CONDITION_OFFLINE' };
   }
 
-  /** Orders send the discounts as they are (absent when unset). */
   getLineConditions(line: MovLine, preserveFactors: number): Promise<ConditionsResponse> {
-    const h = this.header;
-    return this.deps.orderRequests.getLineConditions<ConditionsResponse>({
-      idCustomer: h.customer?.id || 0,
-      idCustomerDirection: h.customer?.direction?.id || 0,
-      priceLine: h.customer?.priceLine || 0,
-      documentType: h.documentType?.id,
-      headerDiscount: h.discount,
-      financialDiscount: h.financialDiscount,
-      line,
-      preserveFactors,
-    });
+    return this.deps.orderRequests.getLineConditions<ConditionsResponse>(this.conditionsRequest(line, preserveFactors));
   }
 
   async calculate(): Promise<MovDocRecord> {

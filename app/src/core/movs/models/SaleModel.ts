@@ -16,6 +16,7 @@ import { MovDocModel, type ConditionsResponse } from './MovDocModel';
 import { readSource, type MovKindDeps } from './OrderModel';
 import type { GlobalTranportSaleModel } from './GlobalTranportSaleModel';
 import type { DocumentKey, MovDocRecord, MovHeader, MovLine } from './movTypes';
+import { hasId } from '../../ids';
 
 export interface SaleDeps extends MovKindDeps {
   readonly transport: Pick<GlobalTranportSaleModel, 'get'>;
@@ -43,8 +44,6 @@ export interface SaleImportBody extends SaleImportState {
   relationDisabled(): boolean;
 }
 
-const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
-
 /** A sale: invoice, delivery note, transfer, return... as its document type says. */
 export class SaleModel extends MovDocModel<SaleDeps> {
   override isSale = true;
@@ -61,14 +60,9 @@ export class SaleModel extends MovDocModel<SaleDeps> {
   getLineConditions(line: MovLine, preserveFactors: number): Promise<ConditionsResponse> {
     const h = this.header;
     return this.deps.saleRequests.getLineConditions<ConditionsResponse>({
-      idCustomer: h.customer?.id || 0,
-      idCustomerDirection: h.customer?.direction?.id || 0,
-      priceLine: h.customer?.priceLine || 0,
-      documentType: h.documentType?.id,
+      ...this.conditionsRequest(line, preserveFactors),
       headerDiscount: h.discount ?? 0,
       financialDiscount: h.financialDiscount ?? 0,
-      line,
-      preserveFactors,
     });
   }
 

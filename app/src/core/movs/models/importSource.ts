@@ -1,12 +1,13 @@
 import { asDate } from './movDates';
 import type { MovDocDeps } from './movDeps';
 import type { AdditionalFieldsMap, DocumentKey, MovAddress, MovDocRecord, MovHeader, MovLine } from './movTypes';
+import { hasId } from '../../ids';
+import { customerOnDocument, type CustomerRecord } from './documentCustomer';
 
 /** Where an imported or edited document is read from. */
 export type SourceKind = 'sale' | 'order';
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '';
-const hasId = (v: unknown) => filled(v) && v !== 0 && v !== '0';
 
 interface AdditionalFieldDefinition {
   name?: string;
@@ -71,21 +72,10 @@ export async function fillImportedHeader(cache: MovDocDeps['cache'], header: Mov
   await countryOf(cache, header.unloading);
   const customer = (header.customer ??= {});
   if (hasId(customer.id)) {
-    const [record] = await cache.get<Record<string, unknown>>('customers', customer.id);
+    const [record] = await cache.get<CustomerRecord>('customers', customer.id);
     if (record) {
-      Object.assign(customer, {
-        id: record.id,
-        name: record.name,
-        taxpayerNumber: record.taxpayerNumber,
-        address: record.address1,
-        locality: record.locality,
-        postalCode: record.postalCode,
-        priceLine: record.priceLine,
-        email: record.email,
-        phoneNumber: record.phoneNumber,
-        accountBalance: record.accountBalance,
-      });
-      const directions = (record.directions ?? []) as { id?: unknown; description?: string }[];
+      Object.assign(customer, customerOnDocument(record));
+      const directions = record.directions ?? [];
       const chosen = customer.direction;
       if (hasId(chosen?.id)) {
         const entry = directions.find((d) => String(d.id) === String(chosen?.id));

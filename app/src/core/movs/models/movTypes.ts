@@ -1,7 +1,27 @@
 /**
  * The document records as the client holds them and as they travel. Every record may carry members
- * the ERP added; they are kept and sent back as received, hence the open index signatures.
+ * the ERP added; they are kept and sent back as received, hence the open index signatures. They build
+ * on the wire types and differ where the client holds more: dates as `Date`, the editor's own members.
  */
+import type {
+  DocumentAddress,
+  DocumentBody,
+  DocumentCustomer,
+  DocumentHeader,
+  DocumentLine,
+  DocumentPayment,
+  DocumentTotals,
+  LineConditionsRequest,
+} from '@ordana/contract';
+
+/** Dates the client holds as `Date`; they travel as ISO text. */
+type HeldDate = Date | string | null;
+
+/** `Omit` that keeps the named members of an open record (plain `Omit` keeps only its index signature). */
+type Without<T, K extends string> = { [P in keyof T as P extends K ? never : P]: T[P] };
+
+/** The named members of an open record, its index signature left out (a class instance has none). */
+type Known<T> = { [P in keyof T as string extends P ? never : P]: T[P] };
 
 export interface IdDescription {
   id?: string;
@@ -19,32 +39,17 @@ export interface AdditionalFieldValue {
 
 export type AdditionalFieldsMap = Record<string, AdditionalFieldValue>;
 
-export interface MovAddress {
-  address?: string;
-  postalCode?: string;
-  locality?: string;
+export interface MovAddress extends Without<DocumentAddress, 'country'> {
   country?: { abrev?: string; description?: string; [field: string]: unknown };
   [field: string]: unknown;
 }
 
-export interface MovCustomer {
-  id?: string;
-  name?: string;
-  taxpayerNumber?: string;
-  address?: string;
-  address2?: string;
-  locality?: string;
-  postalCode?: string;
-  email?: string;
-  phoneNumber?: string;
-  priceLine?: number;
+/** The document's customer: the wire's, with what the header shows of the customer file. */
+export interface MovCustomer extends Without<DocumentCustomer, 'direction'> {
   accountBalance?: number;
   plafond?: number;
   hasPlafond?: boolean;
   direction?: IdDescription;
-  isNew?: boolean;
-  createCustomer?: boolean;
-  finalCustomer?: boolean;
   idProposed?: number | string;
   sellerCode?: string;
   seller?: { id?: string; name?: string };
@@ -80,8 +85,8 @@ export interface MovDocumentType {
 
 export interface MovShipping {
   method?: IdDescription;
-  date?: Date | string | null;
-  time?: Date | string | null;
+  date?: HeldDate;
+  time?: HeldDate;
   vehicle?: string;
   [field: string]: unknown;
 }
@@ -97,39 +102,35 @@ export interface RelatedDocument {
   [field: string]: unknown;
 }
 
-export interface MovHeader {
+/** The header as the client holds it: the wire header, its records open and its dates as `Date`. */
+export interface MovHeader
+  extends
+    Without<
+      DocumentHeader,
+      | 'customer'
+      | 'documentType'
+      | 'paymentCondition'
+      | 'dueDate'
+      | 'shipping'
+      | 'loading'
+      | 'unloading'
+      | 'additionalFields'
+      | 'relatedDocument'
+      | 'fiscalYear'
+    >,
+    Partial<DocumentTotals> {
   customer: MovCustomer;
   documentType: MovDocumentType;
   paymentCondition?: IdDescription;
-  paymentConditions?: Record<string, unknown>;
-  dueDate?: Date | string | null;
-  financialDiscount?: number;
-  discount?: number;
-  observations?: string;
-  urgent?: boolean;
-  canceled?: boolean;
+  dueDate?: HeldDate;
   shipping: MovShipping;
   loading: MovAddress;
   unloading: MovAddress;
-  sourceWarehouseForTransfer?: string;
-  sourceWarehouseForEmpty?: string;
-  sourceWarehouseForReturn?: string;
   additionalFields?: AdditionalFieldsMap;
-  totalToPay?: number;
-  currency?: string;
-  currencyDecimalPlaces?: number;
   relatedDocument?: RelatedDocument;
-  isRectification?: boolean;
-  disableCustomerChange?: boolean;
-  overrideOutOfStock?: boolean;
-  number?: number;
-  section?: string;
   fiscalYear?: number | string;
-  taxesIncluded?: boolean;
-  canBeCanceled?: boolean;
-  canBeConverted?: boolean;
-  preventOutOfStock?: boolean;
-  [field: string]: unknown;
+  /** Kept on the device only: an imported document whose relation fixes the customer. */
+  disableCustomerChange?: boolean;
 }
 
 /** A link of a line to a line of another document. */
@@ -146,33 +147,17 @@ export interface LineLink {
 
 export type SerialNumberTriple = [string, string, string] | string[];
 
-export interface MovLine {
+/** A line as the client holds it: the wire line with the editor's own members. */
+export interface MovLine extends Without<DocumentLine, 'lineType' | 'associatedDocumentsLine' | 'additionalFields'> {
   lineType?: number;
-  idProduct?: string;
-  description?: string;
   commentLineLocalId?: number;
-  number?: number;
-  quantity?: number;
-  quantityOffer?: number;
   measureSalesAbbrev?: string;
   measureStockAbbrev?: string;
-  unitDecimalPlaces?: number;
-  priceDecimalPlaces?: number;
-  movesStock?: boolean;
   hasAllotments?: boolean;
   hasSerialNumbers?: boolean;
   serialNumbersCount?: number;
   serialNumbers?: SerialNumberTriple[];
   serialNumbersOriginal?: SerialNumberTriple[];
-  idWarehouse?: string;
-  idAllotment?: string;
-  selectedPriceLine?: number;
-  price?: number;
-  discount1?: number;
-  discount2?: number;
-  discount3?: number;
-  discountVal?: number;
-  discountValTotal?: number;
   associationLine?: number;
   associationLineMaster?: boolean;
   quantityDisabled?: boolean;
@@ -182,10 +167,9 @@ export interface MovLine {
   measure3?: number;
   formula?: string;
   measures?: number;
-  shippingDate?: Date | string | null;
-  shippingTime?: Date | string | null;
+  shippingDate?: HeldDate;
+  shippingTime?: HeldDate;
   associatedDocumentsLine?: LineLink[];
-  isConversion?: boolean;
   origDoc?: string;
   needSaleConditions?: boolean;
   /**
@@ -195,25 +179,19 @@ export interface MovLine {
   keptFactors?: number;
   loadingConditions?: boolean;
   additionalFields?: AdditionalFieldsMap;
-  ignoreMinimumProfitMargin?: boolean;
-  quantityPending?: number;
-  quantityReserveStk?: number;
-  numberSatisfReference?: number;
   quantityCanceled?: number;
   quantityOriginal?: number;
-  [field: string]: unknown;
 }
 
-export interface MovPayment {
+export interface MovPayment extends Without<
+  DocumentPayment,
+  'type' | 'value' | 'movDate' | 'valueDate' | 'additionalFields'
+> {
   type?: string;
   value?: number;
-  document?: string;
-  idBank?: string;
-  movDate?: Date | string | null;
-  valueDate?: Date | string | null;
-  credit?: boolean;
+  movDate?: HeldDate;
+  valueDate?: HeldDate;
   additionalFields?: AdditionalFieldsMap;
-  [field: string]: unknown;
 }
 
 export interface ErrorInfo {
@@ -231,6 +209,21 @@ export interface MovDocRecord {
   conversionDocDetails?: unknown;
   [field: string]: unknown;
 }
+
+/** The body of a calculation or submission as the client sends it: the contract's, with its parts as held. */
+export interface HeldDocumentBody extends Without<
+  Known<DocumentBody>,
+  'header' | 'lines' | 'payments' | 'conversionDocDetails'
+> {
+  header: MovHeader;
+  lines: MovLine[];
+  payments?: MovPayment[];
+  /** Sent back as the conversion answered it. */
+  conversionDocDetails?: unknown;
+}
+
+/** The conditions request as the client sends it: the contract's, with the line as the editor holds it. */
+export type HeldLineConditionsRequest = Omit<LineConditionsRequest, 'line'> & { line: MovLine };
 
 /** The product fields a line is built from (store "products"). */
 export interface MovProduct {

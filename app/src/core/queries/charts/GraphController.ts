@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import type { ModalTemplate } from '../../feedback/dialogTemplates';
 import { markRaw, reactive, toRaw } from '@vue/reactivity';
 import type { QueryChartResponse, QueryResult } from '@ordana/contract';

@@ -1,4 +1,3 @@
-// core depends on the reactivity package alone, not on the whole of Vue
 import { reactive, toRaw } from '@vue/reactivity';
 import type { GetParamsResponse, QueryParameter } from '@ordana/contract';
 import type { ZarTableData } from '../../components/ZarTableController';

@@ -2,7 +2,8 @@ import type { ZarDropdownConfig } from '../../components/ZarDropdownController';
 import type { ListRecord } from '../../components/list/listConfig';
 import type { Services } from '../../Services';
 import type { SettlementModel } from '../SettlementModel';
-import { hasId, num } from './settlementFormat';
+import { hasId } from '../../ids';
+import { num } from './settlementFormat';
 
 type Perms = { settlements_effective?: boolean; settlements_deferred?: boolean };
 

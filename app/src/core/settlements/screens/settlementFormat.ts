@@ -54,7 +54,6 @@ export function fromDateField(text: string, previous?: unknown): Date | undefine
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
-export const hasId = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0';
 export const num = (v: unknown) => Number(v) || 0;
 
 /** The amounts a document's settled amount may take: of the sign of what is pending on it. */

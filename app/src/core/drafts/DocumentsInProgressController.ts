@@ -1,0 +1,96 @@
+// core depends on the reactivity package alone, not on the whole of Vue
+import { computed } from '@vue/reactivity';
+import type { DocumentReportArgs } from '../reports/DocumentsDownloadService';
+import { decimal } from '../shell/filters';
+import type { DocumentDesk } from './DocumentDesk';
+import type { DocumentInProgress, DocumentsInProgress } from './DocumentsInProgress';
+
+export interface DocumentRow {
+  id: string;
+  customer: string;
+  /** Translation key of the kind of document. */
+  kindKey: string;
+  typeDescription: string;
+  lines: number;
+  /** The total as shown, or null: "to be priced". */
+  total: string | null;
+  /** Translation key of its state. */
+  stateKey: string;
+  /** The ERP's refusal (a translation key when it is one of ours). */
+  message: string;
+  /** Sent: the ERP's number of the document, as "type section/year/number". */
+  number: string;
+}
+
+export interface DocumentsInProgressScreenServices {
+  readonly documentsInProgress: DocumentsInProgress;
+  readonly documentDesk: DocumentDesk;
+  readonly popups: { create(title: string, body?: string): Promise<unknown> };
+  readonly navigation: { go(name: string, params?: Record<string, unknown>): unknown };
+  readonly alerts: { add(type: 'danger', message: string, notTranslate?: boolean): void };
+  readonly documentsDownload: {
+    downloadSaleReport(...args: DocumentReportArgs): Promise<unknown>;
+    downloadOrderReport(...args: DocumentReportArgs): Promise<unknown>;
+  };
+}
+
+const STATE_KEYS: Record<DocumentInProgress['state'], string> = {
+  inProgress: 'DOCUMENT_STATE_IN_PROGRESS',
+  queued: 'DOCUMENT_STATE_QUEUED',
+  attention: 'DOCUMENT_STATE_ATTENTION',
+  sent: 'DOCUMENT_STATE_SENT',
+};
+
+function row(e: DocumentInProgress): DocumentRow {
+  return {
+    id: e.id,
+    customer: e.customer,
+    kindKey: e.kind === 'sale' ? 'SALE' : 'ORDER_QUOTATION',
+    typeDescription: e.typeDescription,
+    lines: e.lines,
+    total: e.total === null ? null : `${decimal(e.total, 2)} ${e.currency}`.trim(),
+    stateKey: STATE_KEYS[e.state] ?? STATE_KEYS.inProgress,
+    message: e.message ?? '',
+    number: e.sent ? `${e.sent.documentType} ${e.sent.section}/${e.sent.fiscalYear}/${e.sent.number}` : '',
+  };
+}
+
+/** The documents in progress: newest first; a tap resumes one in its editor; one can be deleted. */
+export class DocumentsInProgressController {
+  readonly rows = computed(() => this.services.documentsInProgress.entries.value.map(row));
+
+  constructor(private readonly services: DocumentsInProgressScreenServices) {}
+
+  onEnter(): Promise<void> {
+    return this.services.documentsInProgress.load();
+  }
+
+  /** A sent document opens its report; any other resumes in its editor, with the ERP's objection if any. */
+  async open(id: string): Promise<void> {
+    const entry = this.services.documentsInProgress.entries.value.find((e) => e.id === id);
+    if (entry?.sent) {
+      const { section, documentType, fiscalYear, number } = entry.sent;
+      const download = entry.kind === 'sale' ? 'downloadSaleReport' : 'downloadOrderReport';
+      await this.services.documentsDownload[download](section, documentType, fiscalYear, number, false, false, 0).catch(
+        () => undefined,
+      );
+      return;
+    }
+    const kind = await this.services.documentDesk.resume(id);
+    if (!kind) {
+      this.services.alerts.add('danger', 'DOCUMENT_IN_PROGRESS_GONE');
+      return;
+    }
+    this.services.navigation.go('movDoc.header', { tpMov: kind });
+    if (entry?.message)
+      this.services.alerts.add('danger', entry.message, entry.message !== 'DOCUMENT_IN_PROGRESS_GONE');
+  }
+
+  /** After a confirmation. */
+  async remove(id: string): Promise<boolean> {
+    const ok = await this.services.popups.create('DELETE_DOCUMENT_IN_PROGRESS', 'CONFIRM_DELETE_DOCUMENT_IN_PROGRESS');
+    if (ok !== true) return false;
+    await this.services.documentsInProgress.remove(id);
+    return true;
+  }
+}

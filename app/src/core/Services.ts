@@ -80,6 +80,8 @@ import { ProductModelServices } from './products/ProductModelServices';
  */
 /** The one notification the outbox keeps up to date. */
 const OUTBOX_NOTIFICATION_ID = 2701;
+/** A round of the outbox that got no answer is tried again this much later. */
+const OUTBOX_RETRY_MS = 20_000;
 
 export class Services {
   readonly events = new AppEvents();
@@ -719,6 +721,7 @@ export class Services {
             .catch(() => undefined);
         },
         afterSent: () => void this.sync.execute(true),
+        retryLater: (attempt) => void this.clock.setTimeout(attempt, OUTBOX_RETRY_MS),
       });
       this.platform.network.onChange(() => void outbox.process());
       this.clock.setInterval(() => void outbox.process(), this.syncSettings.syncInterval);

@@ -16,8 +16,9 @@ export interface DocumentRow {
   total: string | null;
   /** Translation key of its state. */
   stateKey: string;
-  /** The ERP's refusal (a translation key when it is one of ours). */
+  /** The ERP's refusal, as it came; or one of ours, a translation key. */
   message: string;
+  messageIsKey: boolean;
   /** Sent: the ERP's number of the document, as "type section/year/number". */
   number: string;
 }
@@ -25,6 +26,7 @@ export interface DocumentRow {
 export interface DocumentsInProgressScreenServices {
   readonly documentsInProgress: DocumentsInProgress;
   readonly documentDesk: DocumentDesk;
+  readonly outbox: { process(): Promise<void> };
   readonly popups: { create(title: string, body?: string): Promise<unknown> };
   readonly navigation: { go(name: string, params?: Record<string, unknown>): unknown };
   readonly alerts: { add(type: 'danger', message: string, notTranslate?: boolean): void };
@@ -33,6 +35,8 @@ export interface DocumentsInProgressScreenServices {
     downloadOrderReport(...args: DocumentReportArgs): Promise<unknown>;
   };
 }
+
+export const GONE = 'DOCUMENT_IN_PROGRESS_GONE';
 
 const STATE_KEYS: Record<DocumentInProgress['state'], string> = {
   inProgress: 'DOCUMENT_STATE_IN_PROGRESS',
@@ -51,6 +55,7 @@ function row(e: DocumentInProgress): DocumentRow {
     total: e.total === null ? null : `${decimal(e.total, 2)} ${e.currency}`.trim(),
     stateKey: STATE_KEYS[e.state] ?? STATE_KEYS.inProgress,
     message: e.message ?? '',
+    messageIsKey: e.message === GONE,
     number: e.sent ? `${e.sent.documentType} ${e.sent.section}/${e.sent.fiscalYear}/${e.sent.number}` : '',
   };
 }
@@ -61,8 +66,10 @@ export class DocumentsInProgressController {
 
   constructor(private readonly services: DocumentsInProgressScreenServices) {}
 
-  onEnter(): Promise<void> {
-    return this.services.documentsInProgress.load();
+  /** Reads the list; what waits in the outbox is tried again. */
+  async onEnter(): Promise<void> {
+    await this.services.documentsInProgress.load();
+    void this.services.outbox.process();
   }
 
   /** A sent document opens its report; any other resumes in its editor, with the ERP's objection if any. */
@@ -78,12 +85,12 @@ export class DocumentsInProgressController {
     }
     const kind = await this.services.documentDesk.resume(id);
     if (!kind) {
-      this.services.alerts.add('danger', 'DOCUMENT_IN_PROGRESS_GONE');
+      this.services.alerts.add('danger', GONE);
       return;
     }
     this.services.navigation.go('movDoc.header', { tpMov: kind });
     if (entry?.message)
-      this.services.alerts.add('danger', entry.message, entry.message !== 'DOCUMENT_IN_PROGRESS_GONE');
+      this.services.alerts.add('danger', entry.message, entry.message !== GONE);
   }
 
   /** After a confirmation. */

@@ -21,6 +21,8 @@ export interface OutboxDeps {
   notify(textKey: 'OUTBOX_DONE' | 'OUTBOX_NEEDS_ATTENTION'): void;
   /** After documents were sent: the lists they change are synchronised. */
   afterSent(): void;
+  /** Runs the next attempt of a round that got no answer. */
+  retryLater(attempt: () => void): void;
 }
 
 export interface OutboxProgress {
@@ -88,6 +90,7 @@ export class Outbox {
     const done = new Set<string>();
     let sent = 0;
     let refused = 0;
+    let interrupted = false;
     for (;;) {
       const pending = shelf.queued().filter((e) => !done.has(e.id));
       if (!pending.length || !this.deps.isOnline()) break;
@@ -100,9 +103,11 @@ export class Outbox {
       } catch (err) {
         // No answer: the round ends and the document waits, as it was, for the next one.
         if (!(err instanceof Interrupted)) console.error('The outbox stopped', err);
+        interrupted = true;
         break;
       }
     }
+    if (interrupted) this.deps.retryLater(() => void this.process());
     if (sent) this.deps.afterSent();
     if (refused) this.deps.notify('OUTBOX_NEEDS_ATTENTION');
     else if (sent && !shelf.queued().length) this.deps.notify('OUTBOX_DONE');

@@ -119,8 +119,10 @@ describe('the outbox', () => {
     expect(states()).toEqual([['Customer C1', 'queued']]);
     expect(held.size).toBe(1);
 
+    // The round is tried again a little later, by itself.
     tb.erp.on('SubmitOrder', answer);
-    await tb.services.outbox.process();
+    tb.clock.advance(20_000);
+    await tb.settle();
     const [first, second] = tb.erp.named('SubmitOrder');
     expect(second.wire).toBe(first.wire);
     expect(submitted()).toEqual([key, key]);

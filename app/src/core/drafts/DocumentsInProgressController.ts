@@ -89,8 +89,7 @@ export class DocumentsInProgressController {
       return;
     }
     this.services.navigation.go('movDoc.header', { tpMov: kind });
-    if (entry?.message)
-      this.services.alerts.add('danger', entry.message, entry.message !== GONE);
+    if (entry?.message) this.services.alerts.add('danger', entry.message, entry.message !== GONE);
   }
 
   /** After a confirmation. */

@@ -41,6 +41,18 @@ export class DocumentDesk {
     return entry.kind;
   }
 
+  /**
+   * Before the session's local data is discarded (another company or user, a new version): what the editors
+   * hold goes to the documents in progress of the owner it was written for.
+   */
+  async setAsideBeforeReset(): Promise<void> {
+    for (const kind of ['sale', 'order'] as const) {
+      const holder = this.holder(kind);
+      await holder.ready;
+      if (hasContent(holder.document)) await this.shelf.keepForLastOwner(kind, holder.document);
+    }
+  }
+
   private async setAside(kind: DocumentKind, holder: CurrentDocumentHolder): Promise<void> {
     if (hasContent(holder.document)) await this.shelf.keep(kind, holder.document);
   }

@@ -107,31 +107,50 @@ export class DocumentsInProgress {
 
   /** Sets a document aside (a copy: the caller may go on changing its own). */
   keep(kind: DocumentKind, doc: object, state: DocumentState = 'inProgress', message?: string): Promise<string> {
+    return this.serial(async () => this.keepUnder(await this.ownerLoaded(), kind, doc, state, message));
+  }
+
+  /**
+   * Sets a document aside for the owner whose list was read last, who may no longer be the one signed in
+   * (the session changed company or user under it); nothing when no list was read.
+   */
+  keepForLastOwner(kind: DocumentKind, doc: object): Promise<void> {
     return this.serial(async () => {
-      const owner = await this.ownerLoaded();
-      const record = JSON.parse(JSON.stringify(doc)) as DocRecord;
-      const header = record.header ?? {};
-      const customer = (header.customer ?? {}) as Record<string, unknown>;
-      const type = (header.documentType ?? {}) as Record<string, unknown>;
-      const total = header.totalToPay;
-      const entry: DocumentInProgress = {
-        id: `${this.deps.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
-        kind,
-        typeDescription: text(type.description),
-        customer: text(customer.name),
-        lines: (record.lines ?? []).filter((l) => Number((l as Record<string, unknown>).lineType) !== 0).length,
-        total: typeof total === 'number' && Number.isFinite(total) ? total : null,
-        currency: text(header.currency),
-        submissionKey: text(record.submissionKey),
-        changedAt: this.deps.now(),
-        state,
-        ...(message ? { message } : {}),
-      };
-      // The document first: a list entry never points at nothing.
-      await this.deps.keyValue.set(this.docKey(owner, entry.id), JSON.stringify(record));
-      await this.writeIndex(owner, [...this.state.value.entries, entry]);
-      return entry.id;
+      const owner = this.state.value.owner;
+      if (owner !== null) await this.keepUnder(owner, kind, doc, 'inProgress');
     });
+  }
+
+  private async keepUnder(
+    owner: string,
+    kind: DocumentKind,
+    doc: object,
+    state: DocumentState,
+    message?: string,
+  ): Promise<string> {
+    const record = JSON.parse(JSON.stringify(doc)) as DocRecord;
+    const header = record.header ?? {};
+    const customer = (header.customer ?? {}) as Record<string, unknown>;
+    const type = (header.documentType ?? {}) as Record<string, unknown>;
+    const total = header.totalToPay;
+    const entry: DocumentInProgress = {
+      id: `${this.deps.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+      kind,
+      typeDescription: text(type.description),
+      customer: text(customer.name),
+      lines: (record.lines ?? []).filter((l) => Number((l as Record<string, unknown>).lineType) !== 0).length,
+      total: typeof total === 'number' && Number.isFinite(total) ? total : null,
+      currency: text(header.currency),
+      submissionKey: text(record.submissionKey),
+      changedAt: this.deps.now(),
+      state,
+      ...(message ? { message } : {}),
+    };
+    // The document first: a list entry never points at nothing.
+    await this.deps.keyValue.set(this.docKey(owner, entry.id), JSON.stringify(record));
+    const entries = this.state.value.owner === owner ? this.state.value.entries : await this.readIndex(owner);
+    await this.writeIndex(owner, [...entries, entry]);
+    return entry.id;
   }
 
   /** Changes an entry (and, given one, its stored document) in place: it keeps its place in the queue. */

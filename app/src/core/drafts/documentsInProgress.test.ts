@@ -99,6 +99,24 @@ describe('documents set aside and resumed', () => {
     expect(desk.entries.value.map((e) => e.customer)).toEqual(['Customer C1']);
   });
 
+  it('a company switch keeps the document in the editor under the company it was written for', async () => {
+    await tb.services.documentsInProgress.load();
+    await prepare('order', 'C1', ['P1']);
+    const key = tb.services.orderServices.order.submissionKey;
+    signIn(tb, 'ana', 2);
+    tb.services.events.broadcast('RESET_APP_DATA');
+    await tb.settle();
+    expect(tb.services.orderServices.order.lines).toEqual([]);
+    await tb.services.documentsInProgress.load();
+    expect(tb.services.documentsInProgress.entries.value).toEqual([]);
+
+    signIn(tb, 'ana', 1);
+    await tb.services.documentsInProgress.load();
+    expect(tb.services.documentsInProgress.entries.value).toEqual([
+      expect.objectContaining({ customer: 'Customer C1', submissionKey: key }),
+    ]);
+  });
+
   it('the list screen deletes a document only once the user confirms, and resumes one in its editor', async () => {
     await prepare('sale', 'C1', ['P1']);
     await tb.services.documentDesk.startNew('sale');

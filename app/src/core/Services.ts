@@ -736,7 +736,7 @@ export class Services {
       'documentDesk',
       () =>
         new DocumentDesk(this.documentsInProgress, (kind) =>
-          kind === 'sale' ? this.saleServices : this.orderServices,
+          kind === 'sale' ? this.saleServices : kind === 'order' ? this.orderServices : this.settlementServices,
         ),
     );
   }

@@ -4,7 +4,7 @@ import { hasContent, type DocumentKind, type DocumentsInProgress } from './Docum
 export interface CurrentDocumentHolder {
   readonly ready: Promise<void>;
   readonly document: object;
-  initialize(blank?: boolean): Promise<void>;
+  initialize(blank?: boolean): unknown;
   adopt(stored: Record<string, unknown>): Promise<void>;
 }
 
@@ -46,7 +46,7 @@ export class DocumentDesk {
    * hold goes to the documents in progress of the owner it was written for.
    */
   async setAsideBeforeReset(): Promise<void> {
-    for (const kind of ['sale', 'order'] as const) {
+    for (const kind of ['sale', 'order', 'settlement'] as const) {
       const holder = this.holder(kind);
       await holder.ready;
       if (hasContent(holder.document)) await this.shelf.keepForLastOwner(kind, holder.document);

@@ -2,7 +2,7 @@
 import { computed, shallowRef } from '@vue/reactivity';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 
-export type DocumentKind = 'sale' | 'order';
+export type DocumentKind = 'sale' | 'order' | 'settlement';
 
 /**
  * "inProgress": being prepared; "queued": waiting in the outbox; "attention": the ERP refused it and the
@@ -132,7 +132,9 @@ export class DocumentsInProgress {
     const header = record.header ?? {};
     const customer = (header.customer ?? {}) as Record<string, unknown>;
     const type = (header.documentType ?? {}) as Record<string, unknown>;
-    const total = header.totalToPay;
+    // A settlement totals itself on the device; a sale is priced by the ERP.
+    const total = kind === 'settlement' ? record.totalToPay : header.totalToPay;
+    const currency = header.currency as unknown;
     const entry: DocumentInProgress = {
       id: `${this.deps.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
       kind,
@@ -140,7 +142,7 @@ export class DocumentsInProgress {
       customer: text(customer.name),
       lines: (record.lines ?? []).filter((l) => Number((l as Record<string, unknown>).lineType) !== 0).length,
       total: typeof total === 'number' && Number.isFinite(total) ? total : null,
-      currency: text(header.currency),
+      currency: text(currency && typeof currency === 'object' ? (currency as { id?: unknown }).id : currency),
       submissionKey: text(record.submissionKey),
       changedAt: this.deps.now(),
       state,

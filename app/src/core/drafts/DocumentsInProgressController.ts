@@ -36,6 +36,12 @@ export interface DocumentsInProgressScreenServices {
   };
 }
 
+const KIND_KEYS: Record<DocumentInProgress['kind'], string> = {
+  sale: 'SALE',
+  order: 'ORDER_QUOTATION',
+  settlement: 'SETTLEMENTS',
+};
+
 export const GONE = 'DOCUMENT_IN_PROGRESS_GONE';
 
 const STATE_KEYS: Record<DocumentInProgress['state'], string> = {
@@ -49,7 +55,7 @@ function row(e: DocumentInProgress): DocumentRow {
   return {
     id: e.id,
     customer: e.customer,
-    kindKey: e.kind === 'sale' ? 'SALE' : 'ORDER_QUOTATION',
+    kindKey: KIND_KEYS[e.kind] ?? KIND_KEYS.order,
     typeDescription: e.typeDescription,
     lines: e.lines,
     total: e.total === null ? null : `${decimal(e.total, 2)} ${e.currency}`.trim(),
@@ -88,7 +94,8 @@ export class DocumentsInProgressController {
       this.services.alerts.add('danger', GONE);
       return;
     }
-    this.services.navigation.go('movDoc.header', { tpMov: kind });
+    if (kind === 'settlement') this.services.navigation.go('settlements.header', { customerId: '' });
+    else this.services.navigation.go('movDoc.header', { tpMov: kind });
     if (entry?.message) this.services.alerts.add('danger', entry.message, entry.message !== GONE);
   }
 

@@ -15,7 +15,7 @@ export interface OutboxDocument {
 
 export interface OutboxDeps {
   readonly shelf: DocumentsInProgress;
-  revive(kind: DocumentKind, record: Record<string, unknown>): OutboxDocument;
+  revive(kind: QueuedKind, record: Record<string, unknown>): OutboxDocument;
   isOnline(): boolean;
   /** Tells the user (a notification on a device) that the outbox finished or needs them. */
   notify(textKey: 'OUTBOX_DONE' | 'OUTBOX_NEEDS_ATTENTION'): void;
@@ -24,6 +24,9 @@ export interface OutboxDeps {
   /** Runs the next attempt of a round that got no answer. */
   retryLater(attempt: () => void): void;
 }
+
+/** Settlements are never queued: their payments must equal a total only the ERP confirms. */
+export type QueuedKind = Exclude<DocumentKind, 'settlement'>;
 
 export interface OutboxProgress {
   current: number;
@@ -64,7 +67,7 @@ export class Outbox {
   constructor(private readonly deps: OutboxDeps) {}
 
   /** Queues a document (a copy) and tries to send at once. */
-  async queue(kind: DocumentKind, doc: object): Promise<void> {
+  async queue(kind: QueuedKind, doc: object): Promise<void> {
     await this.deps.shelf.keep(kind, doc, 'queued');
     void this.process();
   }
@@ -121,6 +124,7 @@ export class Outbox {
       await shelf.update(entry.id, { state: 'attention', message: 'DOCUMENT_IN_PROGRESS_GONE' });
       return false;
     }
+    if (entry.kind === 'settlement') return false;
     const doc = this.deps.revive(entry.kind, record);
     const back = (message: string) =>
       shelf.update(entry.id, { state: 'attention', message, attempted: false }).then(() => false);
@@ -157,7 +161,7 @@ export class Outbox {
   }
 
   /** As the editor takes a calculation: additional fields, payments and, on sales, the totals. */
-  private takeCalculation(kind: DocumentKind, doc: OutboxDocument, result: MovDocRecord): void {
+  private takeCalculation(kind: QueuedKind, doc: OutboxDocument, result: MovDocRecord): void {
     const header = doc.header as Record<string, unknown>;
     header.additionalFields = result.header?.additionalFields ?? header.additionalFields;
     (result.lines ?? []).forEach((line, i) => {

@@ -60,6 +60,27 @@ describe('documents set aside and resumed', () => {
     expect(next.services.orderServices.order.submissionKey).toBe(key);
   });
 
+  it('a settlement is set aside and resumed whole, with its own key', async () => {
+    const settlements = tb.services.settlementServices;
+    await settlements.ready;
+    settlements.initialize(true);
+    const first = settlements.settlement!;
+    first.header.customer = { id: 'C7', name: 'Customer C7', direction: {} } as never;
+    first.totalToPay = 12.5;
+    const key = first.submissionKey;
+    await tb.services.documentDesk.startNew('settlement', false);
+    expect(settlements.settlement?.submissionKey).not.toBe(key);
+    const [entry] = tb.services.documentsInProgress.entries.value;
+    expect(entry).toMatchObject({ kind: 'settlement', customer: 'Customer C7', total: 12.5, submissionKey: key });
+
+    const screen = new DocumentsInProgressController(tb.services);
+    await screen.open(entry.id);
+    expect(tb.navigations.at(-1)).toEqual({ state: 'settlements.header', params: { customerId: '' } });
+    expect(settlements.settlement?.submissionKey).toBe(key);
+    expect(settlements.settlement?.header.customer.name).toBe('Customer C7');
+    expect(tb.services.documentsInProgress.count.value).toBe(0);
+  });
+
   it('an empty document is not kept, and the list is newest first', async () => {
     await tb.services.documentDesk.startNew('sale');
     expect(tb.services.documentsInProgress.count.value).toBe(0);

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USER, DESKTOP, login, openApp, screenshot, userPermissions, useE2E } from './harness';
 
-const MENU = [
+const MENU: { caption: string; permission?: string | string[] }[] = [
   { caption: 'Queries' },
   { caption: 'Customers', permission: 'customers' },
   { caption: 'Items', permission: 'products' },
   { caption: 'Sales', permission: 'sales' },
   { caption: 'Orders/Quotations', permission: 'orders_customer' },
   { caption: 'Settlements', permission: 'settlements' },
+  { caption: 'Documents in progress', permission: ['sales', 'orders_customer'] },
   { caption: 'News' },
 ];
 const MODULE_TILES = MENU.map((m) => m.caption);
@@ -69,7 +70,9 @@ describe('signing in and out', () => {
     await openApp(page, e2e.service);
     await login(page, account);
 
-    const expected = MENU.filter((m) => !m.permission || permissions[m.permission] === true).map((m) => m.caption);
+    const expected = MENU.filter(
+      (m) => !m.permission || [m.permission].flat().some((p) => permissions[p] === true),
+    ).map((m) => m.caption);
     expect(expected.length).toBeLessThan(MENU.length);
     await expect(page.locator('.tiles .tile-caption').allTextContents()).resolves.toEqual([
       ...expected,

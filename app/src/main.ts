@@ -119,6 +119,8 @@ async function main(): Promise<void> {
     // Hiding the on-screen keyboard also ends the typing in the focused field.
     blurActiveElement: () => (document.activeElement as HTMLElement | null)?.blur?.(),
   });
+  // Documents queued in an earlier run go as soon as the session and the connection allow.
+  void services.outbox.process();
 }
 
 main().catch((err) => console.error('Ordana could not start', err));

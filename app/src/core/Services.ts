@@ -53,6 +53,9 @@ import { QueryAppState } from './queries/QueryAppState';
 import { BuildChartService, type XmlParser } from './queries/charts/buildChartService';
 import { ScriptSandbox } from './queries/sandbox/ScriptSandbox';
 import { DocumentDraftKeeper } from './movs/DocumentDraftKeeper';
+import { DocumentDesk } from './drafts/DocumentDesk';
+import { DocumentsInProgress } from './drafts/DocumentsInProgress';
+import { Outbox } from './drafts/Outbox';
 import { GlobalTranportSaleModel } from './movs/models/GlobalTranportSaleModel';
 import { randomSubmissionKey, type QueryRunResult } from './movs/models/movDeps';
 import { OrderModel } from './movs/models/OrderModel';
@@ -75,6 +78,11 @@ import { ProductModelServices } from './products/ProductModelServices';
  * The composition of the application's services. Each service is built on first use and shared;
  * tests build a fresh Services per case. Subsystems add their getters in their own section.
  */
+/** The one notification the outbox keeps up to date. */
+const OUTBOX_NOTIFICATION_ID = 2701;
+/** A round of the outbox that got no answer is tried again this much later. */
+const OUTBOX_RETRY_MS = 20_000;
+
 export class Services {
   readonly events = new AppEvents();
   private readonly made = new Map<string, unknown>();
@@ -329,6 +337,7 @@ export class Services {
       const steps: ResetStep[] = [
         { name: 'cache', run: () => this.cache.implode() },
         { name: 'globalTransportSale', run: () => this.globalTransportSale.destroy() },
+        { name: 'documentsInProgress', run: () => this.documentDesk.setAsideBeforeReset() },
         { name: 'order', run: () => this.orderServices.initialize(true) },
         { name: 'sale', run: () => this.saleServices.initialize(true) },
         { name: 'settlement', run: () => this.settlementServices.initialize(true) },
@@ -673,6 +682,62 @@ export class Services {
           () => new OrderModel(this.movsDeps),
           this.draftKeeper(CURRENT_ORDER_KEY),
           this.movsAfterSubmission,
+        ),
+    );
+  }
+
+  /** The documents set aside on this device, under the signed-in user and company. */
+  get documentsInProgress(): DocumentsInProgress {
+    return this.once(
+      'documentsInProgress',
+      () =>
+        new DocumentsInProgress({
+          keyValue: this.platform.keyValue,
+          owner: () => {
+            const user = this.currentUser;
+            if (!user.isAuthenticated()) return null;
+            return [user.company?.login ?? '', user.ordanaCompanyId, user.idErpProfile].join('|');
+          },
+          now: () => this.clock.now(),
+        }),
+    );
+  }
+
+  /**
+   * The documents waiting for the connection: sent when it returns, at the synchronisation's rhythm while
+   * it lasts, and whenever one is queued.
+   */
+  get outbox(): Outbox {
+    return this.once('outbox', () => {
+      const outbox = new Outbox({
+        shelf: this.documentsInProgress,
+        revive: (kind, record) =>
+          kind === 'sale' ? this.saleServices.revive(record) : this.orderServices.revive(record),
+        isOnline: () => this.connection.isOnline(),
+        notify: (key) => {
+          const { notifications } = this.platform;
+          if (!notifications.isAvailable()) return;
+          const text = this.translateKey(key);
+          void notifications
+            .show({ id: OUTBOX_NOTIFICATION_ID, title: this.translateKey('DOCUMENTS_IN_PROGRESS'), text })
+            .catch(() => undefined);
+        },
+        afterSent: () => void this.sync.execute(true),
+        retryLater: (attempt) => void this.clock.setTimeout(attempt, OUTBOX_RETRY_MS),
+      });
+      this.platform.network.onChange(() => void outbox.process());
+      this.clock.setInterval(() => void outbox.process(), this.syncSettings.syncInterval);
+      return outbox;
+    });
+  }
+
+  /** Sets current documents aside and resumes those set aside. */
+  get documentDesk(): DocumentDesk {
+    return this.once(
+      'documentDesk',
+      () =>
+        new DocumentDesk(this.documentsInProgress, (kind) =>
+          kind === 'sale' ? this.saleServices : kind === 'order' ? this.orderServices : this.settlementServices,
         ),
     );
   }

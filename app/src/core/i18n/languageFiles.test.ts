@@ -24,7 +24,7 @@ const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
 
 describe('language files', () => {
   it('English holds the full key list in code-point order', () => {
-    expect(enKeys).toHaveLength(463);
+    expect(enKeys).toHaveLength(482);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
     for (const key of [
@@ -70,6 +70,7 @@ describe('language files', () => {
       CONSENT_PENDING_EXISTS: ['{count}'],
       NUMBER_ABOVE_MAXIMUM: ['{limit}'],
       NUMBER_BELOW_MINIMUM: ['{limit}'],
+      OUTBOX_SENDING: ['{current}', '{total}'],
       SETTLEMENT_AMOUNT_REFUSED: ['{pending}'],
       SYNC_RECORDS: ['{count}'],
       WARN_APP_VERSION: ['{app_version}'],

@@ -60,12 +60,34 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
     return this.drafts.flush();
   }
 
+  /** The current document, as it stands. */
+  get document(): T {
+    return this.state.doc;
+  }
+
+  /** Takes a stored document record over as the current document, and writes it at once. */
+  async adopt(stored: Record<string, unknown>): Promise<void> {
+    this.replace(this.fromRecord(stored));
+    await this.drafts.flush();
+  }
+
+  /** A document built from a stored record, apart from the current one. */
+  revive(stored: Record<string, unknown>): T {
+    return this.fromRecord(stored);
+  }
+
   private async restore(): Promise<void> {
     const stored = await this.drafts.load();
     // Work begun on the new document before the store answered is newer than what it held.
     if (!stored || this.replacedSinceStart || this.drafts.changed) return;
+    const doc = this.fromRecord(stored);
+    if (this.replacedSinceStart || this.drafts.changed) return;
+    this.replace(doc);
+  }
+
+  private fromRecord(stored: Record<string, unknown>): T {
     const doc = this.observable(this.create());
-    const { header, lines, payments, ...rest } = stored as Record<string, unknown>;
+    const { header, lines, payments, ...rest } = stored;
     for (const [key, value] of Object.entries(rest)) {
       // Only data members: never the prototype or the document's own machinery.
       if (UNSAFE.has(key) || (!Object.getOwnPropertyDescriptor(doc, key)?.enumerable && key in doc)) continue;
@@ -82,8 +104,7 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
         line.needSaleConditions = true;
       }
     }
-    if (this.replacedSinceStart || this.drafts.changed) return;
-    this.replace(doc);
+    return doc;
   }
 
   private replace(doc: T): void {

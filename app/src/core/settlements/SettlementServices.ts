@@ -58,9 +58,34 @@ export class SettlementServices {
     return this.drafts.flush();
   }
 
+  /** The current settlement as stored (none yet: an empty record). */
+  get document(): object {
+    return this.state.settlement ?? {};
+  }
+
+  /** Takes a stored settlement record over as the current settlement, and writes it at once. */
+  async adopt(stored: Record<string, unknown>): Promise<void> {
+    this.replacedSinceStart = true;
+    this.show(this.fromRecord(stored));
+    this.submissions.documentReplaced();
+    await this.drafts.flush();
+  }
+
   private async restore(): Promise<void> {
     const stored = await this.drafts.load();
     if (!stored || this.replacedSinceStart) return;
+    const settlement = this.fromRecord(stored);
+    if (this.replacedSinceStart) return;
+    this.show(settlement);
+  }
+
+  private show(settlement: SettlementModel): void {
+    const observable = reactive(settlement) as SettlementModel;
+    this.state.settlement = observable;
+    this.drafts.watch(observable);
+  }
+
+  private fromRecord(stored: Record<string, unknown>): SettlementModel {
     const settlement = SettlementModel.getInstance(this.deps);
     const target = settlement as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(stored)) {
@@ -74,9 +99,6 @@ export class SettlementServices {
     }
     if (settlement.expenses?.dueDate !== undefined)
       settlement.expenses.dueDate = toDate(settlement.expenses.dueDate) as Date;
-    if (this.replacedSinceStart) return;
-    const observable = reactive(settlement) as SettlementModel;
-    this.state.settlement = observable;
-    this.drafts.watch(observable);
+    return settlement;
   }
 }

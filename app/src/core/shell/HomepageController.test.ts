@@ -15,8 +15,23 @@ describe('home menu', () => {
   const all = { customers: true, products: true, sales: true, orders_customer: true, settlements: true };
 
   it.each([
-    [all, ['QUERIES', 'CUSTOMERS', 'PRODUCTS', 'SALES', 'ORDERS_QUOTATIONS', 'SETTLEMENTS', 'NEWS']],
-    [{ ...all, products: false }, ['QUERIES', 'CUSTOMERS', 'SALES', 'ORDERS_QUOTATIONS', 'SETTLEMENTS', 'NEWS']],
+    [
+      all,
+      [
+        'QUERIES',
+        'CUSTOMERS',
+        'PRODUCTS',
+        'SALES',
+        'ORDERS_QUOTATIONS',
+        'SETTLEMENTS',
+        'DOCUMENTS_IN_PROGRESS',
+        'NEWS',
+      ],
+    ],
+    [
+      { ...all, products: false, sales: false },
+      ['QUERIES', 'CUSTOMERS', 'ORDERS_QUOTATIONS', 'SETTLEMENTS', 'DOCUMENTS_IN_PROGRESS', 'NEWS'],
+    ],
     [{ customers: true, sales: 'true', settlements: 1 }, ['QUERIES', 'CUSTOMERS', 'NEWS']],
     [{}, ['QUERIES', 'NEWS']],
   ])('permissions %j show %j, then settings and logout', (permissions, titles) => {

@@ -6,8 +6,8 @@ import { EXTERNAL_LOADED_KEY } from './AppLinkReceiver';
 export interface MenuEntry {
   titleKey: string;
   redirectTo: { name: string; params?: StateParams };
-  /** Flag of the session's permissions that must be true for the entry to show. */
-  permission?: string;
+  /** Flag of the session's permissions that must be true for the entry to show (one of them, for a list). */
+  permission?: string | readonly string[];
 }
 
 export interface FixedTile {
@@ -26,6 +26,11 @@ export const HOME_MENU: readonly MenuEntry[] = [
     permission: 'orders_customer',
   },
   { titleKey: 'SETTLEMENTS', redirectTo: { name: 'settlements' }, permission: 'settlements' },
+  {
+    titleKey: 'DOCUMENTS_IN_PROGRESS',
+    redirectTo: { name: 'documentsInProgress' },
+    permission: ['sales', 'orders_customer'],
+  },
   { titleKey: 'NEWS', redirectTo: { name: 'news' } },
 ];
 
@@ -56,7 +61,8 @@ export class HomepageController {
 
   constructor(private readonly services: HomepageServices) {
     const permissions = services.shellSession?.permissions ?? {};
-    this.items = HOME_MENU.filter((e) => !e.permission || permissions[e.permission] === true);
+    const allowed = (flag: string) => permissions[flag] === true;
+    this.items = HOME_MENU.filter((e) => !e.permission || [e.permission].flat().some(allowed));
   }
 
   get currentUser(): SessionView | undefined {

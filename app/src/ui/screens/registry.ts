@@ -17,6 +17,7 @@ export const screenLoaders: Readonly<Record<string, ScreenLoader>> = {
   login: () => import('./login/LoginPage.vue'),
   accessDenied: () => import('./AccessDenied.vue'),
   news: () => import('./news/NewsPage.vue'),
+  documentsInProgress: () => import('./drafts/DocumentsInProgressPage.vue'),
   queries: () => import('./queries/QueriesPage.vue'),
   query: () => import('./query/QueryPage.vue'),
   queryTable: () => import('./query/QueryTableTab.vue'),

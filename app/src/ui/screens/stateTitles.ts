@@ -26,6 +26,7 @@ export const stateTitleKeys: Readonly<Record<string, string>> = {
   'settings-sync': 'SYNC_SETTINGS',
   'settings-printers': 'PRINTERS',
   news: 'NEWS',
+  documentsInProgress: 'DOCUMENTS_IN_PROGRESS',
 };
 
 /** The title key of a state; "movDoc" is titled by the kind of document it edits. */

@@ -138,14 +138,54 @@ export class MovDocSummaryController {
       this.services.alerts.add('danger', customerErrors[0]);
       return false;
     }
+    if (!(await this.confirmSubmission(screen))) return false;
+    if (!doc.shippingDateIsValid() && !(await this.confirm('SHIPPING', 'INVALID_SHIPPING_DATE', screen))) return false;
+    return this.send(doc, screen, doc.header.documentType);
+  }
+
+  /** The editor on the header of the next document. */
+  private showNextDocument(): void {
+    this.editor.selectTab(0);
+    this.editor.state.summary = null;
+    this.editor.state.validateCustomer = false;
+    this.editor.state.headerCurrentTab = 0;
+    this.services.navigation.go('movDoc.header', { tpMov: this.editor.tpMov });
+  }
+
+  /** The confirmation a submission asks for. */
+  private confirmSubmission(screen: CallingScreen): Promise<boolean> {
     const [title, text] = this.editor.isSale
       ? ['SUBMIT_SALE', 'CONFIRM_SUBMIT_SALE']
       : this.isQuotation
         ? ['SUBMIT_QUOTATION', 'CONFIRM_SUBMIT_QUOTATION']
         : ['SUBMIT_ORDER', 'CONFIRM_SUBMIT_ORDER'];
-    if (!(await this.confirm(title, text, screen))) return false;
-    if (!doc.shippingDateIsValid() && !(await this.confirm('SHIPPING', 'INVALID_SHIPPING_DATE', screen))) return false;
-    return this.send(doc, screen, doc.header.documentType);
+    return this.confirm(title, text, screen);
+  }
+
+  /**
+   * Without the ERP, after the submission's confirmation: the document joins the outbox under its key and
+   * the editor starts the next one. A type whose payments must equal the total needs the ERP's price first.
+   */
+  sendWhenOnline(): Promise<boolean> {
+    return this.documents.submissions.run(async (screen) => {
+      const doc = this.doc;
+      const first =
+        doc.getDocTypeErrors()[0] ??
+        (doc.lines.length ? undefined : 'WITHOUT_SALE_LINES') ??
+        doc.getCustomerErrors()[0] ??
+        (this.editor.isSale && doc.header.documentType?.hasPayments ? 'QUEUE_NEEDS_PRICE' : undefined);
+      if (first) {
+        this.services.alerts.add('danger', first);
+        return false;
+      }
+      if (!(await this.confirmSubmission(screen))) return false;
+      const type = doc.header.documentType;
+      await this.services.outbox.queue(this.editor.isSale ? 'sale' : 'order', doc);
+      await this.documents.initialize(false, type);
+      this.showNextDocument();
+      this.services.alerts.add('success', 'DOCUMENT_QUEUED');
+      return true;
+    });
   }
 
   /** `chosenType`: the type the user chose, which the next document keeps even when this one was substituted. */
@@ -209,11 +249,7 @@ export class MovDocSummaryController {
       ? this.services.documentsDownload.downloadSaleReport(...args)
       : this.services.documentsDownload.downloadOrderReport(...args);
     void report.catch(() => undefined);
-    this.editor.selectTab(0);
-    this.editor.state.summary = null;
-    this.editor.state.validateCustomer = false;
-    this.editor.state.headerCurrentTab = 0;
-    this.services.navigation.go('movDoc.header', { tpMov: this.editor.tpMov });
+    this.showNextDocument();
     this.services.clock.setTimeout(() => {
       if (description.startsWith('AT:')) this.services.alerts.add('danger', description, true);
       else

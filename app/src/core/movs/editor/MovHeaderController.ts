@@ -7,6 +7,7 @@ import type { MovDocumentType } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 import { MovShippingController } from './MovShippingController';
 import { hasId } from '../../ids';
+import { hasContent } from '../../drafts/DocumentsInProgress';
 
 export const CUSTOMER_FORM_CHANGED = 'CUSTOMER_FORM_CHANGED';
 
@@ -582,12 +583,24 @@ export class MovHeaderController {
     );
     if (ok !== true) return false;
     await (this.editor.isSale ? this.services.saleServices : this.services.orderServices).initialize(true);
+    this.showNewDocument();
+    return true;
+  }
+
+  /** Sets the document aside among the documents in progress and starts a new one of the same type. */
+  async startNewDocument(): Promise<void> {
+    const kept = hasContent(this.editor.movDoc);
+    await this.services.documentDesk.startNew(this.editor.isSale ? 'sale' : 'order', false);
+    this.showNewDocument();
+    if (kept) this.services.alerts.add('success', 'DOCUMENT_KEPT_IN_PROGRESS');
+  }
+
+  private showNewDocument(): void {
     this.editor.selectTab(0);
     this.editor.state.summary = null;
     this.editor.state.headerCurrentTab = 0;
     this.editor.state.validateCustomer = false;
     this.refreshCustomerInfo();
     this.services.navigation.go('movDoc.header', { tpMov: this.editor.tpMov });
-    return true;
   }
 }

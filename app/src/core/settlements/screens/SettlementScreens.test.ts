@@ -158,7 +158,7 @@ describe('tab checks', () => {
       return c.buttons;
     });
     expect(seen).toEqual([
-      ['submittedSettlements', 'reset'],
+      ['submittedSettlements', 'newSettlement', 'reset'],
       ['scrollToEnd', 'totals'],
       ['totals'],
       ['submit', 'totals', 'addPayment'],

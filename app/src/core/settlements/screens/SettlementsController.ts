@@ -3,6 +3,7 @@ import type { DescriptionEntry } from '../../components/displayRules';
 import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { Services } from '../../Services';
 import type { SettlementModel } from '../SettlementModel';
+import { hasContent } from '../../drafts/DocumentsInProgress';
 import { money } from './settlementFormat';
 import { SettlementLineDetailsController } from './SettlementLineDetailsController';
 import { SettlementPaymentDetailsController } from './SettlementPaymentDetailsController';
@@ -15,7 +16,8 @@ export const TOTALS_TEMPLATE = 'settlementTotals';
 export const AFTER_NAVIGATION_ALERT_MS = 100;
 
 export type SettlementTab = 'header' | 'lines' | 'expenses' | 'payments';
-export type SettlementButton = 'submittedSettlements' | 'reset' | 'scrollToEnd' | 'totals' | 'submit' | 'addPayment';
+export type SettlementButton =
+  'submittedSettlements' | 'newSettlement' | 'reset' | 'scrollToEnd' | 'totals' | 'submit' | 'addPayment';
 
 const TAB_NAMES: SettlementTab[] = ['header', 'lines', 'expenses', 'payments'];
 const TAB_TITLES: Record<SettlementTab, string> = {
@@ -25,7 +27,7 @@ const TAB_TITLES: Record<SettlementTab, string> = {
   payments: 'PAYMENTS',
 };
 const BUTTONS: Record<SettlementTab, SettlementButton[]> = {
-  header: ['submittedSettlements', 'reset'],
+  header: ['submittedSettlements', 'newSettlement', 'reset'],
   lines: ['scrollToEnd', 'totals'],
   expenses: ['totals'],
   payments: ['submit', 'totals', 'addPayment'],
@@ -167,6 +169,8 @@ export class SettlementsController {
     switch (button) {
       case 'submittedSettlements':
         return this.openSubmittedSettlements();
+      case 'newSettlement':
+        return this.startNew();
       case 'reset':
         return this.reset();
       case 'scrollToEnd':
@@ -187,6 +191,14 @@ export class SettlementsController {
     const id = (this.services.currentUser.preferences as { lastSettlementsQuery?: unknown } | undefined)
       ?.lastSettlementsQuery;
     this.services.navigation.go('query', { id: id ?? '', isToPreviewReport: true });
+  }
+
+  /** Keeps this settlement among the documents in progress and starts another of the same type. */
+  async startNew(): Promise<void> {
+    const kept = hasContent(this.settlement);
+    await this.services.documentDesk.startNew('settlement', false);
+    this.services.navigation.go('settlements', { customerId: '' }, { replace: true });
+    if (kept) this.services.alerts.add('success', 'DOCUMENT_KEPT_IN_PROGRESS');
   }
 
   /** After confirmation: a new settlement without document type or customer, on a fresh editor. */

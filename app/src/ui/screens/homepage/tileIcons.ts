@@ -1,4 +1,5 @@
 import {
+  albumsOutline,
   cartOutline,
   cubeOutline,
   documentTextOutline,
@@ -18,6 +19,7 @@ export const tileLooks: Readonly<Record<string, { icon: string; tint: string }>>
   SALES: { icon: cartOutline, tint: '#d0771a' },
   ORDERS_QUOTATIONS: { icon: documentTextOutline, tint: '#b85c7a' },
   SETTLEMENTS: { icon: walletOutline, tint: '#4f8a2f' },
+  DOCUMENTS_IN_PROGRESS: { icon: albumsOutline, tint: '#7a6a2f' },
   NEWS: { icon: newspaperOutline, tint: '#5a6f86' },
   SETTINGS: { icon: settingsOutline, tint: '#5f6b78' },
   LOGOUT: { icon: logOutOutline, tint: '#a33b3b' },

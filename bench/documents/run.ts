@@ -1,0 +1,152 @@
+// The documents in progress in the shipped client in headless Chromium, on a phone-sized screen, with 500
+// documents kept on the device against none, timed from the user's tap:
+// - opening the screen: tap on the home tile to the first row (or the empty-list text) painted;
+// - the home tile's count: tap on the back button of that screen to the count painted on the home tile.
+// The baseline is the same screen with no document in progress, in the same browser and run: the figure
+// is how much the 500 documents add, printed as a ratio and in frames.
+//
+// RUNS sets the number of measured openings per case (7).
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
+import { buildApp } from '../../server/src/app';
+import { lastInput, log, median, ms, networkQuiet, PHONE, whenDrawn } from '../screens/largeApp';
+
+const RUNS = Math.max(1, Math.min(15, Number(process.env.RUNS) || 7));
+const DOCUMENTS = 500;
+const FRAME_MS = 1000 / 60;
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const clientDir = process.env.ORDANA_BENCH_CLIENT || join(repoRoot, 'app', 'dist');
+
+/** Writes `count` documents in progress for the signed-in user, as the app keeps them. */
+function keepDocuments(page: Page, count: number): Promise<void> {
+  return page.evaluate((n) => {
+    const user = JSON.parse(localStorage.getItem('OrdanaUser') ?? '{}');
+    const owner = [user.company?.login ?? '', user.ordanaCompanyId, user.idErpProfile].join('|');
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('OrdanaDocumentInProgress|')) localStorage.removeItem(key);
+    const entries = [];
+    for (let i = 0; i < n; i++) {
+      const id = `bench-${i}`;
+      const lines = Array.from({ length: 1 + (i % 7) }, (_, l) => ({
+        lineType: 5,
+        idProduct: `MER${String(l).padStart(5, '0')}`,
+        description: `Product ${l}`,
+        quantity: 1 + l,
+      }));
+      const customer = { id: `C${String(i).padStart(5, '0')}`, name: `Cliente ${i} Gonçalves & Filhos, Lda.` };
+      localStorage.setItem(
+        `OrdanaDocumentInProgress|${owner}|${id}`,
+        JSON.stringify({ header: { customer, documentType: { id: 'ECL', description: 'Customer order' } }, lines }),
+      );
+      entries.push({
+        id,
+        kind: i % 3 ? 'order' : 'sale',
+        typeDescription: i % 3 ? 'Customer order' : 'Invoice',
+        customer: customer.name,
+        lines: lines.length,
+        total: i % 2 ? null : 100 + i,
+        currency: 'EUR',
+        submissionKey: `key-${i}`,
+        changedAt: Date.now() - i * 60_000,
+        state: i % 11 ? 'inProgress' : 'attention',
+        ...(i % 11 ? {} : { message: 'The customer does not exist.' }),
+      });
+    }
+    localStorage.setItem(`OrdanaDocumentsInProgress|${owner}`, JSON.stringify(entries));
+  }, count);
+}
+
+interface Timing {
+  open: number;
+  count: number;
+}
+
+/** Starts the app afresh on the home screen, then times the opening of the list and the way back. */
+async function measure(page: Page, appUrl: string, expectedCount: number): Promise<Timing> {
+  await page.goto(`${appUrl}homepage`);
+  await page.locator('.tile-documents_in_progress .tile-count').waitFor();
+  await networkQuiet(page, 1000);
+  const drawn = whenDrawn(page, '.document-row, .documents-empty', '(t) => t.trim().length > 0');
+  await page.locator('.tile-documents_in_progress').click();
+  const open = (await drawn) - (await lastInput(page));
+  await page.waitForTimeout(300);
+  const back = whenDrawn(page, '.tile-documents_in_progress .tile-count', `(t) => t.trim() === '${expectedCount}'`);
+  await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .back-button').last().click();
+  const count = (await back) - (await lastInput(page));
+  return { open, count };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('The client is not built: run `npm run bench`');
+  const service = buildApp({
+    memory: true,
+    sleep: async () => undefined,
+    onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
+    settings: { host: '127.0.0.1', port: 0, clientDir },
+  });
+  await service.listen({ host: '127.0.0.1', port: 0 });
+  const appUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/app/`;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
+    await context.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    );
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    await context.addInitScript(() => {
+      const w = window as unknown as { benchInputs: number[] };
+      w.benchInputs = [];
+      for (const type of ['pointerdown', 'keydown'])
+        window.addEventListener(type, (e) => w.benchInputs.push(e.timeStamp), { capture: true });
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    await page.goto(appUrl);
+    await page.locator('ion-button.demo-button').click({ timeout: 60_000 });
+    await page.locator('.tiles').waitFor({ timeout: 120_000 });
+    await networkQuiet(page, 3000);
+
+    const results: Record<'empty' | 'full', Timing[]> = { empty: [], full: [] };
+    const cases = [
+      ['empty', 0],
+      ['full', DOCUMENTS],
+    ] as const;
+    // Warm-up of both cases (the browser compiles the screen's code once), then alternating runs.
+    for (const [, n] of cases) {
+      await keepDocuments(page, n);
+      await measure(page, appUrl, n);
+    }
+    for (let run = 0; run < RUNS; run++) {
+      for (const [name, n] of cases) {
+        await keepDocuments(page, n);
+        results[name].push(await measure(page, appUrl, n));
+      }
+    }
+    log(`${RUNS} runs per case, ${DOCUMENTS} documents in progress against none`);
+    for (const what of ['open', 'count'] as const) {
+      const empty = median(results.empty.map((r) => r[what]));
+      const full = median(results.full.map((r) => r[what]));
+      const label = what === 'open' ? 'opening the documents list' : "home tile's count after going back";
+      console.log(
+        `${label}: ${DOCUMENTS} documents ${ms(full)}, none ${ms(empty)}; ratio ${(full / empty).toFixed(2)}; ` +
+          `difference ${((full - empty) / FRAME_MS).toFixed(2)} frames (${full - empty <= FRAME_MS ? 'within' : 'over'} one frame)`,
+      );
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
+    await service.close().catch(() => undefined);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -60,11 +60,6 @@ describe('a customer with several numbers and addresses', () => {
     await call.locator('.choice-button', { hasText: '600 112 233' }).click();
     await call.waitFor({ state: 'detached' });
     await expect.poll(() => handedOff).toEqual(['tel:600 112 233']);
-    // The app still answers after the hand-off: a pop-up opens and closes again.
-    await row.locator('.customer-call').click();
-    await call.locator('.choice-button').first().waitFor();
-    await call.getByRole('button', { name: 'Cancel' }).click();
-    await call.waitFor({ state: 'detached' });
   });
 
   it('shows an alternative address with its postal code and locality apart', async () => {

@@ -1,5 +1,5 @@
 /**
- * Accent folding of searches. A search character of one of the six groups matches any member of
+ * Accent folding of searches. A search character of one of the seven groups matches any member of
  * its group; every other character matches itself in either case. One character always matches one
  * character (UTF-16 code unit), so a match is exactly as long as the search text.
  */
@@ -8,7 +8,7 @@ type Span = readonly [number, number];
 
 /** The members of each group, as inclusive code ranges. */
 // prettier-ignore
-export const DIACRITIC_GROUPS: Readonly<Record<'A' | 'C' | 'E' | 'I' | 'O' | 'U', readonly Span[]>> = {
+export const DIACRITIC_GROUPS: Readonly<Record<'A' | 'C' | 'E' | 'I' | 'N' | 'O' | 'U', readonly Span[]>> = {
   A: [
     [0x41, 0x41], [0x61, 0x61], [0xaa, 0xaa], [0xc0, 0xc5], [0xe0, 0xe5], [0x100, 0x105], [0x1cd, 0x1ce],
     [0x200, 0x203], [0x226, 0x227], [0x1d2c, 0x1d2c], [0x1d43, 0x1d43], [0x1e00, 0x1e01], [0x1e9a, 0x1e9a],
@@ -23,6 +23,8 @@ export const DIACRITIC_GROUPS: Readonly<Record<'A' | 'C' | 'E' | 'I' | 'O' | 'U'
     [0x49, 0x49], [0x69, 0x69], [0xcc, 0xcf], [0xec, 0xef], [0x128, 0x130], [0x132, 0x133], [0x1cf, 0x1d0],
     [0x208, 0x20b], [0x1d35, 0x1d35], [0x1d62, 0x1d62], [0x1e2c, 0x1e2d], [0x1ec8, 0x1ecb],
   ],
+  // ñ as the other accented letters: "inigo" finds "Íñigo"
+  N: [[0x4e, 0x4e], [0x6e, 0x6e], [0xd1, 0xd1], [0xf1, 0xf1], [0x143, 0x148]],
   O: [
     [0x4f, 0x4f], [0x6f, 0x6f], [0xba, 0xba], [0xd2, 0xd6], [0xf2, 0xf6], [0x14c, 0x151], [0x1a0, 0x1a1],
     [0x1d1, 0x1d2], [0x1ea, 0x1eb], [0x20c, 0x20f], [0x22e, 0x22f], [0x1d3c, 0x1d3c], [0x1d52, 0x1d52],
@@ -109,7 +111,7 @@ const ASCII_ONLY = /^[\x00-\x7f]*$/;
 
 /** The folded form of a text: same length, position for position, so indexOf on it finds the matches. */
 export function foldText(text: string): string {
-  // For ASCII the fold is the upper case (the group capitals are the plain vowels and C).
+  // For ASCII the fold is the upper case (the group capitals are the plain vowels, C and N).
   if (ASCII_ONLY.test(text)) return text.toUpperCase();
   const n = text.length;
   const codes = new Array<number>(n);

@@ -8,7 +8,8 @@ export interface DescriptionEntry {
   splitBy?: string;
   visible?: unknown;
   icon?: string;
-  button?: { icon: string; action: () => void };
+  /** `label`: translation key naming the button's action for screen readers. */
+  button?: { icon: string; label: string; action: () => void };
   style?: string;
   label_style?: string;
   val_style?: string;

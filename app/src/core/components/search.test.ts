@@ -34,7 +34,9 @@ describe('diacriticsRegex', () => {
     ['conceicao', 'Conceição', 0],
     ['Sao', 'SÃO PAULO', 0],
     ['muñoz', 'Pedro MUÑOZ', 6],
-    ['MUNOZ', 'Muñoz', -1],
+    ['MUNOZ', 'Muñoz', 0],
+    ['inigo', 'Íñigo', 0],
+    ['ÑU', 'nuñ', 0],
     ['franc', 'Françoise', 0],
     ['ecole', 'L’ÉCOLE', 2],
     ['a(b', 'xa(by', 1],
@@ -74,7 +76,7 @@ describe('foldText', () => {
     const text = 'Ação; São-João (Ñ) ẚ ß ﬀ İı';
     const folded = foldText(text);
     expect(folded).toHaveLength(text.length);
-    expect(folded.startsWith('ACAO; SAO-JOAO (Ñ)')).toBe(true);
+    expect(folded.startsWith('ACAO; SAO-JOAO (N)')).toBe(true);
   });
 
   it('folds long texts whole', () => {

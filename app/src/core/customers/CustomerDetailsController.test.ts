@@ -56,8 +56,8 @@ describe('customer screen', () => {
     expect(shown(c, t)).toEqual([
       ['Taxpayer No.', '501234567'],
       ['Discount', '0%'],
-      ['Account Balance', '1250.5'],
-      ['Limit', '5000'],
+      ['Account Balance', '1,250.50'],
+      ['Limit', '5,000.00'],
       ['Withholds Income Tax', ''],
       ['Email', ['geral@joaobrandao.pt', 'encomendas@joaobrandao.pt']],
       ['Telephone', ['253 412 909']],

@@ -1,4 +1,5 @@
 import type { DescriptionEntry } from '../components/displayRules';
+import { decimal } from '../shell/filters';
 import { hasCoordinates } from './customerComun';
 
 /** The icon names the description lists use for their marks and buttons. */
@@ -43,8 +44,9 @@ export function customerDetailsList(
   return [
     { label: 'TAXPAYER_NUMBER', val: text(customer.taxpayerNumber) },
     { label: 'DISCOUNT', val: `${text(orZero(customer.discount))}%` },
-    { label: 'ACCOUNT_BALANCE', val: text(customer.accountBalance) },
-    { label: 'PLAFOND', val: text(customer.plafond), visible: !!customer.hasPlafond },
+    // amounts as every other amount is shown: grouped, two decimals
+    { label: 'ACCOUNT_BALANCE', val: decimal(customer.accountBalance, 2) },
+    { label: 'PLAFOND', val: decimal(customer.plafond, 2), visible: !!customer.hasPlafond },
     { label: 'FINAL_CUSTOMER', val: '', icon: ICONS.check, visible: !!customer.finalCustomer },
     { label: 'RETAINS_TAXES', val: '', icon: ICONS.check, visible: !!customer.retainsTaxes },
     {
@@ -52,20 +54,20 @@ export function customerDetailsList(
       val: text(customer.email),
       splitBy: ',;',
       visible: filled(customer.email),
-      button: { icon: ICONS.mail, action: () => actions.sendEmail() },
+      button: { icon: ICONS.mail, label: 'SEND_EMAIL', action: () => actions.sendEmail() },
     },
     {
       label: 'PHONE_NUMBER',
       val: text(customer.phoneNumber),
       splitBy: ',;',
       visible: filled(customer.phoneNumber),
-      button: { icon: ICONS.call, action: () => actions.makePhoneCall() },
+      button: { icon: ICONS.call, label: 'CALL', action: () => actions.makePhoneCall() },
     },
     { label: 'COUNTRY', val: text(customer.country) },
     {
       label: 'ADDRESS',
       val: [text(customer.address1), text(customer.address2), text(customer.postalCode), text(customer.locality)],
-      button: { icon: ICONS.map, action: () => actions.showMapsByAddress() },
+      button: { icon: ICONS.map, label: 'SHOW_ON_MAP', action: () => actions.showMapsByAddress() },
     },
     {
       label: 'LOCALIZATION',
@@ -74,7 +76,7 @@ export function customerDetailsList(
         `${translate('LONGITUDE')}: ${text(customer.geoLongitude)}`,
       ],
       visible: hasCoordinates(customer),
-      button: { icon: ICONS.map, action: () => actions.showMapsByCoordinates() },
+      button: { icon: ICONS.map, label: 'SHOW_ON_MAP', action: () => actions.showMapsByCoordinates() },
     },
     { label: 'SUBZONE', val: text(customer.idSubZone) },
     { label: 'PRICE_LINE', val: text(orZero(customer.priceLine)) },
@@ -82,7 +84,7 @@ export function customerDetailsList(
     {
       label: 'OBSERVATIONS',
       val: text(customer.observations).split(/\r\n|\r|\n/),
-      button: { icon: ICONS.edit, action: () => actions.editObservations() },
+      button: { icon: ICONS.edit, label: 'CUSTOMER_OBS_EDIT', action: () => actions.editObservations() },
     },
   ];
 }

@@ -99,8 +99,11 @@ export class QueriesFormattersService {
   }
 
   private formatColumn(c: Partial<QueryColumn> & Record<string, unknown>): void {
-    if (c.dataType === 'number') c.format = decimalPlaces(c.format);
-    else if (c.dataType === 'date' && !c.format) c.format = this.translate('DATE_FORMAT');
+    if (c.dataType === 'number') {
+      // "#,##0" groups by threes; "0", as a year or a document number has, does not
+      c.grouped = typeof c.format === 'string' && c.format.includes(',');
+      c.format = decimalPlaces(c.format);
+    } else if (c.dataType === 'date' && !c.format) c.format = this.translate('DATE_FORMAT');
     if (typeof c.scriptjs === 'string' && c.scriptjs !== '') c.template = ACTION_COLUMN_TEMPLATE;
   }
 

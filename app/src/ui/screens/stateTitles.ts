@@ -1,5 +1,6 @@
 /** Translation key of the title of each screen that has no screen of its own yet, by state name. */
 export const stateTitleKeys: Readonly<Record<string, string>> = {
+  login: 'LOGIN',
   customers: 'CUSTOMERS',
   customer: 'CUSTOMER_DETAILS',
   products: 'PRODUCTS',
@@ -34,4 +35,12 @@ export function titleKeyOf(stateName: string, params: Record<string, unknown> = 
   const root = stateName.split('.')[0];
   if (root === 'movDoc' && stateName === 'movDoc') return params.tpMov === 'order' ? 'ORDERS_QUOTATIONS' : 'SALES';
   return stateTitleKeys[stateName] ?? stateTitleKeys[root] ?? '';
+}
+
+/** The browser page's title: the tab's, then its screen's, then the application's name. */
+export function documentTitle(stateName: string, params: Record<string, unknown>, t: (key: string) => string): string {
+  const dot = stateName.lastIndexOf('.');
+  const names = dot > 0 ? [stateName, stateName.slice(0, dot)] : [stateName];
+  const texts = names.map((n) => t(titleKeyOf(n, params))).filter((text) => text);
+  return [...texts, 'Ordana'].join(' · ');
 }

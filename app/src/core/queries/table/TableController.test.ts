@@ -277,6 +277,10 @@ describe('cells and totals', () => {
     [-0.5, '0', '-1'],
     ['12.345', '0.00', '12.35'],
     ['n/a', '0.00', 'n/a'],
+    // a format without a group separator, as a year's or a document number's, groups nothing
+    [2026, '0', '2026'],
+    [1234567.25, '0.0', '1234567.3'],
+    [1234567, undefined, '1234567'],
   ])('the number %j with format %s shows %s', (value, format, text) => {
     const [c] = formatters.formatColumns([column('c1', { dataType: 'number', format })]);
     expect(formatCell(value, c!)).toBe(text);

@@ -114,12 +114,16 @@ export function formatDate(value: unknown, pattern: string): string {
   return String(pattern || 'yyyy-MM-dd').replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => parts[token]!);
 }
 
-/** A cell's text by the column's data type (after `formatColumns`). */
-export function formatCell(value: unknown, column: Pick<QueryColumn, 'dataType' | 'format'>): string {
+/** A cell's text by the column's data type (after `formatColumns`, which tells whether its digits are grouped). */
+export function formatCell(
+  value: unknown,
+  column: Pick<QueryColumn, 'dataType' | 'format'> & { grouped?: boolean },
+): string {
   if (column.dataType === 'number') {
     if (value === '' || value === undefined || value === null) return '';
     const text = decimal(value, Number(column.format) || 0);
-    return text === '' ? String(value) : text;
+    if (text === '') return String(value);
+    return column.grouped === false ? text.replace(/,/g, '') : text;
   }
   if (column.dataType === 'date') return formatDate(value, String(column.format ?? ''));
   return value === undefined || value === null ? '' : String(value);

@@ -17,6 +17,7 @@ const TEXTS: Record<string, string> = {
   WAREHOUSE: 'Warehouse',
   SELLER: 'Seller',
   EMAIL: 'Email',
+  SEND_EMAIL: 'Send Email',
   MODULE_NOT_SYNCED: 'Module not yet synchronised',
 };
 
@@ -135,7 +136,7 @@ describe('the description list', () => {
             label: 'EMAIL',
             val: 'a@x.pt;; b@x.pt',
             splitBy: ',;',
-            button: { icon: 'mail', action: () => actions.push('mail') },
+            button: { icon: 'mail', label: 'SEND_EMAIL', action: () => actions.push('mail') },
           },
         ],
       },
@@ -149,6 +150,8 @@ describe('the description list', () => {
         .findAll('.zar-description-line')
         .map((l) => l.text()),
     ).toEqual(['a@x.pt', 'b@x.pt']);
+    // an icon-only button says what it does
+    expect(w.find('.zar-description-button').attributes('aria-label')).toBe('Send Email');
     await w.find('.zar-description-button').trigger('click');
     expect(actions).toEqual(['mail']);
   });

@@ -2,10 +2,11 @@
 import type { QueryColumn, QueryColumnLayout, QueryRow } from '@ordana/contract';
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { reactive } from 'vue';
+import { type App, reactive } from 'vue';
 import { ManualClock } from '../../../core/Clock';
 import { QueriesFormattersService } from '../../../core/queries/QueriesFormattersService';
 import { TableController } from '../../../core/queries/table/TableController';
+import { installI18n } from '../../i18n';
 import QueryDetailTable from './QueryDetailTable.vue';
 
 const col = (key: string, extra: Partial<QueryColumn> = {}): QueryColumn => ({
@@ -47,9 +48,14 @@ describe('a detail table', () => {
       spinLoader: { startLoading() {}, stopLoading() {}, isLoading: false },
       formatters: new QueriesFormattersService((k) => k),
     });
-    const wrapper = mount(QueryDetailTable, { props: { rows, layout: layout(), level: 2, table } });
+    const wrapper = mount(QueryDetailTable, {
+      props: { rows, layout: layout(), level: 2, table },
+      global: { plugins: [{ install: (app: App) => installI18n(app, { translate: (k: string) => k }) }] },
+    });
     const texts = () => wrapper.findAll('tr.detail-row').map((r) => r.text());
-    expect(wrapper.findAll('thead th').map((th) => th.text())).toEqual(['', 'C1', 'C2']);
+    // the marker column's header is named for screen readers only
+    expect(wrapper.findAll('thead th').map((th) => th.text())).toEqual(['DETAILS', 'C1', 'C2']);
+    expect(wrapper.find('thead th.marker .visually-hidden').exists()).toBe(true);
     expect(texts()).toEqual(['▸Água1,000.50', 'Pão2.25']);
     expect(wrapper.find('tr.totals-row').text()).toBe('Σ 1,002.75');
 

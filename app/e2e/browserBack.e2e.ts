@@ -39,6 +39,9 @@ describe("the browser's Back on the home screen", () => {
     // Still signed in: a module opens.
     await page.getByRole('button', { name: 'News', exact: true }).click();
     await expect.poll(() => path(page)).toBe('/app/news');
+    // While the feed loads the busy indicator is up, and Back then does nothing by design.
+    await screen(page).locator('.news-card').first().waitFor();
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
     await browserBack(page);
     await expect.poll(() => path(page)).toBe('/app/homepage');
   });

@@ -19,6 +19,7 @@ import {
   ms,
   networkQuiet,
   openLargeApp,
+  reportGoals,
   tasksIn,
   whenDrawn,
 } from '../screens/largeApp';
@@ -300,8 +301,7 @@ async function main(): Promise<void> {
       ['one customer within 150 ms', mOne <= 150],
       ['median scrolling frame within 16.7 ms', mFrame <= FRAME_MS + JITTER_MS],
     ] as const;
-    for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${goal}`);
-    if (goals.some(([, met]) => !met)) process.exitCode = 1;
+    reportGoals(goals);
   } finally {
     await app.close();
   }

@@ -29,6 +29,11 @@ export const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 export const ms = (v: number) => `${v.toFixed(1)} ms`;
+/** Prints each goal as met or missed; a missed goal makes the run exit non-zero. */
+export function reportGoals(goals: readonly (readonly [string, boolean])[]): void {
+  for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${goal}`);
+  if (goals.some(([, met]) => !met)) process.exitCode = 1;
+}
 export const log = (line: string) => console.log(`[${new Date().toISOString().slice(11, 19)}] ${line}`);
 
 /** Records every main-thread task over 50 ms and the time of every user input, from page start. */

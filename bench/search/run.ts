@@ -8,7 +8,7 @@
 // A baseline page in the same run also times keystroke to painted results for that floor behind the
 // same 300 ms pause.
 import type { Page } from 'playwright-core';
-import { lastInput, log, longestTask, median, ms, openLargeApp } from '../screens/largeApp';
+import { lastInput, log, longestTask, median, ms, openLargeApp, reportGoals } from '../screens/largeApp';
 
 const SEARCHES = ['conceicao', 'São', 'muñoz', 'GONCALVES', 'lefevre', 'Hélène', '912 3', 'joao'];
 const FIELDS = ['id', 'name', 'taxpayerNumber', 'phoneNumber', 'email'];
@@ -181,8 +181,7 @@ async function main(): Promise<void> {
       ['no task over 50 ms within 5 s of a keystroke', longest <= 50],
       ['filtering within 1.5x the floor', mFilter <= 1.5 * mFloor],
     ] as const;
-    for (const [goal, met] of goals) console.log(`  ${met ? 'met   ' : 'MISSED'} ${goal}`);
-    if (goals.some(([, met]) => !met)) process.exitCode = 1;
+    reportGoals(goals);
   } finally {
     await app.close();
   }

@@ -64,7 +64,7 @@ import { OrderModelServices } from './movs/OrderModelServices';
 import { CURRENT_ORDER_KEY, OrderServices } from './movs/OrderServices';
 import { SaleModelServices } from './movs/SaleModelServices';
 import { CURRENT_SALE_KEY, SaleServices } from './movs/SaleServices';
-import { MovsEditorState } from './movs/editor/MovsEditorState';
+import { MovsEditorState } from './movs/screens/MovsEditorState';
 import { SettlementModelServices } from './settlements/SettlementModelServices';
 import { CURRENT_SETTLEMENT_KEY, SettlementServices } from './settlements/SettlementServices';
 import { FocusMeService } from './components/input/FocusMe';

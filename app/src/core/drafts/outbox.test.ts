@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MemoryNetwork } from '../../platform/memory/MemoryNetwork';
 import type { MemoryNotifications } from '../../platform/memory/MemoryOutputs';
-import { MovDocController } from '../movs/editor/MovDocController';
-import { MovDocSummaryController } from '../movs/editor/MovDocSummaryController';
+import { MovDocController } from '../movs/screens/MovDocController';
+import { MovDocSummaryController } from '../movs/screens/MovDocSummaryController';
 import { echoConditions, movsTestbed, product, type MovsTestbed } from '../movs/movsTestbed.testkit';
 
 let tb: MovsTestbed;

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
 import { ScreenScope } from '../feedback/ScreenScope';
 import { useSynchronisedService } from '../sync/serviceSync.testkit';
-import { MovDocController } from './editor/MovDocController';
-import { MovHeaderController } from './editor/MovHeaderController';
-import { baseFormula, evaluateFormula, rewriteFormula } from './editor/measuresFormula';
+import { MovDocController } from './screens/MovDocController';
+import { MovHeaderController } from './screens/MovHeaderController';
+import { baseFormula, evaluateFormula, rewriteFormula } from './screens/measuresFormula';
 import type { SaleImportBody } from './models/SaleModel';
 import type { MovDocRecord, MovProduct } from './models/movTypes';
 

@@ -1,8 +1,8 @@
 import { DOMParser } from '@xmldom/xmldom';
 import type { QueryChartResponse, QueryColumn, QueryParameter, QueryResult, QueryRow } from '@ordana/contract';
 import { describe, expect, it, vi } from 'vitest';
-import { QueryController } from '../screen/QueryController';
-import { param, result, settle, testbed, type TestbedOptions } from '../screen/queryScreen.testkit';
+import { QueryController } from '../screens/QueryController';
+import { param, result, settle, testbed, type TestbedOptions } from '../screens/queryScreen.testkit';
 import { BuildChartService, HIDDEN_SERIES_COLOUR, type XmlParser } from './buildChartService';
 import {
   CHART_CHOICE_MODAL,

@@ -3,8 +3,8 @@ import { markRaw, reactive, toRaw } from '@vue/reactivity';
 import type { QueryChartResponse, QueryResult } from '@ordana/contract';
 import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { Services } from '../../Services';
-import { QUERIES_STORE, type QueryController, type QueryTab } from '../screen/QueryController';
-import { JSON_READY } from '../screen/queryEvents';
+import { QUERIES_STORE, type QueryController, type QueryTab } from '../screens/QueryController';
+import { JSON_READY } from '../screens/queryEvents';
 import type { ChartCategory, ChartDescription, ChartType } from './buildChartService';
 import {
   CHART_TYPE_CHOICES,

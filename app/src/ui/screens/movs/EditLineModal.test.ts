@@ -2,8 +2,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type App, defineComponent, h } from 'vue';
-import { EditLineModalController } from '../../../core/movs/editor/EditLineModalController';
-import { MovDocController } from '../../../core/movs/editor/MovDocController';
+import { EditLineModalController } from '../../../core/movs/screens/EditLineModalController';
+import { MovDocController } from '../../../core/movs/screens/MovDocController';
 import type { MovLine } from '../../../core/movs/models/movTypes';
 import { echoConditions, movsTestbed, product, type MovsTestbed } from '../../../core/movs/movsTestbed.testkit';
 import { englishTexts } from '../../../core/session/sessionTestbed.testkit';

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey, provide } from 'vue';
-import type { QueryController } from '../../../core/queries/screen/QueryController';
+import type { QueryController } from '../../../core/queries/screens/QueryController';
 
 const KEY: InjectionKey<QueryController> = Symbol('queryController');
 

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey, provide } from 'vue';
 import type { GraphController } from '../../../../core/queries/charts/GraphController';
-import type { QueryController } from '../../../../core/queries/screen/QueryController';
+import type { QueryController } from '../../../../core/queries/screens/QueryController';
 
 const KEY: InjectionKey<GraphController> = Symbol('graphController');
 

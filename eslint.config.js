@@ -3,15 +3,8 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
-// test code, and the helpers it shares, under every name they go by today
-const clientTestFiles = [
-  '**/*.test.ts',
-  '**/*.testkit.ts',
-  '**/*.test-helper.ts',
-  '**/testSync.ts',
-  '**/testStore.ts',
-  '**/shell/testing/**',
-];
+// test code, and the helpers tests share (`*.testkit.ts`, beside the code they serve)
+const clientTestFiles = ['**/*.test.ts', '**/*.testkit.ts'];
 
 const coreForbidden = [
   {
@@ -25,6 +18,11 @@ const concretePlatform = {
   message: 'Concrete platforms are chosen in the composition root; take the interface from platform/.',
 };
 const uiLayer = { regex: '(^|/)ui(/|$)', message: 'core never reaches into the UI.' };
+// only tests run core over the in-memory platform or next to the reference service
+const testOnly = [
+  { regex: '(^|/)platform/memory(/|$)', message: 'The in-memory platform is for tests; core takes the interface.' },
+  { regex: '(^|/)server(/|$)|^@ordana/server', message: 'The client never imports the reference service.' },
+];
 
 // core reaches the browser through the platform and the clock
 const browserGlobals = [
@@ -114,7 +112,7 @@ export default [
     files: ['app/src/core/**/*.ts'],
     ignores: clientTestFiles,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...coreForbidden, concretePlatform, uiLayer] }],
+      'no-restricted-imports': ['error', { patterns: [...coreForbidden, concretePlatform, uiLayer, ...testOnly] }],
       ...browserGlobalRules,
     },
   },
@@ -127,7 +125,7 @@ export default [
     // only the composition root picks the web or the device implementations
     files: ['app/src/ui/**/*.{ts,vue}'],
     ignores: clientTestFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns: [concretePlatform] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [concretePlatform, ...testOnly] }] },
   },
   {
     files: ['server/**/*.ts'],
@@ -145,6 +143,17 @@ export default [
       'no-restricted-imports': [
         'error',
         { patterns: [{ regex: '^(?!\\./)', message: 'contract/ imports only its own files.' }] },
+      ],
+    },
+  },
+  {
+    // shipped code never leans on a test helper (a separate rule, so each layer keeps its own import list)
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    ignores: clientTestFiles,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '\\.testkit(\\.ts)?$', message: 'Test helpers serve tests only.' }] },
       ],
     },
   },

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../src/core/cache/testStore';
+import { seededRandom } from '../src/core/cache/store.testkit';
 import type { StoreRecord } from '../src/core/cache/storeRules';
 import { applyChange, armChange, ErpChangeMaker, MASTER_METHODS } from '../src/core/sync/erpChanges.testkit';
 import {

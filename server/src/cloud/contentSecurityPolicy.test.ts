@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { testApp } from '../testing/harness';
+import { testApp } from '../testing/harness.testkit';
 import { clientContentSecurityPolicy } from './contentSecurityPolicy';
 
 /** The policy as a map of directive to its sources. */

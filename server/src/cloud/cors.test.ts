@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { parseSettings, SettingsError } from '../config';
-import { signIn, testApp } from '../testing/harness';
+import { signIn, testApp } from '../testing/harness.testkit';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

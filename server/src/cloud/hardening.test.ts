@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { openSession, signIn, testApp } from '../testing/harness';
+import { openSession, signIn, testApp } from '../testing/harness.testkit';
 
 let app: FastifyInstance;
 let token: string;

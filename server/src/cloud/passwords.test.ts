@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { demoPassword, demoUser, signIn } from '../testing/harness';
+import { demoPassword, demoUser, signIn } from '../testing/harness.testkit';
 import { PasswordHasher, verifyPassword } from './passwords';
 
 const hasher = new PasswordHasher();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ErpRefusal, type ErpContext, type ErpMethod } from '../erp/ErpMethod';
 import { erpMethods } from '../erp/registry';
-import { openSession, proxy, signIn, testApp } from '../testing/harness';
+import { openSession, proxy, signIn, testApp } from '../testing/harness.testkit';
 
 const seen: ErpContext[] = [];
 const probes: ErpMethod[] = [

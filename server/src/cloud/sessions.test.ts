@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openSession, proxy, signIn, testApp } from '../testing/harness';
+import { openSession, proxy, signIn, testApp } from '../testing/harness.testkit';
 
 let app: FastifyInstance;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { demoPassword, demoUser, openSession, signIn, testApp } from '../testing/harness';
+import { demoPassword, demoUser, openSession, signIn, testApp } from '../testing/harness.testkit';
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openSession, proxy, signIn, testApp } from './harness';
+import { openSession, proxy, signIn, testApp } from './harness.testkit';
 import { FaultInjector, malformedJson } from './FaultInjector';
 
 let app: FastifyInstance;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { bodyLimit } from '../app';
 import { Random } from '../seed/random';
-import { demoPassword, openSession, signIn, testApp } from './harness';
+import { demoPassword, openSession, signIn, testApp } from './harness.testkit';
 
 /**
  * Hostile requests to every route the service declares: wrong types, missing members, huge texts, deep JSON,

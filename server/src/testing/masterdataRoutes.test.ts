@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getRecord, listRecords, putRecords } from '../erp/masterdata/MasterStore';
-import { companyDb } from '../erp/masterdata/testDb';
+import { companyDb } from '../erp/masterdata/masterdataDb.testkit';
 import { FaultInjector } from './FaultInjector';
 import { registerMasterdataTestRoutes } from './masterdataRoutes';
 

@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform
 import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
 import { Services } from '../Services';
-import { until } from '../sync/testSync';
+import { until } from '../sync/syncHarness.testkit';
 
 describe('the cache in the composed services', () => {
   it('runs on the main thread here, and "RESET_APP_DATA" empties the synchronised stores but not "queries"', async () => {

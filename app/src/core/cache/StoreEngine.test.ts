@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
-import { makeTestStore, seededRandom } from './testStore';
+import { makeTestStore, seededRandom } from './store.testkit';
 import { DB_NAME, DB_VERSION, STORES } from './storeSchema';
 import { StoreEngine } from './StoreEngine';
 import type { StoreReply } from './storeMessages';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CacheServices, type CacheDeps } from './CacheServices';
-import { makeTestStore, seededRandom } from './testStore';
+import { makeTestStore, seededRandom } from './store.testkit';
 
 type Rec = Record<string, unknown>;
 

@@ -5,7 +5,7 @@ import { mainThreadChannel, workerWithFallback, type StoreChannel, type WorkerLi
 import { SyncStoreCoreServices } from './SyncStoreCoreServices';
 import type { StoreReply, StoreRequest } from './storeMessages';
 import { SyncStoreWorkerServices } from './SyncStoreWorkerServices';
-import { makeTestStore } from './testStore';
+import { makeTestStore } from './store.testkit';
 
 /** A channel whose replies the test sends by hand. */
 function manualChannel() {

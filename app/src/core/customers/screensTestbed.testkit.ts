@@ -1,5 +1,5 @@
 import { CacheServices } from '../cache/CacheServices';
-import { makeTestStore } from '../cache/testStore';
+import { makeTestStore } from '../cache/store.testkit';
 import { ManualClock } from '../Clock';
 import { defaultSettings } from '../AppSettings';
 import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';

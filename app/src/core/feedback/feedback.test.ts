@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeServices } from '../shell/testing/TestServices';
+import { makeServices } from '../Services.testkit';
 import { APP_WIDE, ScreenScope } from './ScreenScope';
 import type { PhoneChoices } from './PhoneCallService';
 import { EmailService, type EmailChoices } from './EmailService';

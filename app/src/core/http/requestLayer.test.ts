@@ -4,7 +4,7 @@ import { HttpFailure } from './HttpClient';
 import { submissionAnswer } from './contractDecoders';
 import { Connection } from './Connection';
 import { MemoryNetwork } from '../../platform/memory/MemoryNetwork';
-import { answering, makeServices } from '../shell/testing/TestServices';
+import { answering, makeServices } from '../Services.testkit';
 import type { FetchFn } from '../../platform/Platform';
 
 const BASE = 'https://cloud.test/';

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { defaultSettings } from '../AppSettings';
 import { CacheServices } from '../cache/CacheServices';
-import { makeTestStore } from '../cache/testStore';
+import { makeTestStore } from '../cache/store.testkit';
 import { ManualClock } from '../Clock';
 import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
 import { Services } from '../Services';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceInfo } from '../../platform/DeviceInfo';
-import { makeServices } from '../shell/testing/TestServices';
+import { makeServices } from '../Services.testkit';
 import { SettingsController } from './SettingsController';
 
 const common = ['LANGUAGE', 'CHANGE_COMPANY_DATA', 'SYNC'];

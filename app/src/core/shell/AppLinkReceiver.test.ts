@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../Clock';
 import { sharedQueryText } from './AppLinkReceiver';
-import { makeServices } from './testing/TestServices';
+import { makeServices } from '../Services.testkit';
 
 const record = { id: 5, idCompany: 12, section: '1', params: { unorderedParams: { ano: 'ação 2024' } } };
 const link = `ordana://${encodeURIComponent(JSON.stringify(record))}`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeServices } from './testing/TestServices';
+import { makeServices } from '../Services.testkit';
 
 function started(device: { isDevice: boolean } = { isDevice: true }) {
   const s = makeServices({ device: { platform: 'android', ...device } });

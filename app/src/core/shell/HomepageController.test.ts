@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../Clock';
 import { HomepageController } from './HomepageController';
-import { makeServices } from './testing/TestServices';
+import { makeServices } from '../Services.testkit';
 
 function home(permissions: Record<string, unknown> = {}) {
   const s = makeServices();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildUrl, getState, matchUrl, stateTable } from './stateTable';
 import { Navigation, type NavEntry, type NavMode } from './Navigation';
-import { makeServices } from './testing/TestServices';
+import { makeServices } from '../Services.testkit';
 
 describe('state table addresses', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NewsController } from './NewsController';
-import { answering, makeServices } from './testing/TestServices';
+import { answering, makeServices } from '../Services.testkit';
 
 const posts = [
   { created_time: '2020-11-21T15:04:00+0000', message: 'First', actions: [{ link: 'https://news.test/p/1' }] },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Startup } from './Startup';
-import { makeServices } from './testing/TestServices';
+import { makeServices } from '../Services.testkit';
 
 describe('start-up', () => {
   it('with no stored session ends on the login screen, after restoring the session and loading the language', async () => {

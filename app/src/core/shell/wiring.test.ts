@@ -4,7 +4,7 @@ import { defaultSettings } from '../AppSettings';
 import { Services } from '../Services';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
-import { answering } from './testing/TestServices';
+import { answering } from '../Services.testkit';
 
 class MemoryServices extends Services {
   declare readonly platform: MemoryPlatform;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DownloadEngine } from './DownloadEngine';
 import { DownloadError, inThreadDownloadChannel, SyncRequestWorkerServices } from './SyncRequestWorkerServices';
 import { SyncUtils } from './SyncUtils';
-import { deferred } from './testSync';
+import { deferred } from './syncHarness.testkit';
 
 const request = (id: number, url = 'http://svc.test/api/erpProxy/1/GetZones/3') => ({
   id,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, FakeMasterData, json, makeSyncHarness, seedMasterData, until } from './testSync';
+import { deferred, FakeMasterData, json, makeSyncHarness, seedMasterData, until } from './syncHarness.testkit';
 import { SyncHaltedError, type SyncStoreAccess } from './SyncServices';
 
 async function seededHarness(options: Parameters<typeof makeSyncHarness>[0] = {}) {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../cache/testStore';
+import { seededRandom } from '../cache/store.testkit';
 import { applyChange, armChange, ErpChangeMaker, MASTER_METHODS } from './erpChanges.testkit';
 import {
   clientContents,

@@ -4,7 +4,7 @@ import { CapacitorBackButton } from './CapacitorBackButton';
 import { capacitorDeviceInfo, CapacitorLifecycle } from './CapacitorDevice';
 import { CapacitorKeyboardAndBars } from './CapacitorKeyboardAndBars';
 import { CapacitorToast } from './CapacitorToast';
-import { pluginEvents, settle } from './pluginDouble.test-helper';
+import { pluginEvents, settle } from './pluginDouble.testkit';
 
 describe('device information', () => {
   it.each([

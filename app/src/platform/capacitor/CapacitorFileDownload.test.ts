@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
 import { CapacitorFileDownload, type DownloadFilesystemLike } from './CapacitorFileDownload';
-import { pluginEvents } from './pluginDouble.test-helper';
+import { pluginEvents } from './pluginDouble.testkit';
 
 /** A file-system double whose download raises the given progress events, then answers or fails. */
 function filesystem(progress: [url: string, bytes: number, total: number][], outcome: { path?: string } | Error) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorAppLinks } from './CapacitorAppLinks';
 import { CapacitorBrowser } from './CapacitorBrowser';
-import { pluginEvents, settle } from './pluginDouble.test-helper';
+import { pluginEvents, settle } from './pluginDouble.testkit';
 
 describe('external browser and map', () => {
   function browser() {

@@ -1,7 +1,7 @@
 import type { ConnectionStatus } from '@capacitor/network';
 import { describe, expect, it } from 'vitest';
 import { CapacitorNetwork, type NetworkLike } from './CapacitorNetwork';
-import { pluginEvents } from './pluginDouble.test-helper';
+import { pluginEvents } from './pluginDouble.testkit';
 
 function plugin(status: Promise<ConnectionStatus>) {
   const events = pluginEvents();

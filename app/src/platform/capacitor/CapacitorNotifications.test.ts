@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CapacitorNotifications, type LocalNotificationsLike } from './CapacitorNotifications';
-import { pluginEvents, settle } from './pluginDouble.test-helper';
+import { pluginEvents, settle } from './pluginDouble.testkit';
 
 type Display = 'granted' | 'denied' | 'prompt';
 

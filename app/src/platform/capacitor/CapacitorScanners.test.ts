@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type BarcodeScannerPlugin, CapacitorBarcodeScanner } from './CapacitorBarcodeScanner';
 import { CapacitorLaserScanner, type LaserScannerPlugin } from './CapacitorLaserScanner';
-import { pluginEvents, settle } from './pluginDouble.test-helper';
+import { pluginEvents, settle } from './pluginDouble.testkit';
 
 type Camera = 'granted' | 'denied' | 'prompt';
 

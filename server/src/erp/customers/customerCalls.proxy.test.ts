@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSession, proxy, signIn, testApp } from '../../testing/harness';
+import { openSession, proxy, signIn, testApp } from '../../testing/harness.testkit';
 
 describe('customer, product and additional-field calls through the ERP proxy', () => {
   let app: FastifyInstance;

@@ -6,7 +6,7 @@ import { getRecord } from '../masterdata/MasterStore';
 import { writeDocuments } from '../queries/history/HistoryStore';
 import { getConvertedSale, getDocument, getSaleToEmptyWarehouse } from './read';
 import { submitDocument } from './submit';
-import { ctxFor, documentBody, documentDb, queryCtx } from './testFixture';
+import { ctxFor, documentBody, documentDb, queryCtx } from './documentsFixture.testkit';
 
 let db: Database.Database;
 beforeEach(() => {

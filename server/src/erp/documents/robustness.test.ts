@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ErpRefusal } from '../ErpMethod';
 import { lineConditions } from '../pricing/conditions';
 import { documentMethods } from './methods';
-import { ctxFor, documentBody, documentDb, queryCtx } from './testFixture';
+import { ctxFor, documentBody, documentDb, queryCtx } from './documentsFixture.testkit';
 
 const db = documentDb();
 const method = (name: string) => documentMethods.find((m) => m.name === name)!;

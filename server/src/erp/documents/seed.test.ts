@@ -3,7 +3,7 @@ import type { Product } from '@ordana/contract';
 import { seedCompanyRecord } from '../../seed/company/companyRecordSeeder';
 import { Random } from '../../seed/random';
 import { listRecords } from '../masterdata/MasterStore';
-import { companyDb } from '../masterdata/testDb';
+import { companyDb } from '../masterdata/masterdataDb.testkit';
 import { calculateDocument } from '../pricing/calculate';
 import { lineConditions } from '../pricing/conditions';
 import { documentTypeRules, priceLines, productRules } from '../pricing/rules';

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ProductStock, SubmissionAnswer } from '@ordana/contract';
-import { openSession, proxy, signIn, testApp } from '../../testing/harness';
+import { openSession, proxy, signIn, testApp } from '../../testing/harness.testkit';
 
 let app: FastifyInstance;
 afterEach(async () => {

@@ -6,7 +6,7 @@ import { ErpRefusal, type ErpLanguage } from '../ErpMethod';
 import { getRecord, listRecords } from '../masterdata/MasterStore';
 import { writeDocuments } from '../queries/history/HistoryStore';
 import { submitDocument } from './submit';
-import { ctxFor, documentBody, documentDb } from './testFixture';
+import { ctxFor, documentBody, documentDb } from './documentsFixture.testkit';
 
 let db: Database.Database;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countRecords, getRecord, listRecords, putRecord, putRecords, removeRecord, updateRecord } from './MasterStore';
-import { companyDb } from './testDb';
+import { companyDb } from './masterdataDb.testkit';
 
 describe('master-data store', () => {
   it('replaces a record written again under the same key, with a newer stamp', () => {

@@ -7,7 +7,7 @@ import { erpMethods } from '../registry';
 import { listRecords, putRecords, updateRecord, type MasterRecord } from './MasterStore';
 import { masterdataMethods } from './methods';
 import { extraKeys, masterTables } from './tables';
-import { companyDb, erpContext } from './testDb';
+import { companyDb, erpContext } from './masterdataDb.testkit';
 
 function method(name: string): ErpMethod {
   const m = masterdataMethods.find((x) => x.name === name);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseDocument } from '../documents/input';
-import { documentBody, documentDb } from '../documents/testFixture';
+import { documentBody, documentDb } from '../documents/documentsFixture.testkit';
 import type { ErpLanguage } from '../ErpMethod';
 import { calculateDocument } from './calculate';
 

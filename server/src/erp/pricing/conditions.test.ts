@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { preserveSalesFactors as bits } from '@ordana/contract';
 import { ErpRefusal } from '../ErpMethod';
-import { documentDb } from '../documents/testFixture';
+import { documentDb } from '../documents/documentsFixture.testkit';
 import { lineConditions } from './conditions';
 
 const db = documentDb();

@@ -8,7 +8,7 @@ import { preferenceQueryIds } from '../../seed/company/companies';
 import { queryDeclarations, findQuery } from './declarations';
 import { PAGE_SIZE } from './engine';
 import { writeDocuments, type HistoryDocument } from './history/HistoryStore';
-import { callQueries, seededCompanyDb } from './testDb';
+import { callQueries, seededCompanyDb } from './queriesDb.testkit';
 import type { QueryDeclaration } from './types';
 
 interface Row extends Record<string, unknown> {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { DocumentReportInfo, PrintProfile, ReportAnswer } from '@ordana/contract';
-import { openSession, proxy, signIn, testApp } from '../../testing/harness';
+import { openSession, proxy, signIn, testApp } from '../../testing/harness.testkit';
 import { pdfText } from './pdfText.testkit';
 import { reportParams } from './reportParams.testkit';
 

@@ -2,10 +2,10 @@ import type Database from 'better-sqlite3';
 import type { DocumentType, Product, ProductStock } from '@ordana/contract';
 import { describe, expect, it } from 'vitest';
 import { submitDocument } from '../documents/submit';
-import { ctxFor, documentBody } from '../documents/testFixture';
+import { ctxFor, documentBody } from '../documents/documentsFixture.testkit';
 import { listRecords } from '../masterdata/MasterStore';
 import { toMinor } from '../pricing/money';
-import { seededCompanyDb } from '../queries/testDb';
+import { seededCompanyDb } from '../queries/queriesDb.testkit';
 import { loadReportDocument } from './reportDocument';
 
 const seeded = seededCompanyDb();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { PendingDocument } from '@ordana/contract';
-import { proxy, signedInSession, testApp } from '../../testing/harness';
+import { proxy, signedInSession, testApp } from '../../testing/harness.testkit';
 
 let app: FastifyInstance;
 afterAll(() => app.close());

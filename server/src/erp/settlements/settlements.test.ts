@@ -8,7 +8,7 @@ import { calculateSettlement, type CalculationMode } from './calculate';
 import { getPendingDocuments } from './pending';
 import { settlementReportInfo, storedSettlement } from './read';
 import { submitSettlement } from './submit';
-import { call, NOW, settlementDb } from './testFixture';
+import { call, NOW, settlementDb } from './settlementsFixture.testkit';
 
 type Rec = Record<string, unknown>;
 const key = (number: number, documentType = 'FA') => ({ documentType, fiscalYear: '2026', section: '1', number });

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { ProductStock } from '@ordana/contract';
-import { openSession, proxy, signIn, testApp } from '../../testing/harness';
+import { openSession, proxy, signIn, testApp } from '../../testing/harness.testkit';
 import { ErpRefusal } from '../ErpMethod';
 import { submitSettlement } from '../settlements/submit';
-import { call, NOW, settlementDb } from '../settlements/testFixture';
+import { call, NOW, settlementDb } from '../settlements/settlementsFixture.testkit';
 
 let app: FastifyInstance;
 const internal: unknown[] = [];

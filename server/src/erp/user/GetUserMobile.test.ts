@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { permissionNames } from '../../seed/company/companies';
-import { openSession, proxy, signIn, testApp } from '../../testing/harness';
+import { openSession, proxy, signIn, testApp } from '../../testing/harness.testkit';
 
 let app: FastifyInstance;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../../db/Migration';
-import { companyDb } from '../masterdata/testDb';
+import { companyDb } from '../masterdata/masterdataDb.testkit';
 import { erpMigrations } from '../migrations';
 
 describe('a company database seeded before the keyboard seller', () => {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { countRecords, listRecords, type MasterRecord } from '../../erp/masterdata/MasterStore';
 import { readQueryCatalogue } from '../../erp/masterdata/queryCatalogue';
 import { masterTables } from '../../erp/masterdata/tables';
-import { companyDb } from '../../erp/masterdata/testDb';
+import { companyDb } from '../../erp/masterdata/masterdataDb.testkit';
 import { preferenceCodes } from '../company/companies';
 
 const all = (db: Database.Database, store: string) => listRecords(db, store);

@@ -5,7 +5,7 @@ import { seedCompanyRecord } from '../../seed/company/companyRecordSeeder';
 import { Random } from '../../seed/random';
 import type { ErpLanguage } from '../ErpMethod';
 import { putRecords, type MasterRecord } from '../masterdata/MasterStore';
-import { companyDb, erpContext } from '../masterdata/testDb';
+import { companyDb, erpContext } from '../masterdata/masterdataDb.testkit';
 import { setDocumentTypeRules, setProductRules, setPromotion } from '../pricing/rules';
 
 const typeDefaults: Omit<DocumentType, 'id' | 'description' | 'updateStamp'> = {

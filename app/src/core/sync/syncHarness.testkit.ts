@@ -2,7 +2,7 @@ import { AppEvents } from '../AppEvents';
 import { ManualClock } from '../Clock';
 import { erpMethods } from '../http/WSEndpointsService';
 import { CacheServices } from '../cache/CacheServices';
-import { makeTestStore } from '../cache/testStore';
+import { makeTestStore } from '../cache/store.testkit';
 import { MemoryKeyValueStore } from '../../platform/memory/MemoryKeyValueStore';
 import { DownloadEngine } from './DownloadEngine';
 import { inThreadDownloadChannel, SyncRequestWorkerServices } from './SyncRequestWorkerServices';

@@ -1,11 +1,11 @@
-import { ManualClock } from '../../Clock';
-import { defaultSettings, type AppSettings } from '../../AppSettings';
-import { Services } from '../../Services';
-import type { MemoryDialogPresenter } from '../../feedback/MemoryDialogPresenter';
-import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory/createMemoryPlatform';
-import type { FetchFn } from '../../../platform/Platform';
-import type { DeviceInfo } from '../../../platform/DeviceInfo';
-import type { CompanyView, LocalizationView, SessionView } from '../SessionView';
+import { ManualClock } from './Clock';
+import { defaultSettings, type AppSettings } from './AppSettings';
+import { Services } from './Services';
+import type { MemoryDialogPresenter } from './feedback/MemoryDialogPresenter';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/createMemoryPlatform';
+import type { FetchFn } from '../platform/Platform';
+import type { DeviceInfo } from '../platform/DeviceInfo';
+import type { CompanyView, LocalizationView, SessionView } from './shell/SessionView';
 
 /** A session the test steers directly. */
 export class FakeSession implements SessionView {

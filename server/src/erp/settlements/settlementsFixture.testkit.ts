@@ -5,7 +5,7 @@ import { documentTypeDefaults } from '../../seed/masterdata/lookups';
 import { Random } from '../../seed/random';
 import type { ErpLanguage } from '../ErpMethod';
 import { putRecords, type MasterRecord } from '../masterdata/MasterStore';
-import { companyDb, erpContext } from '../masterdata/testDb';
+import { companyDb, erpContext } from '../masterdata/masterdataDb.testkit';
 import { writeDocuments, type HistoryDocument } from '../queries/history/HistoryStore';
 
 const customer = (id: string, extra: MasterRecord = {}): MasterRecord => ({

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createWebHistory } from '@ionic/vue-router';
-import { createApp, inject, nextTick } from 'vue';
+import { createApp, nextTick } from 'vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -21,11 +21,11 @@ import App from './ui/App.vue';
 import { IonicDialogPresenter } from './ui/dialogs/IonicDialogPresenter';
 import { UPDATE_REGISTRATION } from './ui/components/updateRegistration';
 import { installI18n } from './ui/i18n';
-import { BOOT_PATH, createAppRouter, followTabbedPage, type ToolkitViewStacks } from './ui/router';
+import { BOOT_PATH, createAppRouter } from './ui/router';
 import { preloadScreens } from './ui/preloadScreens';
 import { registerServiceWorkerAfter } from './ui/registerServiceWorker';
 import { preloadInterfaceImages } from './ui/assets';
-import { type PageMoved, RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
+import { connectRouter } from './ui/connectRouter';
 import BootScreen from './ui/screens/BootScreen.vue';
 import { SERVICES } from './ui/services';
 import { keepSettingsForOffline } from './settingsCache';
@@ -54,10 +54,6 @@ async function choosePlatform(): Promise<Platform> {
   return createCapacitorPlatform();
 }
 
-interface IonNavManager {
-  handleNavigate(url: string, action: string, direction: string): void;
-}
-
 async function main(): Promise<void> {
   const platform = await choosePlatform();
   const settings = await loadSettings();
@@ -67,20 +63,6 @@ async function main(): Promise<void> {
 
   // Addresses sit under the build's base: /app/ when served by the cloud service, / inside the device app.
   const router = createAppRouter(BootScreen, createWebHistory(import.meta.env.BASE_URL));
-  let navManager: IonNavManager | null = null;
-  let viewStacks: ToolkitViewStacks | null = null;
-  const navigate: ToolkitNavigate = (url, action, direction) => {
-    if (navManager) navManager.handleNavigate(url, action, direction);
-    else void router.replace(url);
-  };
-  // Ionic finds the page of a route with parameters by its exact address; a tabbed page keeps its page
-  // while its address moves from tab to tab, so its record follows the address.
-  const pageMoved: PageMoved = (from, to, page) => {
-    if (viewStacks) followTabbedPage(viewStacks, from, to, page);
-  };
-  new RouterBridge(router, services.navigation, navigate, BOOT_PATH, pageMoved, () =>
-    services.backButtonHandler.handle(),
-  ).install();
 
   // A user timing per screen drawn ("ordana:screen:login"), for the browser's performance tools and the
   // first-load benchmark.
@@ -105,9 +87,7 @@ async function main(): Promise<void> {
   // The browser keeps the app's files in a service worker; the installed app carries its own.
   if (!Capacitor.isNativePlatform()) app.provide(UPDATE_REGISTRATION, registerServiceWorkerAfter(firstScreen));
   installI18n(app, services.localization);
-  app.use(router);
-  navManager = app.runWithContext(() => inject<IonNavManager>('navManager')) ?? null;
-  viewStacks = app.runWithContext(() => inject<ToolkitViewStacks>('viewStacks')) ?? null;
+  connectRouter(app, router, services);
   app.config.errorHandler = (err, instance, info) =>
     console.error(`UI error (${info}) in ${instance?.$options.name ?? '?'}: ${(err as Error)?.stack ?? err}`);
 

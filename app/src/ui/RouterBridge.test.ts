@@ -27,7 +27,7 @@ function routesOf(): RouteRecordRaw[] {
   ];
 }
 
-async function setup(signedIn = true, moved: string[][] = [], backPress?: (navigation: Navigation) => void) {
+async function setup(signedIn = true, backPress?: (navigation: Navigation) => void) {
   const router = createRouter({ history: createMemoryHistory('/app/'), routes: routesOf() });
   const navigation = new Navigation();
   const session = { isAuthenticated: () => signedIn, getAccessToken: () => (signedIn ? 't' : null) };
@@ -42,7 +42,6 @@ async function setup(signedIn = true, moved: string[][] = [], backPress?: (navig
       pending = action === 'push' ? router.push(url) : router.replace(url);
     },
     '/',
-    (from, to, page) => moved.push([from, to, String(page.name)]),
     backPress && (() => backPress(navigation)),
   );
   bridge.install();
@@ -111,41 +110,6 @@ describe('the router follows the navigation service', () => {
     expect(path()).toBe('/homepage');
     expect(navigation.current?.name).toBe('homepage');
   });
-
-  it('reports the moves of a tabbed page from its own address to a tab and between tabs, and nothing else', async () => {
-    const moved: string[][] = [];
-    const { navigation, settle } = await setup(true, moved);
-    navigation.go('homepage');
-    await settle();
-    navigation.go('movDoc', { tpMov: 'sale', customerId: '' });
-    await settle();
-    navigation.go('movDoc.header', {}, { replace: true });
-    await settle();
-    navigation.go('movDoc.lines');
-    await settle();
-    navigation.back();
-    await settle();
-    navigation.go('customer', { id: 'C1' });
-    await settle();
-    expect(moved).toEqual([
-      ['/mov/sale/', '/mov/sale//header', 'movDoc'],
-      ['/mov/sale//header', '/mov/sale//lines', 'movDoc'],
-    ]);
-  });
-
-  it('reports a tab of another record entered from a tab, which the toolkit shows in the same page', async () => {
-    const moved: string[][] = [];
-    const { navigation, settle } = await setup(true, moved);
-    navigation.go('homepage');
-    await settle();
-    navigation.go('query.graph', { id: 'VNDMES', params: 'p' });
-    await settle();
-    navigation.go('query.graph', { id: 'VNDZONA', params: 'q' });
-    await settle();
-    navigation.go('query', { id: 'TOP10', params: 'r' });
-    await settle();
-    expect(moved).toEqual([['/query/VNDMES/p/graph', '/query/VNDZONA/q/graph', 'query']]);
-  });
 });
 
 describe("the browser's Back", () => {
@@ -171,7 +135,7 @@ describe("the browser's Back", () => {
 
   it('closes an open modal and stays, then goes back a screen, and on home stays home', async () => {
     const modal = { value: false };
-    const { router, navigation, settle, path } = await setup(true, [], chain(modal));
+    const { router, navigation, settle, path } = await setup(true, chain(modal));
     navigation.go('login');
     await settle();
     navigation.go('homepage');

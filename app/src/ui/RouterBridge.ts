@@ -1,21 +1,5 @@
-import type { RouteRecordNormalized, Router } from 'vue-router';
+import type { Router } from 'vue-router';
 import type { Navigation, NavEntry, NavMode, Navigator } from '../core/shell/Navigation';
-import { buildUrl, matchUrl, stateTable } from '../core/shell/stateTable';
-
-/** The address of a tabbed page changed while the page stays (a move between its tabs). */
-export type PageMoved = (from: string, to: string, page: RouteRecordNormalized) => void;
-
-/**
- * The address of the tabbed page an address shows (the parent's own address, for the parent itself and for
- * each of its tabs), or null for a screen without tabs.
- */
-function tabbedPageUrl(path: string): string | null {
-  const found = matchUrl(path);
-  if (!found) return null;
-  if (found.state.parent) return buildUrl(found.state.parent, found.params);
-  const hasTabs = stateTable.some((s) => s.parent === found.state.name);
-  return hasTabs ? buildUrl(found.state.name, found.params) : null;
-}
 
 /** How the toolkit's router is asked to move (Ionic's action and direction). */
 export type RouterAction = 'push' | 'replace' | 'pop';
@@ -52,7 +36,6 @@ export class RouterBridge implements Navigator {
     private readonly navigation: Navigation,
     private readonly navigate: ToolkitNavigate,
     private readonly bootPath = '/',
-    private readonly pageMoved?: PageMoved,
     /** One press of the back button: the browser's Back goes through the same chain. */
     private readonly backPress?: () => void,
   ) {}
@@ -64,21 +47,9 @@ export class RouterBridge implements Navigator {
       this.historyDelta = info.delta;
     });
     const remove = this.router.beforeEach((to) => this.decide(to.fullPath));
-    const removeAfter = this.router.afterEach((to, from, failure) => {
-      if (failure || to.path === from.path) return;
-      const page = tabbedPageUrl(to.path);
-      const samePage = page !== null && page === tabbedPageUrl(from.path);
-      // The toolkit keeps the page on display when a tab's address changes only in the page's parameters
-      // (another record opened from one of its tabs); the page then shows that record.
-      const betweenTabs = to.matched.length > 1 && from.matched.length > 1;
-      if ((samePage || betweenTabs) && to.matched[0] && to.matched[0] === from.matched[0]) {
-        this.pageMoved?.(from.path, to.path, to.matched[0]);
-      }
-    });
     return () => {
       stopListening();
       remove();
-      removeAfter();
       this.navigation.setNavigator(null);
     };
   }

@@ -3,13 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import { buildUrl, stateTable } from '../core/shell/stateTable';
-import {
-  buildRoutes,
-  followTabbedPage,
-  loadTabsWithTheirPage,
-  type ToolkitViewItem,
-  type ToolkitViewStacks,
-} from './router';
+import { buildRoutes, loadTabsWithTheirPage, tabbedPagePath } from './router';
 
 const routes = buildRoutes();
 
@@ -18,13 +12,13 @@ function flatten(list: RouteRecordRaw[]): RouteRecordRaw[] {
 }
 
 describe('the router built from the state table', () => {
-  it('has exactly one named route per state, and tabs nest under their parent', () => {
+  it('has exactly one named route per state, and a tabbed state and its tabs nest under one page', () => {
     const named = flatten(routes).filter((r) => typeof r.name === 'string');
     expect(named.map((r) => r.name).sort()).toEqual(stateTable.map((s) => s.name).sort());
     for (const state of stateTable.filter((s) => s.parent)) {
-      const parent = routes.find((r) => r.name === state.parent);
-      expect(parent?.children?.map((c) => c.name)).toContain(state.name);
-      expect(routes.some((r) => r.name === state.name)).toBe(false);
+      const page = routes.find((r) => (r.meta?.state as { name?: string } | undefined)?.name === state.parent);
+      expect(page?.children?.map((c) => c.name)).toEqual(expect.arrayContaining([state.parent, state.name]));
+      expect(routes.some((r) => r.name === state.name || r.name === state.parent)).toBe(false);
     }
   });
 
@@ -44,7 +38,8 @@ describe('the router built from the state table', () => {
     expect(route.name).toBe(name);
     // A tab is shown inside its parent's page.
     const parent = stateTable.find((s) => s.name === name)?.parent;
-    if (parent) expect(route.matched.map((m) => m.name)).toEqual([parent, name]);
+    if (parent)
+      expect(route.matched.map((m) => (m.meta.state as { name?: string } | undefined)?.name)).toEqual([parent, name]);
   });
 });
 
@@ -77,74 +72,49 @@ describe('screens loaded on first entry', () => {
   });
 });
 
-describe('a tabbed page’s record in the toolkit’s page stacks', () => {
-  type Item = ToolkitViewItem & { name: string };
-  const QUERY = { name: 'query' };
-  const OTHER = { name: 'product' };
-
-  // The toolkit's stacks as it keeps them: records stay after their page is left, and a lookup by
-  // address takes the first record of that address in any stack.
-  function stacksOf(items: Item[]) {
-    const byOutlet = new Map<string, Item[]>([['1', items]]);
-    const stacks: ToolkitViewStacks = {
-      findViewItemByPathname: (pathname) => [...byOutlet.values()].flat().find((v) => v.pathname === pathname),
-      getViewStack: (id) => byOutlet.get(id),
-      remove: (item, id) =>
-        byOutlet.set(
-          id,
-          byOutlet.get(id)!.filter((v) => v !== item),
-        ),
-    };
-    const view = () => byOutlet.get('1')!.map((v) => `${v.name}:${v.pathname}${v.mount ? '+' : '-'}`);
-    return { stacks, view };
-  }
-  const item = (name: string, pathname: string, mount: boolean, matchedRoute: unknown = QUERY): Item => ({
-    name,
-    pathname,
-    mount,
-    matchedRoute,
-    outletId: '1',
-  });
-
+describe('a tabbed page in the router', () => {
+  const stub = async () => ({ default: defineComponent({ render: () => null }) });
+  // The toolkit finds the page of a route whose own pattern has a parameter only under the address it was
+  // entered at; a tabbed page moves between tabs and records while it stays, so its route holds none.
   it.each([
-    {
-      case: 'entered again after an earlier visit: the live page takes the tab, the old record goes',
-      items: [item('old', '/query/Q//table', false), item('live', '/query/Q/', true)],
-      from: '/query/Q/',
-      to: '/query/Q//table',
-      after: ['live:/query/Q//table+'],
-    },
-    {
-      case: 'a move between tabs behind an old record of the same tab moves the live page',
-      items: [item('old', '/query/Q//table', false), item('live', '/query/Q//table', true)],
-      from: '/query/Q//table',
-      to: '/query/Q//parameters',
-      after: ['live:/query/Q//parameters+'],
-    },
-    {
-      case: 'records of other pages and other queries stay',
-      items: [
-        item('product', '/product/P1', false, OTHER),
-        item('other', '/query/R//table', false),
-        item('live', '/query/Q/', true),
+    [
+      'movDoc',
+      [
+        { tpMov: 'sale', customerId: '' },
+        { tpMov: 'order', customerId: 'C 1/á' },
       ],
-      from: '/query/Q/',
-      to: '/query/Q//table',
-      after: ['product:/product/P1-', 'other:/query/R//table-', 'live:/query/Q//table+'],
+    ],
+    ['settlements', [{ customerId: '' }, { customerId: 'C1' }]],
+    [
+      'query',
+      [
+        { id: 'VNDMES', params: 'p' },
+        { id: 'TOP10', params: JSON.stringify({ a: '1/2' }) },
+      ],
+    ],
+  ])(
+    'every address of "%s", its own and its tabs’, for any record, is one page route without parameters',
+    async (name, records) => {
+      const screens = Object.fromEntries(stateTable.map((s) => [s.screen, stub]));
+      const router = createRouter({ history: createMemoryHistory('/app/'), routes: buildRoutes(stateTable, screens) });
+      const states = stateTable.filter((s) => s.name === name || s.parent === name);
+      const pages = new Set<unknown>();
+      for (const params of records)
+        for (const state of states) {
+          await router.push(buildUrl(state.name, params));
+          const route = router.currentRoute.value;
+          expect(route.name).toBe(state.name);
+          expect(route.params).toMatchObject(params);
+          pages.add(route.matched[0]);
+        }
+      expect(pages.size).toBe(1);
+      const [page] = pages as Set<{ path: string }>;
+      expect(page.path).not.toContain(':');
     },
-    {
-      case: 'nothing mounted under the address: nothing moves',
-      items: [item('old', '/query/Q/', false)],
-      from: '/query/Q/',
-      to: '/query/Q//table',
-      after: ['old:/query/Q/-'],
-    },
-  ])('$case', ({ items, from, to, after }) => {
-    const { stacks, view } = stacksOf(items);
-    followTabbedPage(stacks, from, to, QUERY);
-    expect(view()).toEqual(after);
-    // a later return to the tab's address finds the live page
-    const found = stacks.findViewItemByPathname(to) as Item | undefined;
-    if (after.some((a) => a.startsWith('live:'))) expect(found?.name).toBe('live');
+  );
+
+  it('needs a fixed start to its address', () => {
+    expect(tabbedPagePath('/mov/:tpMov/:customerId')).toBe('/mov');
+    expect(() => tabbedPagePath('/:id/x')).toThrow();
   });
 });

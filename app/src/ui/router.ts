@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Component } from 'vue';
+import { type Component, defineComponent } from 'vue';
 import type { RouteRecordRaw, Router, RouterHistory } from 'vue-router';
 import { type ScreenState, stateTable } from '../core/shell/stateTable';
 import { createStateScreen } from './screens/StateScreen';
@@ -16,7 +16,19 @@ export function toRouterPath(url: string): string {
   return url.replace(/:(\w+)/g, ':$1([^/]*)');
 }
 
-/** The router's routes, one per state of the table; the tabs of a state are its child routes. */
+/**
+ * The fixed start of a tabbed page's address ("/mov" of "/mov/:tpMov/:customerId"). The toolkit finds the page
+ * of a route whose own pattern has a parameter only under the exact address it was entered at; a tabbed page
+ * stays while its address moves between tabs, so its route holds no parameter and one page serves all its
+ * addresses. Its parameters go to its child routes.
+ */
+export function tabbedPagePath(url: string): string {
+  const fixed = url.split('/:')[0];
+  if (!fixed || fixed === '/') throw new Error(`A tabbed page's address starts with a fixed part: ${url}`);
+  return fixed;
+}
+
+/** The router's routes, one per state of the table; a tabbed page's own state and its tabs are its children. */
 export function buildRoutes(
   table: readonly ScreenState[] = stateTable,
   screens: Readonly<Record<string, ScreenLoader>> = screenLoaders,
@@ -25,28 +37,43 @@ export function buildRoutes(
   const childrenOf = new Map<string, ScreenState[]>();
   for (const s of table) if (s.parent) childrenOf.set(s.parent, [...(childrenOf.get(s.parent) ?? []), s]);
 
-  const routeFor = (s: ScreenState, parentUrl: string | null): RouteRecordRaw => {
-    const children = childrenOf.get(s.name) ?? [];
-    const hasTabs = children.length > 0;
+  // The router loads a screen's chunk before it enters the state, so no page is shown half built.
+  const pageOf = (s: ScreenState, hasTabs: boolean) => {
     const load =
       screens[s.screen] ??
       (hasTabs ? () => import('./screens/TabsPlaceholder.vue') : () => import('./screens/Placeholder.vue'));
-    const record = {
-      name: s.name,
-      // A child's pattern is appended to its parent's, so the child route's path is relative.
-      path: parentUrl === null ? toRouterPath(s.url) : toRouterPath(s.url).replace(/^\//, ''),
-      // The router loads a screen's chunk before it enters the state, so no page is shown half built.
-      component: () => load().then((m) => createStateScreen(s, m.default, hasTabs)),
-      meta: { state: s },
-    } as RouteRecordRaw;
-    if (hasTabs) (record as { children: RouteRecordRaw[] }).children = children.map((c) => routeFor(c, s.url));
-    return record;
+    return () => load().then((m) => createStateScreen(s, m.default, hasTabs));
   };
 
-  const routes = table.filter((s) => !s.parent).map((s) => routeFor(s, null));
+  const routeFor = (s: ScreenState): RouteRecordRaw => {
+    const tabs = childrenOf.get(s.name) ?? [];
+    if (!tabs.length)
+      return { name: s.name, path: toRouterPath(s.url), component: pageOf(s, false), meta: { state: s } };
+    const page = tabbedPagePath(s.url);
+    // A child's pattern is relative to the page's.
+    const own = toRouterPath(s.url.slice(page.length + 1));
+    const child = (c: ScreenState): RouteRecordRaw => ({
+      name: c.name,
+      path: `${own}${toRouterPath(c.url)}`,
+      component: pageOf(c, false),
+      meta: { state: c },
+    });
+    return {
+      path: page,
+      component: pageOf(s, true),
+      meta: { state: s },
+      // The page's own address shows it without a tab, until it moves to its first one.
+      children: [{ name: s.name, path: own, component: Blank, meta: { state: s } }, ...tabs.map(child)],
+    };
+  };
+
+  const routes = table.filter((s) => !s.parent).map(routeFor);
   if (boot) routes.push({ path: BOOT_PATH, name: '__boot', component: boot });
   return routes;
 }
+
+/** What a tabbed page shows in its tab's place before it has moved to a tab. */
+const Blank = defineComponent({ name: 'NoTab', render: () => null });
 
 export function createAppRouter(boot?: Component, history: RouterHistory = createWebHistory('/app/')): Router {
   return loadTabsWithTheirPage(createRouter({ history, routes: buildRoutes(stateTable, screenLoaders, boot) }));
@@ -66,43 +93,11 @@ export function loadTabsWithTheirPage(router: Router): Router {
     const loadPage = page.components?.default as Loader | undefined;
     if (!tabs.length || typeof loadPage !== 'function') continue;
     page.components!.default = (async () => {
-      const loaded = await Promise.all(tabs.map((tab) => (tab.components!.default as Loader)()));
-      tabs.forEach((tab, i) => (tab.components!.default = loaded[i]));
+      const loaders = tabs.filter((tab) => typeof tab.components?.default === 'function');
+      const loaded = await Promise.all(loaders.map((tab) => (tab.components!.default as Loader)()));
+      loaders.forEach((tab, i) => (tab.components!.default = loaded[i]));
       return loadPage();
     }) as unknown as Component;
   }
   return router;
-}
-
-/** What the toolkit's page stacks hold of a page (a record per address, kept after the page is left). */
-export interface ToolkitViewItem {
-  pathname: string;
-  matchedRoute: unknown;
-  outletId: string;
-  /** Whether the page is mounted; a left page's record stays, unmounted, until its address is entered again. */
-  mount: boolean;
-}
-
-/** The toolkit's page stacks, one per router outlet. */
-export interface ToolkitViewStacks {
-  findViewItemByPathname(pathname: string, outletId?: string): ToolkitViewItem | undefined;
-  getViewStack(outletId: string): ToolkitViewItem[] | undefined;
-  remove(viewItem: ToolkitViewItem, outletId: string): void;
-}
-
-/**
- * A tabbed page stays while its address moves to a tab or between tabs; the toolkit finds a page by its
- * exact address, so the mounted page's record follows the address. Records of pages left earlier under
- * the same addresses are dropped: the toolkit would take the first of them for the page on a later return
- * to that address (back from another screen) and mount a second copy of the screen beside the live one.
- */
-export function followTabbedPage(stacks: ToolkitViewStacks, from: string, to: string, page: unknown): void {
-  const any = stacks.findViewItemByPathname(from);
-  if (!any) return;
-  const stack = stacks.getViewStack(any.outletId) ?? [];
-  const ofPage = stack.filter((v) => v.matchedRoute === page && (v.pathname === from || v.pathname === to));
-  const live = ofPage.find((v) => v.mount && v.pathname === from);
-  if (!live) return;
-  for (const stale of ofPage) if (stale !== live && !stale.mount) stacks.remove(stale, live.outletId);
-  live.pathname = to;
 }

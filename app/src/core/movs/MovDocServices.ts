@@ -28,6 +28,7 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
   protected constructor(
     private readonly create: () => T,
     protected readonly drafts: DocumentDraftKeeper,
+    private readonly after?: AfterSubmissionDeps,
   ) {
     this.state = shallowReactive({ doc: this.observable(create()) });
     this.drafts.watch(this.state.doc);
@@ -53,6 +54,20 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
     void this.drafts.clear();
     const type = keepType ?? previous?.header?.documentType;
     if (!blank && hasId(type?.id)) await doc.setDocumentType({ ...type });
+  }
+
+  /**
+   * After a successful submission: synchronise at once and start the next document, of the same type unless
+   * the kind starts the next one blank.
+   */
+  async submitted(chosenType?: MovHeader['documentType']): Promise<void> {
+    void this.after?.sync.execute(true);
+    await this.initialize(await this.nextStartsBlank(), chosenType);
+  }
+
+  /** Whether the document after a submitted one starts blank (and what is used up with it). */
+  protected async nextStartsBlank(): Promise<boolean> {
+    return false;
   }
 
   /** Writes the current document now (before it is sent, so that its key survives a lost answer). */

@@ -1,7 +1,6 @@
 import type { DocumentDraftKeeper } from './DocumentDraftKeeper';
 import { MovDocServices, type AfterSubmissionDeps } from './MovDocServices';
 import type { SaleModel } from './models/SaleModel';
-import type { MovHeader } from './models/movTypes';
 
 export const CURRENT_SALE_KEY = 'OrdanaCurrentSale';
 
@@ -10,23 +9,19 @@ export class SaleServices extends MovDocServices<SaleModel> {
   constructor(
     create: () => SaleModel,
     drafts: DocumentDraftKeeper,
-    private readonly after?: AfterSubmissionDeps & { transport: { destroy(): Promise<void> } },
+    private readonly afterSale?: AfterSubmissionDeps & { transport: { destroy(): Promise<void> } },
   ) {
-    super(create, drafts);
+    super(create, drafts, afterSale);
   }
 
   get sale(): SaleModel {
     return this.current;
   }
 
-  /**
-   * After a successful submission: synchronise at once and start the next sale, blank after a transfer
-   * (whose transport sale is then used up), otherwise of the same type.
-   */
-  async submitted(chosenType?: MovHeader['documentType']): Promise<void> {
-    void this.after?.sync.execute(true);
+  /** After a transfer the next sale starts blank: the transfer used its transport sale up. */
+  protected override async nextStartsBlank(): Promise<boolean> {
     const transfer = !!this.sale.header.documentType?.isTransfer;
-    if (transfer) await this.after?.transport.destroy();
-    await this.initialize(transfer, chosenType);
+    if (transfer) await this.afterSale?.transport.destroy();
+    return transfer;
   }
 }

@@ -1,21 +1,9 @@
 import type { CallingScreen } from '../../feedback/ScreenScope';
-import {
-  additionalFieldsOf,
-  askSatisfyOrDuplicate,
-  fillImportedHeader,
-  keepPendingLines,
-  markAssociationMasters,
-  retypeAdditionalFields,
-  showTaxesRefusal,
-  type SourceKind,
-  sourceLink,
-  taxesDiffer,
-} from './importSource';
+import { askSatisfyOrDuplicate, type SourceKind, sourceLink } from './importSource';
 import { asDate } from './movDates';
-import { MovDocModel, type ConditionsResponse } from './MovDocModel';
-import { readSource, type MovKindDeps } from './OrderModel';
+import { MovKindModel, storedDocument, type MovKindDeps, type StoredDocumentArgs } from './MovKindModel';
 import type { GlobalTranportSaleModel } from './GlobalTranportSaleModel';
-import type { DocumentKey, MovDocRecord, MovHeader, MovLine } from './movTypes';
+import type { DocumentKey, HeldLineConditionsRequest, MovDocRecord, MovHeader, MovLine } from './movTypes';
 import { hasId } from '../../ids';
 
 export interface SaleDeps extends MovKindDeps {
@@ -45,39 +33,38 @@ export interface SaleImportBody extends SaleImportState {
 }
 
 /** A sale: invoice, delivery note, transfer, return... as its document type says. */
-export class SaleModel extends MovDocModel<SaleDeps> {
+export class SaleModel extends MovKindModel<SaleDeps> {
   override isSale = true;
 
   constructor(deps: SaleDeps) {
     super(deps);
   }
 
-  protected get conditionKeys() {
-    return { notCompleted: 'LINES_SALE_CONDITION_NOT_COMPLETED', offline: 'LINES_SALE_CONDITION_OFFLINE' };
+  protected get kind(): SourceKind {
+    return 'sale';
   }
 
   /** Sales send unset discounts as 0. */
-  getLineConditions(line: MovLine, preserveFactors: number): Promise<ConditionsResponse> {
+  protected override conditionsRequest(line: MovLine, preserveFactors: number): HeldLineConditionsRequest {
     const h = this.header;
-    return this.deps.saleRequests.getLineConditions<ConditionsResponse>({
-      ...this.conditionsRequest(line, preserveFactors),
+    return {
+      ...super.conditionsRequest(line, preserveFactors),
       headerDiscount: h.discount ?? 0,
       financialDiscount: h.financialDiscount ?? 0,
-    });
+    };
   }
 
   /** The server's calculation; its loading and unloading addresses are taken over. */
-  async calculate(): Promise<MovDocRecord> {
-    const result = this.transformDateFields(await this.deps.saleRequests.calculate(this));
+  override async calculate(): Promise<MovDocRecord> {
+    const result = await super.calculate();
     if (result?.header?.loading) this.header.loading = result.header.loading;
     if (result?.header?.unloading) this.header.unloading = result.header.unloading;
     return result;
   }
 
-  async submit(): Promise<MovDocRecord> {
+  override async submit(): Promise<MovDocRecord> {
     if (!this.header.isRectification) this.linkToTransportSale();
-    await this.deps.beforeSubmit?.(this);
-    return this.transformDateFields(await this.deps.saleRequests.submit(this));
+    return super.submit();
   }
 
   /**
@@ -134,21 +121,12 @@ export class SaleModel extends MovDocModel<SaleDeps> {
   }
 
   /** Starts this sale from a stored sale or order; completes with whether it was imported. */
-  async importDocument(
-    section: string,
-    documentType: string,
-    fiscalPeriod: number | string,
-    number: number | string,
-    screen?: CallingScreen,
-    kind: SourceKind = 'sale',
-  ): Promise<boolean> {
-    const key: DocumentKey = { section, documentType, fiscalPeriod, number };
+  async importDocument(...args: StoredDocumentArgs): Promise<boolean> {
+    const { key, screen, kind } = storedDocument(args, 'sale');
     const state = this.importState(screen);
-    const source = this.transformDateFields(await readSource(this.deps, kind, key));
-    if (taxesDiffer(this.header, source)) {
-      showTaxesRefusal(this.deps);
-      return false;
-    }
+    const read = await this.importable(kind, key);
+    if (!read) return false;
+    const source = this.transformDateFields(read);
     const currentNature = Number(this.header.documentType?.transactionNature) || 0;
     const sourceNature = Number(source.header?.documentType?.transactionNature) || 0;
     let satisfy = false;
@@ -182,10 +160,10 @@ export class SaleModel extends MovDocModel<SaleDeps> {
       const company = this.deps.session().company ?? {};
       doc = this.transformDateFields(
         await this.deps.saleRequests.GetConvertedSale({
-          origSection: source.header?.section ?? section,
-          origDocumentType: source.header?.documentType?.id ?? documentType,
-          origFiscalPeriod: source.header?.fiscalYear ?? fiscalPeriod,
-          origNumber: source.header?.number ?? number,
+          origSection: source.header?.section ?? key.section,
+          origDocumentType: source.header?.documentType?.id ?? key.documentType,
+          origFiscalPeriod: source.header?.fiscalYear ?? key.fiscalPeriod,
+          origNumber: source.header?.number ?? key.number,
           destSection: company.section,
           destDocumentType: this.header.documentType?.id,
           destFiscalPeriod: company.fiscalYear,
@@ -197,7 +175,7 @@ export class SaleModel extends MovDocModel<SaleDeps> {
     this.conversionDocDetails = options.convertDocument ? doc.conversionDocDetails : undefined;
     await this.setPaymentConditionById(this.header.paymentCondition?.id);
     this.transformDateFields(this);
-    this.deps.navigate('movDoc', { tpMov: 'sale' });
+    this.showEditor();
     return true;
   }
 
@@ -225,11 +203,8 @@ export class SaleModel extends MovDocModel<SaleDeps> {
       h.shipping = {};
     }
     const [sourceType] = await this.deps.cache.get<{ availableSales?: boolean }>('documentTypes', key.documentType);
-    h.documentType = current;
+    this.startImportedHeader(h);
     h.isRectification = generateRelation;
-    h.customer ??= {};
-    h.customer.isNew = !h.customer.id;
-    h.dueDate = asDate(h.dueDate);
     h.observations = this.header.observations;
     h.disableCustomerChange = generateRelation || cancelDocument;
     h.relatedDocument = {
@@ -242,22 +217,11 @@ export class SaleModel extends MovDocModel<SaleDeps> {
       isConversion: convertDocument,
     };
     if (!sameNature) [h.loading, h.unloading] = [h.unloading, h.loading];
-    await fillImportedHeader(this.deps.cache, h);
-    if (h.additionalFields) {
-      h.additionalFields = retypeAdditionalFields(
-        h.additionalFields,
-        await additionalFieldsOf(this.deps.cache, 'Mov_Venda_Cab'),
-      );
-    }
+    await this.finishImportedHeader(h);
     if (doc.payments) this.transformDateFieldsPayments(doc.payments);
 
-    let lines = doc.lines ?? [];
-    const lineFields = await additionalFieldsOf(this.deps.cache, 'Mov_Venda_Lin');
-    markAssociationMasters(lines);
-    const warehouse = this.deps.session().preferences?.defaultWarehouse;
     const linkToSource = generateRelation || (satisfy && kind === 'order');
-    for (const line of lines) {
-      if (line.additionalFields) line.additionalFields = retypeAdditionalFields(line.additionalFields, lineFields);
+    doc.lines = await this.importedLines(doc.lines ?? [], satisfy, (line, warehouse) => {
       if (warehouse && line.movesStock && Number(line.lineType) !== 0 && !hasId(line.idWarehouse)) {
         line.idWarehouse = warehouse;
         line.idAllotment = '';
@@ -276,9 +240,7 @@ export class SaleModel extends MovDocModel<SaleDeps> {
       if (generateRelation) line.quantityOriginal = (Number(line.quantity) || 0) + (Number(line.quantityOffer) || 0);
       else line.serialNumbers = [];
       if (satisfy) line.quantityCanceled = 0;
-    }
-    if (satisfy) lines = keepPendingLines(lines);
-    doc.lines = lines;
+    });
   }
 
   /** Loads the prepared van-unload sale for the two warehouses. */

@@ -4,7 +4,7 @@ import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
 import { makeTestStore } from '../cache/testStore';
 import { HomepageController } from '../shell/HomepageController';
-import { Services } from '../Services';
+import { servicesOver } from '../shell/testing/TestServices';
 import { deferred, FakeMasterData, seedMasterData, until } from '../sync/testSync';
 import { FakeCloud } from './fakeCloud.testkit';
 import { englishTexts } from './sessionTestbed.testkit';
@@ -38,7 +38,7 @@ async function signedOutApp() {
   };
   const platform = createMemoryPlatform({ fetch });
   const clock = new ManualClock();
-  const services = new Services(platform, { ...defaultSettings, cloudBaseUrl: cloud.base }, clock);
+  const services = servicesOver(platform, { ...defaultSettings, cloudBaseUrl: cloud.base }, clock);
   Object.defineProperty(services, 'syncStore', { value: makeTestStore().store });
   services.localization.deviceLanguage = () => 'en-GB';
   const went: string[] = [];

@@ -170,7 +170,14 @@ export function createServices(platform: Platform, settings: AppSettings, choice
   }
 
   function loadSignedIn(): Promise<SignedInServices> {
-    loading ??= import('./signedIn').then(({ createSignedIn }) => attach(createSignedIn(services)));
+    loading ??= import('./signedIn').then(
+      ({ createSignedIn }) => attach(createSignedIn(services)),
+      (failure: unknown) => {
+        // A later attempt loads again.
+        loading = undefined;
+        throw failure;
+      },
+    );
     return loading;
   }
 

@@ -18,7 +18,9 @@ export interface LoginServices {
     getReleaseLabel(): string;
   };
   readonly settings: { demoUser: string; demoPassword: string };
-  /** The synchronisation; started after a sign-in when present. */
+  /** Loads the services of the signed-in screens, the synchronisation among them. */
+  whenSignedIn(): Promise<void>;
+  /** The synchronisation, reachable once `whenSignedIn` completes; started after a sign-in. */
   readonly sync?: { execute(): unknown };
 }
 
@@ -110,6 +112,7 @@ export class LoginController {
     }
     await this.services.platform.keyValue.set(LAST_LOGIN_KEY, JSON.stringify(typed ?? ''));
     try {
+      await this.services.whenSignedIn();
       const run = this.services.sync?.execute();
       void Promise.resolve(run).catch((err) => console.error('The synchronisation failed', err));
     } catch (err) {

@@ -183,12 +183,15 @@ export function createServices(platform: Platform, settings: AppSettings, choice
 
   async function whenSignedIn(): Promise<void> {
     await loadSignedIn();
+    startSignedIn();
+  }
+
+  /** Once loaded and signed in: the runner's timer and the outbox's, which wait for their first tick. */
+  function startSignedIn(): void {
     // Built with the app (tests), the runner is the start-up's or its first user's, as it always was.
-    if (!choices.signedIn && services.shellSession?.isAuthenticated()) {
-      services.syncOnTick();
-      // The outbox's timer and connection listener, which wait for documents to send.
-      void services.outbox;
-    }
+    if (choices.signedIn || !services.shellSession?.isAuthenticated()) return;
+    services.syncOnTick();
+    void services.outbox;
   }
 
   /** A session restored at start-up: the runner runs at once and then every 30 s. */
@@ -198,11 +201,13 @@ export function createServices(platform: Platform, settings: AppSettings, choice
     void services.sync;
   }
 
+  // Loaded already (as the sign-in sees to), a step runs at once, before anything else asks for a download.
   function signedInStep(name: string, run: () => unknown): ResetStep {
     return {
       name,
-      run: async () => {
-        await whenSignedIn();
+      run: () => {
+        if (!signedInLoaded) return whenSignedIn().then(run);
+        startSignedIn();
         return run();
       },
     };

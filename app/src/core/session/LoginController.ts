@@ -99,6 +99,8 @@ export class LoginController {
   /** Completes with true when signed in (and on the way to the home screen). */
   async doLogin(userName: string, password: string): Promise<boolean> {
     const typed = this.form.user;
+    // The signed-in screens' services load while the service answers: there when the session is.
+    this.services.whenSignedIn().catch((err) => console.error('The signed-in services did not load', err));
     this.services.spinLoader.startLoading();
     try {
       await this.services.currentUser.handleLogin((userName ?? '').trim(), password ?? '');

@@ -14,7 +14,8 @@ import './ui/theme.css';
 
 import { type AppSettings, normaliseSettings } from './core/AppSettings';
 import type { ScreenState } from './core/shell/stateTable';
-import { Services } from './core/Services';
+import { systemClock } from './core/Clock';
+import { createServices } from './core/Services';
 import type { Platform } from './platform/Platform';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import App from './ui/App.vue';
@@ -57,9 +58,7 @@ async function choosePlatform(): Promise<Platform> {
 async function main(): Promise<void> {
   const platform = await choosePlatform();
   const settings = await loadSettings();
-  const services = new Services(platform, settings);
-  services.setDialogPresenter(new IonicDialogPresenter());
-  services.appVersion.locationReplace = (url) => window.location.replace(url);
+  const services = createServices(platform, settings, { clock: systemClock, dialogs: new IonicDialogPresenter() });
 
   // Addresses sit under the build's base: /app/ when served by the cloud service, / inside the device app.
   const router = createAppRouter(BootScreen, createWebHistory(import.meta.env.BASE_URL));
@@ -91,6 +90,10 @@ async function main(): Promise<void> {
   app.config.errorHandler = (err, instance, info) =>
     console.error(`UI error (${info}) in ${instance?.$options.name ?? '?'}: ${(err as Error)?.stack ?? err}`);
 
+  // The subsystems of the signed-in screens load once a session exists, before the first of them is drawn.
+  router.beforeEach(async (to) => {
+    if ((to.meta.state as ScreenState | undefined)?.requireAuthentication) await services.whenSignedIn();
+  });
   void signedInScreen.then(preloadScreens);
   await router.isReady();
   app.mount('#app');
@@ -100,7 +103,7 @@ async function main(): Promise<void> {
     blurActiveElement: () => (document.activeElement as HTMLElement | null)?.blur?.(),
   });
   // Documents queued in an earlier run go as soon as the session and the connection allow.
-  void services.outbox.process();
+  if (services.signedInLoaded) void services.outbox.process();
 }
 
 main().catch((err) => console.error('Ordana could not start', err));

@@ -1,7 +1,9 @@
-import { ManualClock } from './Clock';
+import { type Clock, ManualClock, systemClock } from './Clock';
 import { defaultSettings, type AppSettings } from './AppSettings';
-import { Services } from './Services';
-import type { MemoryDialogPresenter } from './feedback/MemoryDialogPresenter';
+import { createServices, type ServiceChoices, type Services } from './Services';
+import { MemoryDialogPresenter } from './feedback/MemoryDialogPresenter';
+import { createSignedIn } from './signedIn';
+import type { Platform } from '../platform/Platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory/createMemoryPlatform';
 import type { FetchFn } from '../platform/Platform';
 import type { DeviceInfo } from '../platform/DeviceInfo';
@@ -57,25 +59,32 @@ export class FakeLocalization implements LocalizationView {
   }
 }
 
-/** Services over the memory platform and a manual clock, with the session and language faked. */
-export class TestServices extends Services {
-  readonly session = new FakeSession();
-  readonly lang = new FakeLocalization();
-  declare readonly platform: MemoryPlatform;
-  declare readonly clock: ManualClock;
-
-  override get shellSession(): SessionView {
-    return this.session;
-  }
-
-  override get shellLocalization(): LocalizationView {
-    return this.lang;
-  }
-
-  get presenter(): MemoryDialogPresenter {
-    return this.dialogPresenter as MemoryDialogPresenter;
-  }
+/**
+ * The application's services as a test composes them: dialogs answered in memory, and the signed-in
+ * services built at once, as if a session existed (their loading is the start-up's and the guard's).
+ */
+export function servicesOver(
+  platform: Platform,
+  settings: AppSettings,
+  clock: Clock = systemClock,
+  choices: Partial<ServiceChoices> = {},
+): Services {
+  return createServices(platform, settings, {
+    clock,
+    dialogs: new MemoryDialogPresenter(),
+    signedIn: createSignedIn,
+    ...choices,
+  });
 }
+
+/** Services over the memory platform and a manual clock, with the session and language faked. */
+export type TestServices = Services & {
+  readonly session: FakeSession;
+  readonly lang: FakeLocalization;
+  readonly presenter: MemoryDialogPresenter;
+  readonly platform: MemoryPlatform;
+  readonly clock: ManualClock;
+};
 
 export function makeServices(
   options: {
@@ -93,7 +102,17 @@ export function makeServices(
     newsBaseUrl: 'https://news.test/',
     ...options.settings,
   };
-  return new TestServices(platform, settings, new ManualClock());
+  const session = new FakeSession();
+  const lang = new FakeLocalization();
+  const services = servicesOver(platform, settings, new ManualClock(), {
+    shellSession: session,
+    shellLocalization: lang,
+  });
+  return Object.defineProperties(services, {
+    session: { value: session },
+    lang: { value: lang },
+    presenter: { value: services.dialogPresenter },
+  }) as TestServices;
 }
 
 /** A fetch that answers with the given status and body, and records each request. */

@@ -1,6 +1,8 @@
 import type { AppLifecycle } from './AppLifecycle';
+import type { AppPage } from './AppPage';
 import type { AppLinks } from './AppLinks';
 import type { BackButton } from './BackButton';
+import type { BackgroundWorkers } from './BackgroundWorkers';
 import type { BarcodeScanner } from './BarcodeScanner';
 import type { BluetoothPrinter } from './BluetoothPrinter';
 import type { CredentialStore } from './CredentialStore';
@@ -16,6 +18,7 @@ import type { LocalNotifications } from './LocalNotifications';
 import type { Network } from './Network';
 import type { SystemBars } from './SystemBars';
 import type { Toast } from './Toast';
+import type { XmlReader } from './XmlReader';
 
 /** The HTTP transport every request goes through (the request filters wrap it). */
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
@@ -42,4 +45,9 @@ export interface Platform {
   laserScanner: LaserScanner;
   dialler: Dialler;
   mail: MailComposer;
+  page: AppPage;
+  /** The local indexed database (the store engine's, when it runs in this thread). */
+  indexedDB: () => IDBFactory;
+  workers: BackgroundWorkers;
+  xml: XmlReader;
 }

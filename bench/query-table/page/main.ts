@@ -8,7 +8,10 @@ import { normaliseSettings } from '../../../app/src/core/AppSettings';
 import { ColumnStyles, LayoutBudget, rowForScript } from '../../../app/src/core/queries/table/ColumnStyles';
 import { ScriptSandbox } from '../../../app/src/core/queries/sandbox/ScriptSandbox';
 import { sanitizeStyle } from '../../../app/src/core/queries/sandbox/styleAllowList';
-import { Services } from '../../../app/src/core/Services';
+import { systemClock } from '../../../app/src/core/Clock';
+import { MemoryDialogPresenter } from '../../../app/src/core/feedback/MemoryDialogPresenter';
+import { createServices, type Services } from '../../../app/src/core/Services';
+import { createSignedIn } from '../../../app/src/core/signedIn';
 import { createWebPlatform } from '../../../app/src/platform/web/createWebPlatform';
 
 export interface StyleRun {
@@ -31,7 +34,12 @@ let rows: QueryRow[] = [];
 let column: QueryColumn | null = null;
 
 async function loadRows(): Promise<void> {
-  const s = new Services(createWebPlatform(), normaliseSettings({ cloudBaseUrl: '/' }, window.location.origin));
+  // All the services at once, with a synchronisation that does nothing: only the query service is timed.
+  const s = createServices(createWebPlatform(), normaliseSettings({ cloudBaseUrl: '/' }, window.location.origin), {
+    clock: systemClock,
+    dialogs: new MemoryDialogPresenter(),
+    signedIn: createSignedIn,
+  });
   Object.defineProperty(s, 'sync', {
     value: { execute: async () => undefined, implode: async () => undefined, stop() {}, start() {} },
   });

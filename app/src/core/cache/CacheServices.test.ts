@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
-import { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { until } from '../sync/syncHarness.testkit';
 
 describe('the cache in the composed services', () => {
   it('runs on the main thread here, and "RESET_APP_DATA" empties the synchronised stores but not "queries"', async () => {
-    const services = new Services(createMemoryPlatform(), defaultSettings, new ManualClock());
+    const services = servicesOver(createMemoryPlatform(), defaultSettings, new ManualClock());
     const { cache } = services;
     expect(services.syncStore.engineKind).toBe('main');
     await cache.insert('customers', [{ id: 'C1' }]);
@@ -33,7 +33,7 @@ describe('the cache in the composed services', () => {
   });
 
   it('removeAll("general") clears the sixteen stores of the general group and nothing else', async () => {
-    const services = new Services(createMemoryPlatform(), defaultSettings, new ManualClock());
+    const services = servicesOver(createMemoryPlatform(), defaultSettings, new ManualClock());
     const { cache } = services;
     const general = ['queriesList', 'documentTypes', 'zones', 'companyAddresses', 'banks', 'consentTypes'];
     for (const store of general) await cache.insert(store, [{ id: 1 }]);

@@ -18,13 +18,9 @@ export function mainThreadChannel(core: SyncStoreCoreServices): StoreChannel {
   };
 }
 
-/** Anything that speaks like a Web Worker. */
-export interface WorkerLike {
-  postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
-  addEventListener(type: 'error', listener: (event: unknown) => void): void;
-  terminate?(): void;
-}
+import type { WorkerLike } from '../../platform/BackgroundWorkers';
+
+export type { WorkerLike };
 
 /** A numbered message channel: the store's and the downloads' have this shape. */
 export interface NumberedChannel<Req extends { id: number }, Rep extends { id: number }> {
@@ -84,18 +80,16 @@ export interface StoreChannelOptions {
   /** Starts the store worker; absent or failing: the engine runs on the main thread. */
   createWorker?: () => WorkerLike;
   /** The database factory of the main-thread engine. */
-  indexedDB?: IDBFactory;
+  indexedDB: () => IDBFactory;
 }
 
 /**
  * Picks where the engine runs, once: in a worker wherever the browser offers workers (every current
  * browser gives them the indexed database), on the main thread otherwise.
  */
-export function chooseStoreChannel(options: StoreChannelOptions = {}): StoreChannel {
-  // eslint-disable-next-line no-restricted-syntax -- the default database when none is injected
-  const onMainThread = () => mainThreadChannel(new SyncStoreCoreServices(options.indexedDB ?? globalThis.indexedDB));
-  // eslint-disable-next-line no-restricted-globals -- feature test for workers
-  if (options.createWorker && typeof Worker !== 'undefined') {
+export function chooseStoreChannel(options: StoreChannelOptions): StoreChannel {
+  const onMainThread = () => mainThreadChannel(new SyncStoreCoreServices(options.indexedDB()));
+  if (options.createWorker) {
     try {
       return workerWithFallback(options.createWorker(), onMainThread, 'Store');
     } catch (err) {
@@ -103,10 +97,4 @@ export function chooseStoreChannel(options: StoreChannelOptions = {}): StoreChan
     }
   }
   return onMainThread();
-}
-
-/** The store worker of the browser build. */
-export function createStoreWorker(): WorkerLike {
-  // eslint-disable-next-line no-restricted-globals -- the browser build's worker, to move to the composition root
-  return new Worker(new URL('../../workers/storeWorker.ts', import.meta.url), { type: 'module', name: 'store' });
 }

@@ -4,6 +4,12 @@ import type { ListRecord } from '../components/list/listConfig';
 import type { Services } from '../Services';
 import { erpRefusal } from './CustomerServices';
 
+/** The services `CustomerConsentController` uses. */
+export type CustomerConsentControllerServices = Pick<
+  Services,
+  'alerts' | 'clock' | 'currentUser' | 'customerServices' | 'popups' | 'spinLoader' | 'translateKey'
+>;
+
 export interface ConsentLine {
   lineNumber: number;
   description: string;
@@ -32,7 +38,7 @@ export class CustomerConsentController {
   private choice = 0;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: CustomerConsentControllerServices,
     host: ConsentHost,
     private readonly close: () => void,
   ) {

@@ -2,12 +2,33 @@ import { reactive, shallowRef } from '@vue/reactivity';
 import type { DescriptionEntry } from '../components/displayRules';
 import type { CallingScreen } from '../feedback/ScreenScope';
 import type { Services } from '../Services';
+import type { CustomerEditObsControllerServices } from './CustomerEditObsController';
+import type { CustomerConsentControllerServices } from './CustomerConsentController';
 import { CustomerAlternativeAddressesController } from './CustomerAlternativeAddressesController';
 import { CustomerConsentController } from './CustomerConsentController';
 import { CustomerContactsController } from './CustomerContactsController';
 import { customerDetailsList, type CustomerRecord } from './customerDetails';
 import { CustomerEditObsController } from './CustomerEditObsController';
 import { showMaps } from './customerComun';
+
+/** The services `CustomerDetailsController` uses. */
+export type CustomerDetailsControllerServices = Pick<
+  Services,
+  | 'cache'
+  | 'currentUser'
+  | 'email'
+  | 'modalBackActions'
+  | 'modals'
+  | 'navigation'
+  | 'phoneCall'
+  | 'platform'
+  | 'popovers'
+  | 'settings'
+  | 'spinLoader'
+  | 'translateKey'
+> &
+  CustomerEditObsControllerServices &
+  CustomerConsentControllerServices;
 
 export type CustomerTab = 'details' | 'directions' | 'contacts';
 
@@ -51,7 +72,7 @@ export class CustomerDetailsController {
   readonly ready: Promise<void>;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: CustomerDetailsControllerServices,
     readonly params: Record<string, unknown> = {},
     private readonly scope?: CallingScreen,
   ) {

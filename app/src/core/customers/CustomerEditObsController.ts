@@ -3,6 +3,12 @@ import type { Services } from '../Services';
 import type { CustomerRecord } from './customerDetails';
 import { erpRefusal } from './CustomerServices';
 
+/** The services `CustomerEditObsController` uses. */
+export type CustomerEditObsControllerServices = Pick<
+  Services,
+  'alerts' | 'cache' | 'customerServices' | 'popups' | 'spinLoader'
+>;
+
 /** The longest text the ERP keeps. */
 export const MAX_OBSERVATIONS = 500;
 
@@ -23,7 +29,7 @@ export class CustomerEditObsController {
   });
 
   constructor(
-    private readonly services: Services,
+    private readonly services: CustomerEditObsControllerServices,
     private readonly host: ObservationsHost,
     private readonly close: () => void,
   ) {}

@@ -3,6 +3,12 @@ import type { ListRecord, ZarListConfig } from '../components/list/listConfig';
 import type { Services } from '../Services';
 import { type MapPlace, showMaps } from './customerComun';
 
+/** The services `CustomersController` uses. */
+export type CustomersControllerServices = Pick<
+  Services,
+  'email' | 'navigation' | 'phoneCall' | 'platform' | 'settings' | 'spinLoader'
+>;
+
 /** One extra line of a customer item, naming the field the search matched. */
 export interface MatchedLine {
   field: 'taxpayerNumber' | 'email' | 'phoneNumber';
@@ -24,7 +30,7 @@ export class CustomersController {
   };
 
   constructor(
-    private readonly services: Services,
+    private readonly services: CustomersControllerServices,
     readonly params: Record<string, unknown> = {},
   ) {}
 

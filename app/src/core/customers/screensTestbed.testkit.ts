@@ -3,7 +3,7 @@ import { makeTestStore } from '../cache/store.testkit';
 import { ManualClock } from '../Clock';
 import { defaultSettings } from '../AppSettings';
 import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
-import { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { englishTexts } from '../session/sessionTestbed.testkit';
 import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 
@@ -50,7 +50,7 @@ export function screensTestbed() {
   const clock = new ManualClock(Date.UTC(2026, 2, 10, 14, 30, 0));
   const erp = new ScriptedErp();
   const { store } = makeTestStore();
-  const services = new Services(platform, { ...defaultSettings, mapServiceUrl: 'https://maps.test/search' }, clock);
+  const services = servicesOver(platform, { ...defaultSettings, mapServiceUrl: 'https://maps.test/search' }, clock);
   const forced: string[] = [];
   /** What a forced download of a module does (by default: nothing changes). */
   const sync = {

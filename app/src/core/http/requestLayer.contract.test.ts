@@ -5,7 +5,7 @@ import { buildApp } from '../../../../server/src/app';
 import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
-import { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { HttpFailure } from './HttpClient';
 
 const USER = 'request-layer@ordana.test';
@@ -41,7 +41,7 @@ describe('request layer against the reference service', () => {
 
   async function signedIn() {
     const platform = createMemoryPlatform({ fetch: (input, init) => fetch(input, init) });
-    const services = new Services(platform, { ...defaultSettings, cloudBaseUrl: base }, new ManualClock(Date.now()));
+    const services = servicesOver(platform, { ...defaultSettings, cloudBaseUrl: base }, new ManualClock(Date.now()));
     // Only the request layer is under test: the reset after a first login must not reach a local store.
     Object.defineProperty(services, 'sync', { value: { execute: async () => undefined } });
     Object.defineProperty(services, 'cache', { value: { implode: async () => undefined } });

@@ -18,12 +18,8 @@ export interface LocalizationDeps {
   readonly files: LanguageFiles;
 }
 
-/** The device's preferred language tag, as "pt-BR"; replaced by the composition root or by tests. */
+/** The device's preferred language tag, as "pt-BR"; given by the composition root (or tests). */
 export type DeviceLanguage = () => string | null | undefined | Promise<string | null | undefined>;
-
-const browserLanguage: DeviceLanguage = () =>
-  // eslint-disable-next-line no-restricted-syntax -- the browser default; the composition root or tests replace it
-  (globalThis as { navigator?: { language?: string } }).navigator?.language ?? null;
 
 /**
  * Translation of keys into the current language. The text table is observable, so that a screen
@@ -36,7 +32,7 @@ export class Localization {
 
   constructor(
     private readonly deps: LocalizationDeps,
-    public deviceLanguage: DeviceLanguage = browserLanguage,
+    public deviceLanguage: DeviceLanguage = () => null,
   ) {}
 
   getAvailableLanguages(): Readonly<Record<string, Readonly<LanguageEntry>>> {

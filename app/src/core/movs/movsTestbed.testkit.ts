@@ -5,7 +5,7 @@ import { CacheServices } from '../cache/CacheServices';
 import { makeTestStore } from '../cache/store.testkit';
 import { ManualClock } from '../Clock';
 import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
-import { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { englishTexts } from '../session/sessionTestbed.testkit';
 import type { LineConditions } from './models/movTypes';
 
@@ -92,7 +92,7 @@ export async function movsTestbed(options: MovsTestbedOptions = {}) {
   const clock = options.clock ?? new ManualClock(Date.UTC(2026, 0, 15, 9, 0, 0));
   const erp = options.erp ?? new FakeErp();
   const { store, factory } = makeTestStore({ factory: options.factory });
-  const services = new Services(platform, defaultSettings, clock);
+  const services = servicesOver(platform, defaultSettings, clock);
   const syncRuns: boolean[] = [];
   const sync = { execute: async (force = false) => void syncRuns.push(force), implode: async () => undefined };
   const cache = new CacheServices({ store, settings: {} as never, sync: sync as never });

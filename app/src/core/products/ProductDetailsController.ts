@@ -12,6 +12,12 @@ import {
   stockTable,
 } from './productDetails';
 
+/** The services `ProductDetailsController` uses. */
+export type ProductDetailsControllerServices = Pick<
+  Services,
+  'cache' | 'currentUser' | 'navigation' | 'productModelServices' | 'translateKey'
+>;
+
 export type ProductTab = 'details' | 'serialNumbers';
 
 /** One picture of the images card: its text at once, the picture once it has arrived. */
@@ -45,7 +51,7 @@ export class ProductDetailsController {
   private readonly pending: Promise<unknown>[] = [];
 
   constructor(
-    private readonly services: Services,
+    private readonly services: ProductDetailsControllerServices,
     readonly params: Record<string, unknown> = {},
   ) {
     this.id = params.id;

@@ -3,6 +3,9 @@ import type { DescriptionEntry } from '../components/displayRules';
 import type { Services } from '../Services';
 import { priceLineDetailsList, type ProductRecord } from './productDetails';
 
+/** The services `ProductPriceLineController` uses. */
+export type ProductPriceLineControllerServices = Pick<Services, 'cache'>;
+
 /** One price line of a product, read once from the device. */
 export class ProductPriceLineController {
   readonly state = reactive({ loaded: false });
@@ -10,7 +13,7 @@ export class ProductPriceLineController {
   readonly ready: Promise<void>;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: ProductPriceLineControllerServices,
     readonly params: Record<string, unknown> = {},
   ) {
     this.ready = this.load();

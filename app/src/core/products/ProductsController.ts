@@ -2,6 +2,9 @@ import type { ZarListController } from '../components/list/ZarListController';
 import type { ListRecord, ZarListConfig } from '../components/list/listConfig';
 import type { Services } from '../Services';
 
+/** The services `ProductsController` uses. */
+export type ProductsControllerServices = Pick<Services, 'navigation' | 'spinLoader'>;
+
 /** The fields the product list searches, in order. */
 export const PRODUCT_SEARCH_FIELDS = ['id', 'description', 'barCode'];
 
@@ -13,7 +16,7 @@ export class ProductsController {
   };
 
   constructor(
-    private readonly services: Services,
+    private readonly services: ProductsControllerServices,
     readonly params: Record<string, unknown> = {},
   ) {}
 

@@ -6,7 +6,8 @@ import { buildApp } from '../../../../server/src/app';
 import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
-import { Services } from '../Services';
+import type { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 
 const USER = 'queries@ordana.test';
 const PASSWORD = 'queries-pass-7';
@@ -31,7 +32,7 @@ describe('query services against the reference service', () => {
         return fetch(input, init);
       },
     });
-    services = new Services(platform, { ...defaultSettings, cloudBaseUrl: base }, new ManualClock(Date.now()));
+    services = servicesOver(platform, { ...defaultSettings, cloudBaseUrl: base }, new ManualClock(Date.now()));
     // Only the query calls are under test: the reset after a first login must not reach a local store.
     Object.defineProperty(services, 'sync', { value: { execute: async () => undefined } });
     Object.defineProperty(services, 'cache', { value: { implode: async () => undefined } });

@@ -6,7 +6,8 @@ import { buildApp } from '../../../../server/src/app';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
-import { Services } from '../Services';
+import type { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { PRINTERS_KEY } from './DocumentsDownloadService';
 
 const USER = 'reports@ordana.test';
@@ -36,7 +37,7 @@ describe('reports against the reference service, on an Android device', () => {
       fetch: (input, init) => fetch(input, init),
       device: { platform: 'android', isDevice: true },
     });
-    services = new Services(platform, { ...defaultSettings, cloudBaseUrl: base }, new ManualClock(Date.now()));
+    services = servicesOver(platform, { ...defaultSettings, cloudBaseUrl: base }, new ManualClock(Date.now()));
     // Only the report calls are under test: the reset after a first login must not reach a local store.
     Object.defineProperty(services, 'sync', { value: { execute: async () => undefined } });
     Object.defineProperty(services, 'cache', { value: { implode: async () => undefined } });

@@ -12,8 +12,7 @@ const ANDROID_BROWSER: Partial<DeviceInfo> = { platform: 'android', isDevice: fa
 
 async function loginAgainst(erpVersion: string, device: Partial<DeviceInfo>, releases = ['19.180']) {
   const bed = await testbed({ cloud: { erpVersion, releases }, device });
-  const replaced: string[] = [];
-  bed.services.appVersion.locationReplace = (url) => replaced.push(url);
+  const replaced = bed.platform.page.replaced;
   const outcome = await bed.user.handleLogin('ana@example.com', 'right-pass').then(
     () => null,
     (err: unknown) => err,
@@ -135,8 +134,7 @@ describe('release lookup and redirect', () => {
 
   it('on a desktop the newest release replaces the application by the root address', async () => {
     const bed = await testbed({ device: DESKTOP, cloud: { releases: ['18.037'] } });
-    const replaced: string[] = [];
-    bed.services.appVersion.locationReplace = (url) => replaced.push(url);
+    const replaced = bed.platform.page.replaced;
     await bed.user.redirectApp('19.00.06.206');
     await bed.user.redirectApp('18.00.00.037');
     expect(replaced).toEqual([`${bed.cloud.base}app/`, `${bed.cloud.base}app/version/18.037/`]);

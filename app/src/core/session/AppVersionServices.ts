@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../Clock';
+import type { AppPage } from '../../platform/AppPage';
 import { fillPlaceholders } from '../i18n/languages';
 import type { DeviceInfo } from '../../platform/DeviceInfo';
 import type { ExternalBrowser } from '../../platform/ExternalBrowser';
@@ -46,6 +47,8 @@ export interface AppVersionDeps {
     downloads: FileDownload;
     files: FileStorage;
     browser: ExternalBrowser;
+    /** The browser application is replaced by the release's desktop version. */
+    page: Pick<AppPage, 'replace'>;
     /** Asks the service whether it holds a release, before the application is replaced by it. */
     fetch?: FetchFn;
   };
@@ -72,11 +75,6 @@ function errorText(err: unknown): string {
 
 /** The application's releases and how the user is brought to the one matching the ERP. */
 export class AppVersionServices {
-  /** Replaces the running (browser) application by another address; the UI gives `location.replace`. */
-  locationReplace: (url: string) => void = (url) =>
-    // eslint-disable-next-line no-restricted-syntax -- the browser default; the composition root or tests replace it
-    (globalThis as { location?: { replace(u: string): void } }).location?.replace(url);
-
   constructor(private readonly deps: AppVersionDeps) {}
 
   getApkVersionHistory(): VersionHistory {
@@ -138,14 +136,14 @@ export class AppVersionServices {
     }
     const versionUrl = `${this.deps.urls.appUrlVersion()}${row.urlSufix}/`;
     if (!this.deps.platform.device.isDevice) {
-      if (row === history[0]) return this.locationReplace(this.deps.urls.appUrlRoot());
+      if (row === history[0]) return this.deps.platform.page.replace(this.deps.urls.appUrlRoot());
       // A release the service lacks would answer with something else (or lead back here): say so instead.
       if (!(await this.serviceHolds(versionUrl))) {
         const text = fillPlaceholders(this.deps.translate('WARN_RELEASE_NOT_AVAILABLE'), { version: row.urlSufix });
         this.deps.alerts.add('danger', text, true);
         return;
       }
-      this.locationReplace(versionUrl);
+      this.deps.platform.page.replace(versionUrl);
       return;
     }
     await this.deps.platform.browser.open(versionUrl);

@@ -18,7 +18,9 @@ export interface LoginServices {
     getReleaseLabel(): string;
   };
   readonly settings: { demoUser: string; demoPassword: string };
-  /** The synchronisation; started after a sign-in when present. */
+  /** Loads the services of the signed-in screens, the synchronisation among them. */
+  whenSignedIn(): Promise<void>;
+  /** The synchronisation, reachable once `whenSignedIn` completes; started after a sign-in. */
   readonly sync?: { execute(): unknown };
 }
 
@@ -97,6 +99,8 @@ export class LoginController {
   /** Completes with true when signed in (and on the way to the home screen). */
   async doLogin(userName: string, password: string): Promise<boolean> {
     const typed = this.form.user;
+    // The signed-in screens' services load while the service answers: there when the session is.
+    this.services.whenSignedIn().catch((err) => console.error('The signed-in services did not load', err));
     this.services.spinLoader.startLoading();
     try {
       await this.services.currentUser.handleLogin((userName ?? '').trim(), password ?? '');
@@ -110,6 +114,7 @@ export class LoginController {
     }
     await this.services.platform.keyValue.set(LAST_LOGIN_KEY, JSON.stringify(typed ?? ''));
     try {
+      await this.services.whenSignedIn();
       const run = this.services.sync?.execute();
       void Promise.resolve(run).catch((err) => console.error('The synchronisation failed', err));
     } catch (err) {

@@ -5,7 +5,7 @@ import { buildApp } from '../../../../server/src/app';
 import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
-import { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { LoginController } from './LoginController';
 import { englishTexts } from './sessionTestbed.testkit';
 
@@ -35,7 +35,7 @@ function referenceService(erpVersion?: string) {
 async function loginScreen(base: string) {
   const platform = createMemoryPlatform({ fetch: (input, init) => fetch(input, init) });
   const settings = { ...defaultSettings, cloudBaseUrl: base, demoUser: DEMO_USER, demoPassword: DEMO_PASSWORD };
-  const services = new Services(platform, settings, new ManualClock(Date.now()));
+  const services = servicesOver(platform, settings, new ManualClock(Date.now()));
   const syncRuns: number[] = [];
   // Only the session is under test: the cache and the synchronisation just count their calls.
   Object.defineProperty(services, 'sync', { value: { execute: async () => void syncRuns.push(1) } });

@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
 import type { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
-import { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { FakeCloud, type FakeCloudOptions } from './fakeCloud.testkit';
 
 export const englishTexts: Record<string, string> = JSON.parse(
@@ -37,7 +37,7 @@ export async function testbed(
     demoUser: DEMO_USER,
     demoPassword: DEMO_PASSWORD,
   };
-  const services = new Services(platform, settings, clock);
+  const services = servicesOver(platform, settings, clock);
   // The cache and the synchronisation are subsystems of their own; here they only count their calls.
   const sync = { runs: 0, execute: async () => void sync.runs++ };
   const cache = { implodes: 0, implode: async () => void cache.implodes++ };

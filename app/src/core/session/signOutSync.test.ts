@@ -4,7 +4,7 @@ import { defaultSettings } from '../AppSettings';
 import { ManualClock } from '../Clock';
 import { makeTestStore } from '../cache/store.testkit';
 import { HomepageController } from '../shell/HomepageController';
-import { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { deferred, FakeMasterData, seedMasterData, until } from '../sync/syncHarness.testkit';
 import { FakeCloud } from './fakeCloud.testkit';
 import { englishTexts } from './sessionTestbed.testkit';
@@ -38,7 +38,7 @@ async function signedOutApp() {
   };
   const platform = createMemoryPlatform({ fetch });
   const clock = new ManualClock();
-  const services = new Services(platform, { ...defaultSettings, cloudBaseUrl: cloud.base }, clock);
+  const services = servicesOver(platform, { ...defaultSettings, cloudBaseUrl: cloud.base }, clock);
   Object.defineProperty(services, 'syncStore', { value: makeTestStore().store });
   services.localization.deviceLanguage = () => 'en-GB';
   const went: string[] = [];

@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ManualClock } from '../Clock';
 import { defaultSettings } from '../AppSettings';
-import { Services } from '../Services';
+import type { Services } from '../Services';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory/createMemoryPlatform';
 import { MemoryDialogPresenter } from '../feedback/MemoryDialogPresenter';
-import { answering } from '../Services.testkit';
+import { answering, servicesOver } from '../Services.testkit';
 
-class MemoryServices extends Services {
-  declare readonly platform: MemoryPlatform;
-}
-
-function real(fetch = answering(200, {}).fetch, platformName: 'ios' | 'android' | 'web' = 'web') {
+function real(
+  fetch = answering(200, {}).fetch,
+  platformName: 'ios' | 'android' | 'web' = 'web',
+  dialogs = new MemoryDialogPresenter(),
+) {
   const platform = createMemoryPlatform({ fetch, device: { platform: platformName } });
-  return new MemoryServices(platform, { ...defaultSettings, cloudBaseUrl: 'https://cloud.test/' }, new ManualClock());
+  const settings = { ...defaultSettings, cloudBaseUrl: 'https://cloud.test/' };
+  return servicesOver(platform, settings, new ManualClock(), { dialogs }) as Services & { platform: MemoryPlatform };
 }
 
 describe('composition with the real session and localization', () => {
@@ -25,11 +26,10 @@ describe('composition with the real session and localization', () => {
   });
 
   it('shares one instance of each service and takes the presenter the UI supplies', async () => {
-    const s = real();
-    expect(s.alerts).toBe(s.alerts);
-    expect(s.dialogPresenter).toBeInstanceOf(MemoryDialogPresenter);
     const mine = new MemoryDialogPresenter();
-    s.setDialogPresenter(mine);
+    const s = real(undefined, 'web', mine);
+    expect(s.alerts).toBe(s.alerts);
+    expect(s.dialogPresenter).toBe(mine);
     const answer = s.popups.create('CONFIRM');
     expect(mine.top('popup')?.title).toBe('CONFIRM');
     mine.press('OK');

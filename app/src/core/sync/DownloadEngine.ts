@@ -1,3 +1,4 @@
+import { type Clock, systemClock } from '../Clock';
 import type { DownloadReply, DownloadRequest } from './downloadMessages';
 
 export type DownloadFetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -5,6 +6,8 @@ export type DownloadFetch = (input: string, init?: RequestInit) => Promise<Respo
 export interface DownloadEngineOptions {
   /** A download that takes longer fails; 0 waits for ever. */
   timeoutMs?: number;
+  /** The timer of the time limit; the worker has no clock of the application's. */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 const DEFAULT_TIMEOUT_MS = 120_000;
@@ -16,12 +19,14 @@ const DEFAULT_TIMEOUT_MS = 120_000;
 export class DownloadEngine {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly timeoutMs: number;
+  private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
   constructor(
     private readonly fetchFn: DownloadFetch,
     options: DownloadEngineOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.clock = options.clock ?? systemClock;
   }
 
   handle(request: DownloadRequest): Promise<DownloadReply> {
@@ -37,13 +42,12 @@ export class DownloadEngine {
     };
     if (request.languageKey) headers['Zar-Language'] = request.languageKey;
     const abort = new AbortController();
-    // eslint-disable-next-line no-restricted-globals -- runs inside the download worker too, which has no injected clock
-    const timer = this.timeoutMs > 0 ? setTimeout(() => abort.abort(), this.timeoutMs) : undefined;
+    const timer = this.timeoutMs > 0 ? this.clock.setTimeout(() => abort.abort(), this.timeoutMs) : undefined;
     let response: Response;
     try {
       response = await this.fetchFn(request.url, { method: request.method || 'GET', headers, signal: abort.signal });
     } catch (err) {
-      clearTimeout(timer);
+      if (timer !== undefined) this.clock.clearTimeout(timer);
       return {
         id: request.id,
         success: false,
@@ -72,7 +76,7 @@ export class DownloadEngine {
         exceptionMessage: message(err),
       };
     } finally {
-      clearTimeout(timer);
+      if (timer !== undefined) this.clock.clearTimeout(timer);
     }
   }
 }

@@ -34,8 +34,7 @@ export function chooseDownloadChannel(options: {
   fetch: DownloadFetch;
 }): DownloadChannel {
   const inThread = () => inThreadDownloadChannel(new DownloadEngine(options.fetch));
-  // eslint-disable-next-line no-restricted-globals -- feature test for workers
-  if (options.createWorker && typeof Worker !== 'undefined') {
+  if (options.createWorker) {
     try {
       return workerWithFallback(options.createWorker(), inThread, 'Download');
     } catch (err) {
@@ -43,11 +42,6 @@ export function chooseDownloadChannel(options: {
     }
   }
   return inThread();
-}
-
-export function createDownloadWorker(): WorkerLike {
-  // eslint-disable-next-line no-restricted-globals -- the browser build's worker, to move to the composition root
-  return new Worker(new URL('../../workers/downloadWorker.ts', import.meta.url), { type: 'module', name: 'downloads' });
 }
 
 /** A download dropped before it was sent. */

@@ -15,7 +15,7 @@ import { SyncStoreCoreServices } from '../cache/SyncStoreCoreServices';
 import { SyncStoreWorkerServices } from '../cache/SyncStoreWorkerServices';
 import { MemoryKeyValueStore } from '../../platform/memory/MemoryKeyValueStore';
 import { createMemoryPlatform } from '../../platform/memory/createMemoryPlatform';
-import { Services } from '../Services';
+import { servicesOver } from '../Services.testkit';
 import { DownloadEngine, type DownloadFetch } from './DownloadEngine';
 import { inThreadDownloadChannel, SyncRequestWorkerServices } from './SyncRequestWorkerServices';
 import { SyncServices } from './SyncServices';
@@ -250,7 +250,7 @@ export async function signedInClientServices(
 ) {
   const clock = new ManualClock(Date.now());
   const platform = createMemoryPlatform({ fetch: (input, init) => fetch(input, init) });
-  const services = new Services(platform, { ...defaultSettings, cloudBaseUrl: base }, clock);
+  const services = servicesOver(platform, { ...defaultSettings, cloudBaseUrl: base }, clock);
   for (const [name, value] of Object.entries({ cache, ...stubs })) Object.defineProperty(services, name, { value });
   const user = services.currentUser;
   user.auth = { accessToken: signedIn.token, accessTokenExpiration: clock.now() + 3_600_000 };

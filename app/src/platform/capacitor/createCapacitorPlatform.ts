@@ -12,6 +12,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
 import type { Platform } from '../Platform';
 import { WebDialler, WebMailComposer } from '../web/WebDialler';
+import { WebPage, webWorkers, webXmlReader } from '../web/WebPage';
 import { CapacitorAppLinks } from './CapacitorAppLinks';
 import { CapacitorBackButton } from './CapacitorBackButton';
 import { BARCODE_SCANNER_PLUGIN, type BarcodeScannerPlugin, CapacitorBarcodeScanner } from './CapacitorBarcodeScanner';
@@ -75,5 +76,10 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     // The container hands "tel:" and "mailto:" addresses to the dialler and the mail app.
     dialler: new WebDialler(),
     mail: new WebMailComposer(),
+    // The container's web view is a browser page, with its workers and XML parser.
+    page: new WebPage(),
+    indexedDB: () => globalThis.indexedDB,
+    workers: webWorkers(),
+    xml: webXmlReader,
   };
 }

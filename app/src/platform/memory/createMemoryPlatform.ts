@@ -4,6 +4,7 @@ import { MemoryBackButton } from './MemoryBackButton';
 import { MemoryDevice } from './MemoryDevice';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemoryNetwork } from './MemoryNetwork';
+import { MemoryPage, memoryXmlReader } from './MemoryPage';
 import {
   MemoryBarcodeScanner,
   MemoryBrowser,
@@ -45,6 +46,12 @@ export function createMemoryPlatform(options: { fetch?: FetchFn; device?: Partia
     laserScanner: new MemoryLaserScanner(),
     dialler: new MemoryDialler(),
     mail: new MemoryMailComposer(),
+    page: new MemoryPage(),
+    // fake-indexeddb in the tests that use the store
+    indexedDB: () => globalThis.indexedDB,
+    // the engines run in this thread
+    workers: {},
+    xml: memoryXmlReader,
   } satisfies Platform;
   return platform;
 }

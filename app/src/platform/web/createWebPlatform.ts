@@ -8,6 +8,7 @@ import { WebDialler, WebMailComposer } from './WebDialler';
 import { WebFileStorage } from './WebFileStorage';
 import { WebKeyValueStore } from './WebKeyValueStore';
 import { WebNetwork } from './WebNetwork';
+import { WebPage, webWorkers, webXmlReader } from './WebPage';
 import { WebToast } from './WebToast';
 import { WebBarcodeScanner } from './WebBarcodeScanner';
 import { WebFileDownload, WebLaserScanner, WebNotifications, WebPrinter } from './WebUnavailable';
@@ -36,5 +37,9 @@ export function createWebPlatform(): Platform {
     laserScanner: new WebLaserScanner(),
     dialler: new WebDialler(),
     mail: new WebMailComposer(),
+    page: new WebPage(),
+    indexedDB: () => globalThis.indexedDB,
+    workers: webWorkers(),
+    xml: webXmlReader,
   };
 }

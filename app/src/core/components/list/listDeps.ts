@@ -3,6 +3,12 @@ import type { CacheServices } from '../../cache/CacheServices';
 import { storeSyncState } from '../../sync/SyncSettingsServices';
 import type { ListCache, ZarListDeps } from './ZarListController';
 
+/** The services `listDeps` uses. */
+export type ListServices = Pick<
+  Services,
+  'alerts' | 'cache' | 'clock' | 'events' | 'navigation' | 'platform' | 'popups' | 'searchText' | 'spinLoader'
+>;
+
 /** The store reads of a list, and where the downloads of its store stand. */
 export function listCache(
   cache: Pick<CacheServices, 'get' | 'remove'> & Partial<Pick<CacheServices, 'modules'>>,
@@ -16,7 +22,7 @@ export function listCache(
 }
 
 /** What a list needs, taken from the application's services. */
-export function listDeps(services: Services, systemAlert?: (text: string) => void): ZarListDeps {
+export function listDeps(services: ListServices, systemAlert?: (text: string) => void): ZarListDeps {
   return {
     cache: listCache(services.cache),
     events: services.events,

@@ -1,6 +1,11 @@
 import type { ModalTemplate } from '../../feedback/dialogTemplates';
 import { reactive } from '@vue/reactivity';
 import type { Services } from '../../Services';
+import type { ProductPriceLineModalServices } from './ProductPriceLineModal';
+import type { ProductWarehousesModalServices } from './ProductWarehousesModal';
+import type { ProductAllotmentsModalServices } from './ProductAllotmentsModal';
+import type { ProductsSerialNumbersModalServices } from './ProductsSerialNumbersModal';
+import type { MeasuresPopupServices } from './MeasuresPopup';
 import { PRESERVE_SALES_FACTORS } from '../models/MovDocModel';
 import { timeOfDay } from '../models/movDates';
 import type { MovLine } from '../models/movTypes';
@@ -14,6 +19,14 @@ import { SetEmptyLinesNS, VeryfyIsReturnMove } from './linesComun';
 import { MeasuresPopup } from './MeasuresPopup';
 import { typedNumber } from './MovHeaderController';
 import type { MovProduct, SerialNumberTriple } from '../models/movTypes';
+
+/** The services `EditLineModalController` uses. */
+export type EditLineModalControllerServices = Pick<Services, 'cache' | 'currentUser' | 'modals'> &
+  ProductPriceLineModalServices &
+  ProductWarehousesModalServices &
+  ProductAllotmentsModalServices &
+  ProductsSerialNumbersModalServices &
+  MeasuresPopupServices;
 
 export const PRICE_LINES_MODAL = 'movsPriceLines';
 export const WAREHOUSES_MODAL = 'movsWarehouses';
@@ -53,7 +66,7 @@ export class EditLineModalController {
   private discountAtFocus: number | undefined;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: EditLineModalControllerServices,
     private readonly editor: MovDocController,
     selected: SelectedLine,
   ) {

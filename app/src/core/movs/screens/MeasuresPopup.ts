@@ -4,6 +4,9 @@ import type { EditedDoc } from './MovDocController';
 import type { MovLine, MovProduct } from '../models/movTypes';
 import { baseFormula, cutDecimals, evaluateFormula, isSupported, rewriteFormula } from './measuresFormula';
 
+/** The services `MeasuresPopup` uses. */
+export type MeasuresPopupServices = Pick<Services, 'popups'>;
+
 const present = (v: unknown) => v !== undefined && v !== null && v !== '' && Number.isFinite(Number(v));
 
 /** The measures pop-up: pieces and up to three dimensions give a quantity by the product's formula. */
@@ -22,7 +25,7 @@ export class MeasuresPopup {
   });
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MeasuresPopupServices,
     private readonly doc: EditedDoc,
   ) {}
 

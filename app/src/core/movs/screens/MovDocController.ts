@@ -4,6 +4,25 @@ import type { OrderModel } from '../models/OrderModel';
 import type { SaleModel } from '../models/SaleModel';
 import type { MovDocRecord } from '../models/movTypes';
 
+/** What the document editor and its tabs reach of the services. */
+export type DocumentEditorServices = Pick<
+  Services,
+  | 'alerts'
+  | 'cache'
+  | 'connection'
+  | 'currentUser'
+  | 'endpoints'
+  | 'navigation'
+  | 'orderServices'
+  | 'popups'
+  | 'requestHttp'
+  | 'saleServices'
+  | 'spinLoader'
+>;
+
+/** The services `MovDocController` uses. */
+export type MovDocControllerServices = DocumentEditorServices & Pick<Services, 'movsEditorState'>;
+
 export type TpMov = 'sale' | 'order';
 
 /** The document an editor works on. */
@@ -31,7 +50,7 @@ export class MovDocController {
   readonly ready: Promise<void>;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MovDocControllerServices,
     params: Record<string, unknown>,
   ) {
     this.tpMov = params.tpMov === 'order' ? 'order' : 'sale';

@@ -6,6 +6,9 @@ import { decimal } from '../../shell/filters';
 import type { Services } from '../../Services';
 import type { MovDocController } from './MovDocController';
 
+/** The services `MovDocPaymentsController` uses. */
+export type MovDocPaymentsControllerServices = Pick<Services, 'clock' | 'currentUser' | 'modals'>;
+
 export const PAYMENT_MODAL = 'movsPaymentDetails';
 
 /** Movement kinds that are never offered as a payment of a sale. */
@@ -27,7 +30,7 @@ export class MovDocPaymentsController {
   });
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MovDocPaymentsControllerServices,
     private readonly editor: MovDocController,
   ) {}
 
@@ -64,7 +67,7 @@ export class SalePaymentDetailsController {
   private close: () => void = () => undefined;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MovDocPaymentsControllerServices,
     private readonly editor: MovDocController,
     readonly payment: MovPayment,
   ) {

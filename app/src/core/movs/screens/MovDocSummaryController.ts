@@ -7,6 +7,12 @@ import type { SaleModel } from '../models/SaleModel';
 import type { MovDocRecord, MovHeader } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 
+/** The services `MovDocSummaryController` uses. */
+export type MovDocSummaryControllerServices = Pick<
+  Services,
+  'alerts' | 'clock' | 'documentsDownload' | 'navigation' | 'orderServices' | 'outbox' | 'popups' | 'saleServices'
+>;
+
 export interface SummaryRow {
   labelKey: string;
   value: string;
@@ -30,7 +36,7 @@ export class MovDocSummaryController {
   readonly lineRows = computed(() => this.buildLines());
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MovDocSummaryControllerServices,
     private readonly editor: MovDocController,
   ) {}
 

@@ -2,12 +2,18 @@ import { reactive } from '@vue/reactivity';
 import type { ZarDropdownConfig } from '../../components/ZarDropdownController';
 import type { ListRecord } from '../../components/list/listConfig';
 import type { Services } from '../../Services';
+import type { MovShippingControllerServices } from './MovShippingController';
 import { PRESERVE_SALES_FACTORS, type PaymentConditionRecord } from '../models/MovDocModel';
 import type { MovDocumentType } from '../models/movTypes';
-import type { MovDocController } from './MovDocController';
+import type { DocumentEditorServices, MovDocController } from './MovDocController';
 import { MovShippingController } from './MovShippingController';
 import { hasId } from '../../ids';
 import { hasContent } from '../../drafts/DocumentsInProgress';
+
+/** The services `MovHeaderController` uses. */
+export type MovHeaderControllerServices = DocumentEditorServices &
+  Pick<Services, 'clock' | 'documentDesk' | 'events' | 'globalTransportSale' | 'localization' | 'sync'> &
+  MovShippingControllerServices;
 
 export const CUSTOMER_FORM_CHANGED = 'CUSTOMER_FORM_CHANGED';
 
@@ -65,7 +71,7 @@ export class MovHeaderController {
   private pricingAtFocus: { discount?: number; priceLine?: number } = {};
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MovHeaderControllerServices,
     private readonly editor: MovDocController,
   ) {
     const isSale = editor.isSale;

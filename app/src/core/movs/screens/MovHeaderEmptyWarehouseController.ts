@@ -5,6 +5,12 @@ import type { Services } from '../../Services';
 import type { MovDocumentType } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 
+/** The services `MovHeaderEmptyWarehouseController` uses. */
+export type MovHeaderEmptyWarehouseControllerServices = Pick<
+  Services,
+  'alerts' | 'cache' | 'connection' | 'currentUser' | 'modals' | 'saleServices'
+>;
+
 export const EMPTY_WAREHOUSE_MODAL = 'movsEmptyWarehouse';
 
 /** The van unload: a source and a target warehouse, then the prepared sale from the ERP. */
@@ -15,7 +21,7 @@ export class MovHeaderEmptyWarehouseController {
   private close: () => void = () => undefined;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MovHeaderEmptyWarehouseControllerServices,
     private readonly editor: MovDocController,
   ) {
     const list = (): ZarListConfig => ({ module: 'warehouses', searchProperties: ['id', 'description'] });

@@ -5,6 +5,12 @@ import { PRESERVE_SALES_FACTORS } from '../models/MovDocModel';
 import type { MovLine } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 
+/** The services `MovLinesController` uses. */
+export type MovLinesControllerServices = Pick<
+  Services,
+  'alerts' | 'clock' | 'connection' | 'modals' | 'platform' | 'popups' | 'spinLoader'
+>;
+
 /** Template keys of the modal screens the lines tab opens. */
 export const PRODUCTS_MODAL = 'movsProductsList';
 export const EDIT_LINE_MODAL = 'movsEditLine';
@@ -32,7 +38,7 @@ export class MovLinesController {
   private readonly stopWatchingNetwork: () => void;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MovLinesControllerServices,
     private readonly editor: MovDocController,
   ) {
     this.network.online = services.connection.isOnline();

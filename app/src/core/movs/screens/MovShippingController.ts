@@ -6,6 +6,9 @@ import type { MovAddress } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 import { hasId } from '../../ids';
 
+/** The services `MovShippingController` uses. */
+export type MovShippingControllerServices = Pick<Services, 'cache'>;
+
 /** What an address picker yields. */
 export interface AddressEntry {
   code?: string;
@@ -31,7 +34,7 @@ export class MovShippingController {
   readonly countryConfigs: Record<Side, ZarDropdownConfig>;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: MovShippingControllerServices,
     private readonly editor: MovDocController,
   ) {
     const search = ['name', 'address', 'country', 'locality', 'postalCode'];

@@ -1,12 +1,16 @@
 import type { Services } from '../../Services';
+import type { LinePickerModalServices } from './LinePickerModal';
 import type { MovLine } from '../models/movTypes';
 import type { EditedDoc } from './MovDocController';
 import { LinePickerModal } from './LinePickerModal';
 import type { StockRow } from './ProductWarehousesModal';
 
+/** The services `ProductAllotmentsModal` uses. */
+export type ProductAllotmentsModalServices = Pick<Services, 'cache'> & LinePickerModalServices;
+
 /** The batch picker of one line: the product's batches, in the line's warehouse when it has one. */
-export class ProductAllotmentsModal extends LinePickerModal<StockRow> {
-  constructor(services: Services, doc: EditedDoc, line: MovLine) {
+export class ProductAllotmentsModal extends LinePickerModal<StockRow, ProductAllotmentsModalServices> {
+  constructor(services: ProductAllotmentsModalServices, doc: EditedDoc, line: MovLine) {
     super(services, doc, line, 'products.warehouses_sync_completed');
   }
 

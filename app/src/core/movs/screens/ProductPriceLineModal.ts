@@ -1,7 +1,11 @@
 import type { Services } from '../../Services';
+import type { LinePickerModalServices } from './LinePickerModal';
 import type { MovLine } from '../models/movTypes';
 import type { EditedDoc } from './MovDocController';
 import { LinePickerModal } from './LinePickerModal';
+
+/** The services `ProductPriceLineModal` uses. */
+export type ProductPriceLineModalServices = Pick<Services, 'alerts' | 'cache' | 'connection'> & LinePickerModalServices;
 
 export interface PriceLineRecord {
   id?: number | string;
@@ -14,8 +18,8 @@ export interface PriceLineRecord {
 }
 
 /** The price-line picker of one line: the product's price lines, put into the document type's basis. */
-export class ProductPriceLineModal extends LinePickerModal<PriceLineRecord> {
-  constructor(services: Services, doc: EditedDoc, line: MovLine) {
+export class ProductPriceLineModal extends LinePickerModal<PriceLineRecord, ProductPriceLineModalServices> {
+  constructor(services: ProductPriceLineModalServices, doc: EditedDoc, line: MovLine) {
     super(services, doc, line, 'products.prices_sync_completed');
   }
 

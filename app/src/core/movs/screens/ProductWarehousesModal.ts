@@ -1,8 +1,12 @@
 import type { Services } from '../../Services';
+import type { LinePickerModalServices } from './LinePickerModal';
 import type { MovLine } from '../models/movTypes';
 import type { EditedDoc } from './MovDocController';
 import { LinePickerModal } from './LinePickerModal';
 import { SetEmptyLinesNS, VeryfyIsReturnMove } from './linesComun';
+
+/** The services `ProductWarehousesModal` uses. */
+export type ProductWarehousesModalServices = Pick<Services, 'cache'> & LinePickerModalServices;
 
 export interface StockRow {
   id?: string;
@@ -13,8 +17,8 @@ export interface StockRow {
 }
 
 /** The warehouse picker of one line: stock merged by warehouse, every warehouse of the store listed. */
-export class ProductWarehousesModal extends LinePickerModal<StockRow> {
-  constructor(services: Services, doc: EditedDoc, line: MovLine) {
+export class ProductWarehousesModal extends LinePickerModal<StockRow, ProductWarehousesModalServices> {
+  constructor(services: ProductWarehousesModalServices, doc: EditedDoc, line: MovLine) {
     super(services, doc, line, 'products.warehouses_sync_completed');
   }
 

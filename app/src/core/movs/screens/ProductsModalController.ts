@@ -1,9 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import type { ListRecord, ZarListConfig } from '../../components/list/listConfig';
 import type { Services } from '../../Services';
+import type { MeasuresPopupServices } from './MeasuresPopup';
 import type { EditedDoc } from './MovDocController';
 import type { MovProduct } from '../models/movTypes';
 import { MeasuresPopup } from './MeasuresPopup';
+
+/** The services `ProductsModalController` uses. */
+export type ProductsModalControllerServices = Pick<Services, 'currentUser' | 'popups' | 'spinLoader'> &
+  MeasuresPopupServices;
 
 interface PriceEntry {
   id?: number | string;
@@ -21,7 +26,7 @@ export class ProductsModalController {
   private stopped = false;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: ProductsModalControllerServices,
     private readonly doc: EditedDoc,
   ) {
     const prefs = services.currentUser.preferences ?? {};

@@ -5,6 +5,9 @@ import type { Services } from '../../Services';
 import type { MovLine, SerialNumberTriple } from '../models/movTypes';
 import type { EditedDoc } from './MovDocController';
 
+/** The services `ProductsSerialNumbersModal` uses. */
+export type ProductsSerialNumbersModalServices = Pick<Services, 'cache' | 'events'>;
+
 interface SerialRecord {
   serialNum1?: string;
   serialNum2?: string;
@@ -33,7 +36,7 @@ export class ProductsSerialNumbersModal {
   private readonly off: () => void;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: ProductsSerialNumbersModalServices,
     private readonly doc: EditedDoc,
     readonly line: MovLine,
   ) {

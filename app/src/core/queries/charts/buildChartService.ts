@@ -1,14 +1,8 @@
 import type { QueryChartResponse, QueryColumn, QueryParameter, QueryResult, QueryRow } from '@ordana/contract';
 
-/** What the XML reader gives: the browser's `DOMParser`, or `@xmldom/xmldom` in Node. */
-export interface XmlParser {
-  parseFromString(text: string, type: 'text/xml'): XmlDocument;
-}
-export interface XmlElement {
-  readonly textContent: string | null;
-  getElementsByTagName(name: string): ArrayLike<XmlElement>;
-}
-export type XmlDocument = Pick<XmlElement, 'getElementsByTagName'>;
+import type { XmlElement, XmlParser } from '../../../platform/XmlReader';
+
+export type { XmlDocument, XmlElement, XmlParser } from '../../../platform/XmlReader';
 
 export type ChartType =
   'AreaChart' | 'PieChart' | 'ColumnChart' | 'LineChart' | 'BarChart' | 'SteppedAreaChart' | 'Gauge';

@@ -3,7 +3,7 @@ import type { QueryResult } from '@ordana/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../../../platform/memory/createMemoryPlatform';
 import { defaultSettings } from '../../AppSettings';
-import { Services } from '../../Services';
+import { servicesOver } from '../../Services.testkit';
 
 const definition =
   '<Grafico><TipoGrafico>Colunas</TipoGrafico><TipoSeries>SeriesPorColunas</TipoSeries><CampoCategorias>cat</CampoCategorias>' +
@@ -30,7 +30,7 @@ describe('chart services in the composition', () => {
   it('reads the definition with the standard XML parser and toasts the first tap at the bottom', () => {
     vi.stubGlobal('DOMParser', DOMParser);
     const platform = createMemoryPlatform();
-    const services = new Services(platform, defaultSettings);
+    const services = servicesOver(platform, defaultSettings);
     const chart = services.buildChart.configure(result, { definition })!;
     expect(chart.data).toEqual([
       ['cat', 'A'],
@@ -44,7 +44,7 @@ describe('chart services in the composition', () => {
 
   it('without an XML parser the chart is not built', () => {
     vi.stubGlobal('DOMParser', undefined);
-    const services = new Services(createMemoryPlatform(), defaultSettings);
+    const services = servicesOver(createMemoryPlatform(), defaultSettings);
     expect(services.buildChart.configure(result, { definition })).toBeNull();
   });
 });

@@ -4,13 +4,16 @@ import type { Services } from '../../Services';
 import type { SettlementModel } from '../SettlementModel';
 import { fromDateField, num, toDateField } from './settlementFormat';
 
+/** The services `SettlementExpensesController` uses. */
+export type SettlementExpensesControllerServices = Pick<Services, 'alerts'>;
+
 /** The Expenses tab: the amount debited to the customer and the sale document that debits it. */
 export class SettlementExpensesController {
   readonly documentTypeConfig: ZarDropdownConfig;
   readonly paymentConditionConfig: ZarDropdownConfig;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: SettlementExpensesControllerServices,
     private readonly current: () => SettlementModel,
   ) {
     this.documentTypeConfig = {

@@ -5,6 +5,9 @@ import type { SettlementModel } from '../SettlementModel';
 import { hasId } from '../../ids';
 import { num } from './settlementFormat';
 
+/** The services `SettlementHeaderController` uses. */
+export type SettlementHeaderControllerServices = Pick<Services, 'alerts' | 'currentUser'>;
+
 type Perms = { settlements_effective?: boolean; settlements_deferred?: boolean };
 
 /** The Header tab: document type, currency, interest, customer and direction of the current settlement. */
@@ -16,7 +19,7 @@ export class SettlementHeaderController {
   private directionCache: ZarDropdownConfig | null = null;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: SettlementHeaderControllerServices,
     private readonly current: () => SettlementModel,
   ) {
     this.documentTypeConfig = {

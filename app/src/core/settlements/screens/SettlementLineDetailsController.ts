@@ -2,8 +2,12 @@ import { reactive } from '@vue/reactivity';
 import type { DescriptionEntry } from '../../components/displayRules';
 import type { TimerHandle } from '../../Clock';
 import type { Services } from '../../Services';
+import type { RefusedAmountServices } from './settlementFormat';
 import type { SettlementLine, SettlementModel } from '../SettlementModel';
 import { money, reportRefusedAmount, settledBounds, shortDate } from './settlementFormat';
+
+/** The services `SettlementLineDetailsController` uses. */
+export type SettlementLineDetailsControllerServices = Pick<Services, 'clock' | 'spinLoader'> & RefusedAmountServices;
 
 /** Quiet time after the last keystroke before an edit goes to the ERP. */
 export const LINE_EDIT_DEBOUNCE_MS = 500;
@@ -15,7 +19,7 @@ export class SettlementLineDetailsController {
   private closeModal: () => void = () => undefined;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: SettlementLineDetailsControllerServices,
     readonly settlement: SettlementModel,
     readonly index: number,
   ) {

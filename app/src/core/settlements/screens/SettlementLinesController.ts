@@ -1,9 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { Services } from '../../Services';
+import type { RefusedAmountServices } from './settlementFormat';
 import type { SettlementLine, SettlementModel } from '../SettlementModel';
 import { money, num, reportRefusedAmount, settledBounds } from './settlementFormat';
 import { MAX_AMOUNT } from '../../components/input/numberEntry';
+
+/** The services `SettlementLinesController` uses. */
+export type SettlementLinesControllerServices = Pick<Services, 'alerts' | 'popups' | 'spinLoader'> &
+  RefusedAmountServices;
 
 export const AMOUNT_POPUP_TEMPLATE = 'settlementAmount';
 
@@ -22,7 +27,7 @@ export class SettlementLinesController {
   readonly state = reactive({ shown: false });
 
   constructor(
-    private readonly services: Services,
+    private readonly services: SettlementLinesControllerServices,
     private readonly current: () => SettlementModel,
     private readonly openDetails: (index: number) => void,
     private readonly scope?: CallingScreen,

@@ -5,6 +5,9 @@ import type { Services } from '../../Services';
 import type { SettlementModel, SettlementPayment } from '../SettlementModel';
 import { fromDateField, num, toDateField } from './settlementFormat';
 
+/** The services `SettlementPaymentDetailsController` uses. */
+export type SettlementPaymentDetailsControllerServices = Pick<Services, 'clock'>;
+
 /** General movement types a settlement cannot be paid with. */
 const EXCLUDED_MOVEMENT_TYPES = new Set([1, 4, 6, 7, 9, 10, 11]);
 
@@ -25,7 +28,7 @@ export class SettlementPaymentDetailsController {
   private closeModal: () => void = () => undefined;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: SettlementPaymentDetailsControllerServices,
     readonly settlement: SettlementModel,
     readonly index?: number,
   ) {

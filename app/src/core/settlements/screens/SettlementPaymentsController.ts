@@ -5,10 +5,13 @@ import { roundingService } from '../RoundingService';
 import type { SettlementModel } from '../SettlementModel';
 import { currencyPlaces, money } from './settlementFormat';
 
+/** The services `SettlementPaymentsController` uses. */
+export type SettlementPaymentsControllerServices = Pick<Services, 'localization'>;
+
 /** The Payments tab: the payment lines and how they meet the total to pay. */
 export class SettlementPaymentsController {
   constructor(
-    private readonly services: Services,
+    private readonly services: SettlementPaymentsControllerServices,
     private readonly current: () => SettlementModel,
     private readonly openDetails: (index?: number) => void,
   ) {}

@@ -2,11 +2,34 @@ import { reactive } from '@vue/reactivity';
 import type { DescriptionEntry } from '../../components/displayRules';
 import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { Services } from '../../Services';
+import type { SettlementLineDetailsControllerServices } from './SettlementLineDetailsController';
+import type { SettlementPaymentDetailsControllerServices } from './SettlementPaymentDetailsController';
 import type { SettlementModel } from '../SettlementModel';
 import { hasContent } from '../../drafts/DocumentsInProgress';
 import { money } from './settlementFormat';
 import { SettlementLineDetailsController } from './SettlementLineDetailsController';
 import { SettlementPaymentDetailsController } from './SettlementPaymentDetailsController';
+
+/** The services `SettlementsController` uses. */
+export type SettlementsControllerServices = Pick<
+  Services,
+  | 'alerts'
+  | 'cache'
+  | 'clock'
+  | 'connection'
+  | 'currentUser'
+  | 'documentDesk'
+  | 'documentsDownload'
+  | 'modals'
+  | 'movsEditorState'
+  | 'navigation'
+  | 'popups'
+  | 'settlementServices'
+  | 'spinLoader'
+  | 'sync'
+> &
+  SettlementLineDetailsControllerServices &
+  SettlementPaymentDetailsControllerServices;
 
 export const LINE_DETAILS_TEMPLATE = 'settlementLineDetails';
 export const PAYMENT_DETAILS_TEMPLATE = 'settlementPaymentDetails';
@@ -46,7 +69,7 @@ export class SettlementsController {
   private readonly customerId: unknown;
 
   constructor(
-    private readonly services: Services,
+    private readonly services: SettlementsControllerServices,
     params: Record<string, unknown> = {},
     private readonly scope?: CallingScreen,
   ) {

@@ -3,6 +3,9 @@ import type { Services } from '../../Services';
 import { decimal } from '../../shell/filters';
 import type { SettlementLine, SettlementModel } from '../SettlementModel';
 
+/** The services `reportRefusedAmount` uses. */
+export type RefusedAmountServices = Pick<Services, 'alerts' | 'localization'>;
+
 /** Decimal places of the settlement currency (2 until one is chosen). */
 export function currencyPlaces(settlement: SettlementModel | undefined): number {
   const places = settlement?.header.currency.decimalPlaces;
@@ -62,7 +65,11 @@ export function settledBounds(pending: unknown): { min: number; max: number } {
 }
 
 /** Tells the user why the ERP put a line's settled amount back: it went beyond what is pending. */
-export function reportRefusedAmount(services: Services, settlement: SettlementModel, line: SettlementLine): void {
+export function reportRefusedAmount(
+  services: RefusedAmountServices,
+  settlement: SettlementModel,
+  line: SettlementLine,
+): void {
   const text = services.localization.translateWith('SETTLEMENT_AMOUNT_REFUSED', {
     pending: money(settlement, line.pending),
   });

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { ManualClock } from '../../../core/Clock';
 import { normaliseSettings } from '../../../core/AppSettings';
-import { Services } from '../../../core/Services';
+import { servicesOver } from '../../../core/Services.testkit';
 import type { ZarListConfig } from '../../../core/components/list/listConfig';
 import type { SyncProgress } from '../../../core/sync/SyncServices';
 import type { MemoryDialogPresenter } from '../../../core/feedback/MemoryDialogPresenter';
@@ -58,7 +58,7 @@ async function mountList(
   } = {},
 ) {
   const clock = new ManualClock();
-  const services = new Services(
+  const services = servicesOver(
     options.platform ?? createMemoryPlatform(),
     normaliseSettings({}, 'http://127.0.0.1'),
     clock,

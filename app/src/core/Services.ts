@@ -30,6 +30,7 @@ import { PhoneCallService } from './feedback/PhoneCallService';
 import { PopoverService } from './feedback/PopoverService';
 import { PopupService } from './feedback/PopupService';
 import { SpinLoaderService } from './feedback/SpinLoaderService';
+import { Formatting } from './i18n/formatting';
 import { Localization } from './i18n/Localization';
 import { LocalizationServices } from './i18n/LocalizationServices';
 import { AppVersionServices } from './session/AppVersionServices';
@@ -360,6 +361,10 @@ export class Services {
         },
       });
     });
+  }
+
+  get formatting(): Formatting {
+    return this.once('formatting', () => new Formatting(this.localization.current));
   }
 
   get localizationServices(): LocalizationServices {

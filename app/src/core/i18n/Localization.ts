@@ -32,6 +32,8 @@ const browserLanguage: DeviceLanguage = () =>
 export class Localization {
   /** The text table of the current language; replaced whole when a file has been read. */
   readonly table = shallowRef<TranslationTable>({});
+  /** The language of that table; null until the first file has been read. */
+  readonly current = shallowRef<Readonly<LanguageEntry> | null>(null);
   private latest: LanguageEntry | null = null;
 
   constructor(
@@ -88,6 +90,7 @@ export class Localization {
       if (typeof text === 'string') next[key] = text;
     }
     this.table.value = next;
+    this.current.value = entry;
     return true;
   }
 

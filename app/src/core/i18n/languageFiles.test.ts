@@ -24,7 +24,7 @@ const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
 
 describe('language files', () => {
   it('English holds the full key list in code-point order', () => {
-    expect(enKeys).toHaveLength(484);
+    expect(enKeys).toHaveLength(487);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
     for (const key of [
@@ -68,6 +68,7 @@ describe('language files', () => {
     );
     expect(withPlaceholders).toEqual({
       CONSENT_PENDING_EXISTS: ['{count}'],
+      DATE_INVALID: ['{example}'],
       NUMBER_ABOVE_MAXIMUM: ['{limit}'],
       NUMBER_BELOW_MINIMUM: ['{limit}'],
       OUTBOX_SENDING: ['{current}', '{total}'],

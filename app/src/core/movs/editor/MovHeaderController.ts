@@ -8,6 +8,7 @@ import type { MovDocController } from './MovDocController';
 import { MovShippingController } from './MovShippingController';
 import { hasId } from '../../ids';
 import { hasContent } from '../../drafts/DocumentsInProgress';
+import { utcDay } from '../../components/input/dateEntry';
 
 export const CUSTOMER_FORM_CHANGED = 'CUSTOMER_FORM_CHANGED';
 
@@ -287,8 +288,12 @@ export class MovHeaderController {
 
   /** "YYYY-MM-DD" of the due date the payment term gave, or empty. */
   get dueDateText(): string {
-    const d = this.doc.header.dueDate;
-    return d instanceof Date && !Number.isNaN(d.getTime()) ? d.toISOString().slice(0, 10) : '';
+    return utcDay(this.doc.header.dueDate);
+  }
+
+  /** The due date as every date is shown. */
+  get dueDateShown(): string {
+    return this.services.formatting.day(this.dueDateText);
   }
 
   get isTransfer(): boolean {

@@ -3,7 +3,7 @@ import type { DescriptionEntry } from '../../components/displayRules';
 import type { TimerHandle } from '../../Clock';
 import type { Services } from '../../Services';
 import type { SettlementLine, SettlementModel } from '../SettlementModel';
-import { money, reportRefusedAmount, settledBounds, shortDate } from './settlementFormat';
+import { money, reportRefusedAmount, settledBounds } from './settlementFormat';
 
 /** Quiet time after the last keystroke before an edit goes to the ERP. */
 export const LINE_EDIT_DEBOUNCE_MS = 500;
@@ -101,8 +101,8 @@ export class SettlementLineDetailsController {
           { label: 'RETENTIONS', val: money(s, l.retentions) },
           { label: 'INTERESTS', val: money(s, l.interests) },
           { label: 'CURRENCY', val: l.currency ?? '' },
-          { label: 'DATE', val: shortDate(l.date) },
-          { label: 'EXPIRATION', val: shortDate(l.expirationDate) },
+          { label: 'DATE', val: this.services.formatting.day(l.date) },
+          { label: 'EXPIRATION', val: this.services.formatting.day(l.expirationDate) },
         ]
       : [];
   }

@@ -80,13 +80,13 @@ describe('the query screen', () => {
       const message = screen(page).locator('.parameter[data-name="dataIni"] ion-input').getByText(wrong);
       await message.waitFor();
       await expect.poll(() => from.inputValue()).toBe(before);
-      await page.screenshot({ path: `/tmp/format-shots/query-date-refused-${locale}.png` });
+      await screenshot(page, `query-date-refused-${locale}`);
 
       await from.fill(`1.7.${year}`);
       await from.press('Enter');
       await expect.poll(() => from.inputValue()).toBe(`01/07/${year}`);
       await expect(message.count()).resolves.toBe(0);
-      await page.screenshot({ path: `/tmp/format-shots/query-date-field-${locale}.png` });
+      await screenshot(page, `query-date-field-${locale}`);
 
       await tab(page, table).click();
       await expect
@@ -98,7 +98,7 @@ describe('the query screen', () => {
           { timeout: 30_000 },
         )
         .toBe(true);
-      await page.screenshot({ path: `/tmp/format-shots/query-table-${locale}.png` });
+      await screenshot(page, `query-table-${locale}`);
     },
     120_000,
   );

@@ -8,6 +8,7 @@ import {
   formatDateTime,
   formatDay,
   formatNewsDate,
+  percent,
 } from './formatting';
 import { availableLanguages } from './languages';
 
@@ -36,6 +37,10 @@ describe.each(perLanguage)('formatting in $lang', ({ lang, pattern, nov, dec }) 
       decimal(1.005, 2),
       decimal(99.5, 0),
       count(50000),
+      percent(12.345),
+      percent(5),
+      percent(-2.5),
+      percent('x'),
     ]).toEqual([
       '-1,234.50',
       '0.00',
@@ -46,6 +51,10 @@ describe.each(perLanguage)('formatting in $lang', ({ lang, pattern, nov, dec }) 
       '1.01',
       '100',
       '50,000',
+      '12.35%',
+      '5%',
+      '-2.5%',
+      '',
     ]);
   });
 

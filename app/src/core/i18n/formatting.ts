@@ -9,12 +9,12 @@ import { availableLanguages, FALLBACK_LANGUAGE, type LanguageEntry } from './lan
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 
-function numberFormat(places: number, grouped: boolean): Intl.NumberFormat {
-  const key = `${places}:${grouped}`;
+function numberFormat(places: number, grouped: boolean, fewest = places): Intl.NumberFormat {
+  const key = `${fewest}:${places}:${grouped}`;
   let format = numberFormats.get(key);
   if (!format) {
     format = new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: places,
+      minimumFractionDigits: fewest,
       maximumFractionDigits: places,
       useGrouping: grouped,
       // halves away from zero; a value that rounds to zero shows no sign
@@ -37,18 +37,25 @@ const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
  */
 export function decimal(value: unknown, digits: unknown = 2, grouped = true): string {
   const places = Math.max(0, Math.min(20, Math.trunc(Number(digits) || 0)));
-  let exact: string | number;
-  if (value === null || value === undefined) exact = 0;
-  else if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return '';
-    exact = value;
-  } else if (typeof value === 'string') {
-    const text = value.trim();
-    if (text !== '' && !DECIMAL_TEXT.test(text)) return '';
-    // A text is formatted from its own digits, never through a binary number.
-    exact = text === '' ? 0 : text;
-  } else return '';
-  return numberFormat(places, grouped).format(exact as number);
+  const exact = exactValue(value);
+  return exact === null ? '' : numberFormat(places, grouped).format(exact as number);
+}
+
+/** A value as Intl reads it exactly (a text keeps its own digits); null when it is no number. */
+function exactValue(value: unknown): string | number | null {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return 0;
+  // A text is formatted from its own digits, never through a binary number.
+  return DECIMAL_TEXT.test(text) ? text : null;
+}
+
+/** A percentage with at most two decimals and no trailing zeros ("12.5%", "5%"); empty when no number. */
+export function percent(value: unknown): string {
+  const exact = exactValue(value);
+  return exact === null ? '' : `${numberFormat(2, true, 0).format(exact as number)}%`;
 }
 
 /** A count, as whole number with its groups. */

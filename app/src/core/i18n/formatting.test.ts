@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTypedDate } from '../components/input/dateEntry';
+import { readTypedDate, readTypedTime } from '../components/input/dateEntry';
 import {
   count,
   datePattern,
@@ -95,7 +95,7 @@ describe.each(perLanguage)('formatting in $lang', ({ lang, pattern, nov, dec }) 
   it('reads a typed day in the order it shows days, and refuses days that do not exist', () => {
     const read = (text: string, required = false) => {
       const r = readTypedDate(text, datePattern(l), required);
-      return r.fault ? r.fault.key : r.day;
+      return r.fault ? r.fault.key : r.value;
     };
     expect([
       read('31/12/2025'),
@@ -145,8 +145,24 @@ describe('query date patterns', () => {
     expect(formatDatePattern(value, pattern, 'UTC')).toBe(expected);
   });
 
+  it.each([
+    ['14:30', '14:30'],
+    ['9.05', '09:05'],
+    ['1430', '14:30'],
+    ['930', '09:30'],
+    ['9', '09:00'],
+    ['23:59', '23:59'],
+    ['', ''],
+    ['24:00', 'TIME_INVALID'],
+    ['12:60', 'TIME_INVALID'],
+    ['noon', 'TIME_INVALID'],
+  ])('the time typed as %j is %j', (typed, expected) => {
+    const r = readTypedTime(typed);
+    expect(r.fault ? r.fault.key : r.value).toBe(expected);
+  });
+
   it('reads a month-first pattern month first', () => {
-    expect(readTypedDate('02/29/2024', 'MM/dd/yyyy')).toEqual({ day: '2024-02-29', fault: null });
+    expect(readTypedDate('02/29/2024', 'MM/dd/yyyy')).toEqual({ value: '2024-02-29', fault: null });
     expect(readTypedDate('29/02/2024', 'MM/dd/yyyy').fault?.key).toBe('DATE_INVALID');
   });
 });

@@ -24,7 +24,7 @@ const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
 
 describe('language files', () => {
   it('English holds the full key list in code-point order', () => {
-    expect(enKeys).toHaveLength(487);
+    expect(enKeys).toHaveLength(489);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
     for (const key of [
@@ -74,6 +74,7 @@ describe('language files', () => {
       OUTBOX_SENDING: ['{current}', '{total}'],
       SETTLEMENT_AMOUNT_REFUSED: ['{pending}'],
       SYNC_RECORDS: ['{count}'],
+      TIME_INVALID: ['{example}'],
       WARN_APP_VERSION: ['{app_version}'],
       WARN_DOWNLOADING_ERR: ['{err_msg}'],
       WARN_ERP_VERSION: ['{erp_version}'],

@@ -1,15 +1,17 @@
 /**
  * The rules of the one date field: the day is typed in the order the app shows dates (its pattern, as
- * "dd/MM/yyyy") and read into an ISO day ("yyyy-MM-dd"). A text that is no real day is refused, never
- * moved to a nearby day (31/02 is not 3 March).
+ * "dd/MM/yyyy") and read into an ISO day ("yyyy-MM-dd"); a time of day is typed and shown on the 24-hour
+ * clock ("14:30"), as the tables show times. A text that is no real day or time is refused, never moved
+ * to a nearby one (31/02 is not 3 March, 24:10 is not 00:10).
  */
 
-/** Why a typed date was refused: the translation key. */
+/** Why a typed date or time was refused: the translation key. */
 export interface DateFault {
-  key: 'DATE_INVALID' | 'DATE_REQUIRED';
+  key: 'DATE_INVALID' | 'DATE_REQUIRED' | 'TIME_INVALID';
 }
 
-export type TypedDate = { day: string; fault: null } | { day: null; fault: DateFault };
+/** What was read: the ISO day or the "HH:mm" time (empty for none), or why it was refused. */
+export type TypedDate = { value: string; fault: null } | { value: null; fault: DateFault };
 
 /** Any of these separates the day, the month and the year as typed (a phone's number pad has no "/"). */
 const SEPARATORS = /[\s/.,-]+/;
@@ -34,8 +36,8 @@ function order(pattern: string): ('d' | 'M' | 'y')[] {
  */
 export function readTypedDate(text: string, pattern: string, required = false): TypedDate {
   const typed = String(text ?? '').trim();
-  if (typed === '') return required ? { day: null, fault: { key: 'DATE_REQUIRED' } } : { day: '', fault: null };
-  const invalid: TypedDate = { day: null, fault: { key: 'DATE_INVALID' } };
+  if (typed === '') return required ? { value: null, fault: { key: 'DATE_REQUIRED' } } : { value: '', fault: null };
+  const invalid: TypedDate = { value: null, fault: { key: 'DATE_INVALID' } };
   const fields = order(pattern);
   let pieces = typed.split(SEPARATORS);
   if (pieces.length === 1 && /^\d{8}$/.test(typed)) {
@@ -51,7 +53,18 @@ export function readTypedDate(text: string, pattern: string, required = false): 
   // A year of two digits would have to be guessed.
   if (value.y!.length !== 4 || value.d!.length > 2 || value.M!.length > 2) return invalid;
   const day = isoDay(Number(value.y), Number(value.M), Number(value.d));
-  return day ? { day, fault: null } : invalid;
+  return day ? { value: day, fault: null } : invalid;
+}
+
+/** The time of day a typed text names: hours and minutes, as "14:30", "9.05", "1430" or "9". */
+export function readTypedTime(text: string): TypedDate {
+  const typed = String(text ?? '').trim();
+  if (typed === '') return { value: '', fault: null };
+  const m = /^(\d{1,2})(?:[:.,h\s]?(\d{2}))?$/i.exec(typed);
+  const hours = Number(m?.[1]);
+  const minutes = Number(m?.[2] ?? 0);
+  if (!m || hours > 23 || minutes > 59) return { value: null, fault: { key: 'TIME_INVALID' } };
+  return { value: `${two(hours)}:${two(minutes)}`, fault: null };
 }
 
 /** The ISO day ("yyyy-MM-dd") a date field edits for a date value, read in UTC; empty when no date. */

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { AppEvents } from '../../../core/AppEvents';
 import { ManualClock } from '../../../core/Clock';
 import { FocusMeService } from '../../../core/components/input/FocusMe';
-import { Formatting } from '../../../core/i18n/formatting';
+import { Formatting, formatDatePattern } from '../../../core/i18n/formatting';
 import { availableLanguages } from '../../../core/i18n/languages';
 import { Localization } from '../../../core/i18n/Localization';
 import { SERVICES } from '../../services';
@@ -123,13 +123,14 @@ describe('the number field', () => {
 });
 
 /** A date field whose ISO day the host keeps, as a screen does from its `change`. */
-function dateField(start: string, required = false) {
+function dateField(start: string, required = false, kind: 'date' | 'time' = 'date') {
   const day = ref(start);
   const changes: string[] = [];
   const localization = new Localization({} as never);
   localization.table.value = {
     DATE_INVALID: 'Not a date: type it like {example}.',
     DATE_REQUIRED: 'A date is required here.',
+    TIME_INVALID: 'Not a time: type it like {example}.',
   };
   localization.current.value = availableLanguages.en!;
   const clock = new ManualClock(Date.UTC(2026, 11, 25, 12));
@@ -139,6 +140,7 @@ function dateField(start: string, required = false) {
       h(ZarDateField, {
         modelValue: day.value,
         required,
+        kind,
         onChange: (v: string) => {
           changes.push(v);
           day.value = v;
@@ -177,6 +179,17 @@ describe('the date field', () => {
     expect([f.changes, f.shown(), f.error()]).toEqual([[], '31/01/2026', 'Not a date: type it like 25/12/2026.']);
     await f.typeAndLeave('28/02/2026');
     expect([f.changes, f.error()]).toEqual([['2026-02-28'], '']);
+  });
+
+  it('as a time field shows the 24-hour clock and refuses an hour that does not exist', async () => {
+    const f = dateField('09:05', false, 'time');
+    expect(f.shown()).toBe('09:05');
+    await f.typeAndLeave('25:00');
+    // the example is the time now, on the device's clock
+    const now = formatDatePattern(Date.UTC(2026, 11, 25, 12), 'HH:mm');
+    expect([f.changes, f.shown(), f.error()]).toEqual([[], '09:05', `Not a time: type it like ${now}.`]);
+    await f.typeAndLeave('1730');
+    expect([f.changes, f.shown()]).toEqual([['17:30'], '17:30']);
   });
 
   it('refuses to empty a date that is required', async () => {

@@ -160,7 +160,7 @@ function dateField(start: string, required = false, kind: 'date' | 'time' = 'dat
     await input().trigger('blur');
     await nextTick();
   };
-  return { wrapper, day, changes, shown, error, typeAndLeave };
+  return { wrapper, day, changes, input, shown, error, typeAndLeave };
 }
 
 describe('the date field', () => {
@@ -179,6 +179,17 @@ describe('the date field', () => {
     expect([f.changes, f.shown(), f.error()]).toEqual([[], '31/01/2026', 'Not a date: type it like 25/12/2026.']);
     await f.typeAndLeave('28/02/2026');
     expect([f.changes, f.error()]).toEqual([['2026-02-28'], '']);
+    // refused on Enter, the message stays when the field is left afterwards
+    await f.input().trigger('focus');
+    await f.input().setValue('30/02/2026');
+    await f.input().trigger('keydown', { key: 'Enter' });
+    await f.input().trigger('blur');
+    await nextTick();
+    expect([f.changes, f.shown(), f.error()]).toEqual([
+      ['2026-02-28'],
+      '28/02/2026',
+      'Not a date: type it like 25/12/2026.',
+    ]);
   });
 
   it('as a time field shows the 24-hour clock and refuses an hour that does not exist', async () => {

@@ -16,11 +16,9 @@ function numberFormat(places: number, grouped: boolean, fewest = places): Intl.N
     format = new Intl.NumberFormat('en-US', {
       minimumFractionDigits: fewest,
       maximumFractionDigits: places,
+      // halves go away from zero, Intl's own rounding
       useGrouping: grouped,
-      // halves away from zero; a value that rounds to zero shows no sign
-      roundingMode: 'halfExpand',
-      signDisplay: 'negative',
-    } as Intl.NumberFormatOptions);
+    });
     numberFormats.set(key, format);
   }
   return format;
@@ -38,7 +36,12 @@ const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
 export function decimal(value: unknown, digits: unknown = 2, grouped = true): string {
   const places = Math.max(0, Math.min(20, Math.trunc(Number(digits) || 0)));
   const exact = exactValue(value);
-  return exact === null ? '' : numberFormat(places, grouped).format(exact as number);
+  return exact === null ? '' : unsignedZero(numberFormat(places, grouped).format(exact as number));
+}
+
+/** A value that rounds to zero shows no sign ("-0.00" is 0.00). */
+function unsignedZero(text: string): string {
+  return /^-[0.,]+$/.test(text) ? text.slice(1) : text;
 }
 
 /** A value as Intl reads it exactly (a text keeps its own digits); null when it is no number. */
@@ -55,7 +58,7 @@ function exactValue(value: unknown): string | number | null {
 /** A percentage with at most two decimals and no trailing zeros ("12.5%", "5%"); empty when no number. */
 export function percent(value: unknown): string {
   const exact = exactValue(value);
-  return exact === null ? '' : `${numberFormat(2, true, 0).format(exact as number)}%`;
+  return exact === null ? '' : `${unsignedZero(numberFormat(2, true, 0).format(exact as number))}%`;
 }
 
 /** A count, as whole number with its groups. */

@@ -13,10 +13,10 @@ function numberFormat(places: number, grouped: boolean, fewest = places): Intl.N
   const key = `${fewest}:${places}:${grouped}`;
   let format = numberFormats.get(key);
   if (!format) {
+    // Intl rounds halves away from zero, on the number's shortest decimal form
     format = new Intl.NumberFormat('en-US', {
       minimumFractionDigits: fewest,
       maximumFractionDigits: places,
-      // halves go away from zero, Intl's own rounding
       useGrouping: grouped,
     });
     numberFormats.set(key, format);

@@ -149,9 +149,11 @@ describe('the customer and product lists', () => {
     await customers.getByText('Next synchronisation').waitFor();
     // A time span of 5 minutes: the next download is shown five minutes after the last one.
     await customers.locator('.sync-timespan input').fill('5');
+    // shown as every moment is, dd/MM/yyyy HH:mm
     const shownAt = async (cls: string) => {
       const text = (await customers.locator(`.${cls} .sync-value`).textContent()) ?? '';
-      return page.evaluate((t) => new Date(t).getTime(), text);
+      const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(text.trim());
+      return m ? Date.UTC(+m[3]!, +m[2]! - 1, +m[1]!, +m[4]!, +m[5]!) : Number.NaN;
     };
     await expect.poll(async () => (await shownAt('sync-next')) - (await shownAt('sync-last'))).toBe(5 * 60_000);
     await customers.locator('.sync-mode ion-select').click();

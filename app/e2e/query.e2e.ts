@@ -26,8 +26,82 @@ async function columnTexts(page: Page, header: string): Promise<string[]> {
   );
 }
 
+/** The text box of a date parameter, where its day is shown and typed. */
+const dateField = (page: Page, name: string) => screen(page).locator(`.parameter[data-name="${name}"] ion-input input`);
+
+/** A day as the app writes it (dd/MM/yyyy), as a key that sorts by date. */
+const dayKey = (d: string) => `${d.slice(6, 10)}-${d.slice(3, 5)}-${d.slice(0, 2)}`;
+
 describe('the query screen', () => {
   const e2e = useE2E();
+
+  it.each([
+    {
+      locale: 'en-US',
+      queries: 'Queries',
+      query: 'Sales lines',
+      parameters: 'Parameters',
+      table: 'Table',
+      date: 'Date',
+      wrong: 'Not a date',
+    },
+    {
+      locale: 'pt-PT',
+      queries: 'Consultas',
+      query: 'Linhas de vendas',
+      parameters: 'Parâmetros',
+      table: 'Tabela',
+      date: 'Data',
+      wrong: 'Não é uma data',
+    },
+  ])(
+    'in $locale shows and takes a date parameter as its table shows dates, and refuses a day that does not exist',
+    async ({ locale, queries, query, parameters, table, date, wrong }) => {
+      const page = await e2e.newPage({ locale, viewport: { width: 360, height: 740 } });
+      await openApp(page, e2e.service);
+      await login(page);
+      await page.getByRole('button', { name: queries, exact: true }).click();
+      await screen(page).locator('ion-searchbar input').fill(query);
+      await screen(page).locator('.query-link', { hasText: query }).first().click();
+      await mainRows(page).first().waitFor({ timeout: 30_000 });
+      const shownDates = await columnTexts(page, date);
+      expect(shownDates[0]).toMatch(/^\d{2}\/\d{2}\/\d{4}\b/);
+
+      await tab(page, parameters).click();
+      const from = dateField(page, 'dataIni');
+      await from.waitFor();
+      // the field shows the day the way the table does, whatever the browser's own date format
+      await expect.poll(() => from.inputValue()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+      const year = (await dateField(page, 'dataFim').inputValue()).slice(6, 10);
+      const before = await from.inputValue();
+
+      await from.fill(`31/02/${year}`);
+      await from.press('Enter');
+      const message = screen(page).locator('.parameter[data-name="dataIni"] ion-input').getByText(wrong);
+      await message.waitFor();
+      await expect.poll(() => from.inputValue()).toBe(before);
+      await screenshot(page, `query-date-refused-${locale}`);
+
+      await from.fill(`1.7.${year}`);
+      await from.press('Enter');
+      await expect.poll(() => from.inputValue()).toBe(`01/07/${year}`);
+      await expect(message.count()).resolves.toBe(0);
+      await screenshot(page, `query-date-field-${locale}`);
+
+      await tab(page, table).click();
+      await expect
+        .poll(
+          async () => {
+            const days = await columnTexts(page, date).catch(() => []);
+            return days.length > 0 && days.every((d) => dayKey(d) >= `${year}-07-01`);
+          },
+          { timeout: 30_000 },
+        )
+        .toBe(true);
+      await screenshot(page, `query-table-${locale}`);
+    },
+    120_000,
+  );
 
   it('runs again with edited parameters when the tab is left, and keeps them as a named set', async () => {
     const page = await e2e.newPage();
@@ -41,12 +115,12 @@ describe('the query screen', () => {
 
     await tab(page, 'Parameters').click();
     const form = screen(page);
-    const from = form.locator('.parameter[data-name="dataIni"] input[type="date"]');
+    const from = dateField(page, 'dataIni');
     await from.waitFor();
-    const to = await form.locator('.parameter[data-name="dataFim"] input[type="date"]').inputValue();
-    const year = to.slice(0, 4);
-    await from.fill(`${year}-06-01`);
-    await from.dispatchEvent('change');
+    const to = await dateField(page, 'dataFim').inputValue();
+    const year = to.slice(6, 10);
+    await from.fill(`01/06/${year}`);
+    await from.press('Enter');
 
     await form.locator('.parameter[data-name="tipoDoc"] .combo-field').click();
     const choices = page.locator('.combo-choices');
@@ -71,8 +145,7 @@ describe('the query screen', () => {
     await screenshot(page, 'query-table-filtered');
     const dates = await columnTexts(page, 'Date');
     // dd/MM/yyyy HH:mm: every day is on or after 1 June of the chosen year
-    const asKey = (d: string) => `${d.slice(6, 10)}-${d.slice(3, 5)}-${d.slice(0, 2)}`;
-    expect(dates.every((d) => asKey(d) >= `${year}-06-01`)).toBe(true);
+    expect(dates.every((d) => dayKey(d) >= `${year}-06-01`)).toBe(true);
     expect(dates).not.toEqual(before);
     await screenshot(page, 'query-table-filtered');
 

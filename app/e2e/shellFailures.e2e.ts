@@ -141,10 +141,10 @@ describe('a query run that fails', () => {
     const before = await mainRows(page).count();
 
     await tab(page, 'Parameters').click();
-    const from = screen(page).locator('.parameter[data-name="dataIni"] input[type="date"]');
+    const from = screen(page).locator('.parameter[data-name="dataIni"] ion-input input');
     await from.waitFor();
-    await from.fill('2020-02-01');
-    await from.dispatchEvent('change');
+    await from.fill('01/02/2020');
+    await from.press('Enter');
     await page.route('**/api/erpProxy/1/getQuery/**', (route: Route) =>
       route.fulfill({ status: 400, contentType: 'application/json', body: '{}' }),
     );
@@ -154,7 +154,7 @@ describe('a query run that fails', () => {
     expect(await mainRows(page).count()).toBe(before);
     await screen(page).locator('.query-menu-button').waitFor();
     await tab(page, 'Parameters').click();
-    await expect.poll(() => from.inputValue()).toBe('2020-02-01');
+    await expect.poll(() => from.inputValue()).toBe('01/02/2020');
     expect(await screen(page).getByText('There are no parameters for this query.').count()).toBe(0);
     await screenshot(page, 'query-failed-run-keeps-parameters');
     await page.unroute('**/api/erpProxy/1/getQuery/**');

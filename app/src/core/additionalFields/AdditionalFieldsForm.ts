@@ -37,12 +37,7 @@ export function kindOf(d: AdditionalFieldDefinition): AdditionalFieldKind {
   }
 }
 
-/** "YYYY-MM-DD" of a date value read in UTC; "" when it is not a date. */
-export function utcDay(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
-  const d = value instanceof Date ? value : new Date(String(value));
-  return Number.isNaN(d.getTime()) ? '' : d.toISOString().slice(0, 10);
-}
+export { utcDay } from '../components/input/dateEntry';
 
 /** The date at midnight UTC of a "YYYY-MM-DD" day; null for an empty or invalid one. */
 export function fromUtcDay(day: string): Date | null {

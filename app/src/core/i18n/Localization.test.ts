@@ -1,6 +1,7 @@
 import { computed, effect } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
 import { fillPlaceholders, type LanguageEntry, languageForTag } from './languages';
+import { Formatting } from './formatting';
 import { Localization } from './Localization';
 
 const FILES: Record<string, Record<string, string>> = {
@@ -143,6 +144,8 @@ describe('Localization', () => {
     await loc.setCurrentAppLanguage({ key: 'xx', description: 'X', file: 'i18n/xx.json', erpKey: 'xx' });
     expect(session.language.key).toBe('xx');
     expect(loc.translate('LOGIN')).toBe('Login');
+    // dates stay in the language whose texts are on display
+    expect(loc.current.value?.key).toBe('en');
   });
 
   it('lets a text looked up at every refresh follow a late file and a change of language', async () => {
@@ -151,6 +154,10 @@ describe('Localization', () => {
     const stateful = computed(() => loc.translate('LOGIN'));
     const seen: string[] = [];
     effect(() => seen.push(stateful.value));
+    const formatting = new Formatting(loc.current);
+    const month = computed(() => formatting.newsDate('2021-12-15T12:00:00Z').split(' ')[0]);
+    const months: string[] = [];
+    effect(() => months.push(month.value));
 
     const start = loc.initialize();
     expect(stateful.value).toBe('');
@@ -162,6 +169,7 @@ describe('Localization', () => {
     (await nextRead()).release();
     await change;
     expect(seen).toEqual(['', 'Login', 'Entrar']);
+    expect(months).toEqual(['Dec', 'Dez']);
   });
 
   it('does not let a slow read of an earlier choice replace the language chosen since', async () => {

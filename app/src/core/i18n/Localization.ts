@@ -28,6 +28,8 @@ export type DeviceLanguage = () => string | null | undefined | Promise<string | 
 export class Localization {
   /** The text table of the current language; replaced whole when a file has been read. */
   readonly table = shallowRef<TranslationTable>({});
+  /** The language of that table; null until the first file has been read. */
+  readonly current = shallowRef<Readonly<LanguageEntry> | null>(null);
   private latest: LanguageEntry | null = null;
 
   constructor(
@@ -84,6 +86,7 @@ export class Localization {
       if (typeof text === 'string') next[key] = text;
     }
     this.table.value = next;
+    this.current.value = entry;
     return true;
   }
 

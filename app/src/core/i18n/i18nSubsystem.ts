@@ -1,6 +1,7 @@
 import type { AppPage } from '../../platform/AppPage';
 import type { HttpClient } from '../http/HttpClient';
 import { lazily } from '../lazily';
+import { Formatting } from './formatting';
 import { type LanguageSession, Localization } from './Localization';
 import { LocalizationServices } from './LocalizationServices';
 
@@ -15,6 +16,8 @@ export interface I18nDeps {
 export interface I18n {
   readonly localization: Localization;
   readonly localizationServices: LocalizationServices;
+  /** Numbers and dates as the language on display writes them. */
+  readonly formatting: Formatting;
 }
 
 export function createI18n(deps: I18nDeps): I18n {
@@ -32,6 +35,7 @@ export function createI18n(deps: I18nDeps): I18n {
         () => deps.page.language(),
       ),
     localizationServices: () => new LocalizationServices(deps.httpClient, deps.page.filesBase),
+    formatting: () => new Formatting(i18n.localization.current),
   });
   return i18n;
 }

@@ -24,7 +24,7 @@ const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
 
 describe('language files', () => {
   it('English holds the full key list in code-point order', () => {
-    expect(enKeys).toHaveLength(484);
+    expect(enKeys).toHaveLength(489);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
     for (const key of [
@@ -68,11 +68,13 @@ describe('language files', () => {
     );
     expect(withPlaceholders).toEqual({
       CONSENT_PENDING_EXISTS: ['{count}'],
+      DATE_INVALID: ['{example}'],
       NUMBER_ABOVE_MAXIMUM: ['{limit}'],
       NUMBER_BELOW_MINIMUM: ['{limit}'],
       OUTBOX_SENDING: ['{current}', '{total}'],
       SETTLEMENT_AMOUNT_REFUSED: ['{pending}'],
       SYNC_RECORDS: ['{count}'],
+      TIME_INVALID: ['{example}'],
       WARN_APP_VERSION: ['{app_version}'],
       WARN_DOWNLOADING_ERR: ['{err_msg}'],
       WARN_ERP_VERSION: ['{erp_version}'],

@@ -1,6 +1,6 @@
 import type { DescriptionEntry } from '../components/displayRules';
 import type { TableColumn, ZarTableData } from '../components/ZarTableController';
-import { decimal } from '../shell/filters';
+import { decimal, percent } from '../i18n/formatting';
 
 export type ProductRecord = Record<string, unknown>;
 
@@ -52,8 +52,8 @@ export function priceRows(product: ProductRecord, translate: (key: string) => st
       price: `${decimal(line.price, places)} ${currency}`,
       taxesIncluded: !!line.taxesIncluded,
       discounts:
-        `${translate('DISCOUNTS')}: ${text(line.discount1)}% + ${text(line.discount2)}% + ` +
-        `${text(line.discount3)}% + ${text(line.discountVal)} ${currency}`,
+        `${translate('DISCOUNTS')}: ${percent(line.discount1)} + ${percent(line.discount2)} + ` +
+        `${percent(line.discount3)} + ${text(line.discountVal)} ${currency}`,
     };
   });
 }
@@ -111,12 +111,13 @@ export function serialNumbersTable(product: ProductRecord): ZarTableData {
 export function priceLineDetailsList(line: ProductRecord): DescriptionEntry[] {
   const currency = text(line.currency);
   return [
-    { label: 'DISCOUNT1', val: `${text(line.discount1)}%` },
-    { label: 'DISCOUNT2', val: `${text(line.discount2)}%` },
-    { label: 'DISCOUNT3', val: `${text(line.discount3)}%` },
+    { label: 'DISCOUNT1', val: percent(line.discount1) },
+    { label: 'DISCOUNT2', val: percent(line.discount2) },
+    { label: 'DISCOUNT3', val: percent(line.discount3) },
     { label: 'DISCOUNT_VALUE', val: `${text(line.discountVal)} ${currency}` },
     { label: 'MARGIN', val: text(line.margin) },
     { label: 'TAXES_INCLUDED', val: '', icon: line.taxesIncluded ? CHECK_ICON : CROSS_ICON },
+    // the price as stored, every decimal of it
     { label: 'SELLING_PRICE', val: `${text(line.price)} ${currency}` },
   ];
 }

@@ -243,7 +243,7 @@ describe('QueriesServices.get', () => {
     expect(nested.template).toBe("return 'color:Highlight; text-decoration:underline';");
     expect(data.parametros[0]!.valor).toBe(true);
     expect(data.parametros[1]!.valor).toBe('2020-11-21T00:00:00.000Z');
-    expect(data.LastSync).toBe(new Date(clock.now()).toLocaleString());
+    expect(data.LastSync).toBe(new Date(clock.now()).toISOString());
   });
 
   it('shows the errors of a run as one untranslated danger banner and still gives the result', async () => {

@@ -101,7 +101,8 @@ export class QueriesServices {
     if (result?.columns) formatters.formatColumns(result.columns);
     if (result?.columnLayouts) formatters.formatColumns(result.columnLayouts);
     if (data.parametros) formatters.formatParams(data.parametros);
-    data.LastSync = new Date(this.deps.clock.now()).toLocaleString();
+    // The moment itself: the screen writes it in the language on display.
+    data.LastSync = new Date(this.deps.clock.now()).toISOString();
     if (data.consultaErros?.length) this.deps.alerts.add('danger', data.consultaErros.join('\n'), true);
 
     const page = result?.dataSource;

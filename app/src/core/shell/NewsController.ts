@@ -1,11 +1,11 @@
 import { shallowRef } from '@vue/reactivity';
 import type { ExternalBrowser } from '../../platform/ExternalBrowser';
 import type { NewsPost } from './FacebookServices';
-import { newsDate } from './filters';
 
 export interface NewsServices {
   readonly facebook: { getPageFeed(): Promise<NewsPost[]> };
   readonly platform: { browser: ExternalBrowser };
+  readonly formatting: { newsDate(value: unknown): string };
 }
 
 /** The news screen: one card per post, in the feed's order. */
@@ -29,7 +29,7 @@ export class NewsController {
 
   /** Title of a post's card. */
   title(post: NewsPost): string {
-    return newsDate(post.created_time);
+    return this.services.formatting.newsDate(post.created_time);
   }
 
   /** Address a tap on the card opens: the first action's link. */

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  decimal,
-  enumKey,
-  hourToDateObj,
-  newsDate,
-  replaceText,
-  splitBy,
-  toDateString,
-  toInt,
-  zarEnum,
-} from './filters';
+import { decimal, enumKey, hourToDateObj, replaceText, splitBy, toInt, zarEnum } from './filters';
 
 describe('decimal', () => {
   it.each([
@@ -87,29 +77,7 @@ describe('text filters', () => {
   });
 });
 
-describe('dates', () => {
-  it.each([
-    [new Date(2020, 10, 21, 15, 4), 'Nov 21, 2020 3:04PM'],
-    [new Date(2021, 0, 5, 0, 30), 'Jan 5, 2021 12:30AM'],
-    [new Date(2021, 11, 31, 12, 0), 'Dec 31, 2021 12:00PM'],
-    ['not a date', ''],
-    [undefined, ''],
-  ])('news date of %j is %j', (value, expected) => {
-    expect(newsDate(value)).toBe(expected);
-  });
-
-  it('reads the feed offset form (+0000) as a moment in time', () => {
-    const moment = new Date(Date.UTC(2020, 10, 21, 15, 4));
-    expect(newsDate('2020-11-21T15:04:00+0000')).toBe(newsDate(moment));
-  });
-
-  it('gives the local text of a date and of a time stamp alike', () => {
-    const d = new Date(2022, 5, 1, 8, 9, 10);
-    expect(toDateString(d.getTime())).toBe(d.toLocaleString());
-    expect(toDateString(d)).toBe(d.toLocaleString());
-    expect(toDateString('garbage')).toBe('');
-  });
-
+describe('time of day', () => {
   it.each([
     ['14:30', [14, 30]],
     ['7:05', [7, 5]],

@@ -5,6 +5,7 @@ import type { MovPayment } from '../models/movTypes';
 import { decimal } from '../../shell/filters';
 import type { Services } from '../../Services';
 import type { MovDocController } from './MovDocController';
+import { utcDay } from '../../components/input/dateEntry';
 
 /** The services `MovDocPaymentsController` uses. */
 export type MovDocPaymentsControllerServices = Pick<Services, 'clock' | 'currentUser' | 'modals'>;
@@ -131,8 +132,7 @@ export class SalePaymentDetailsController {
 
   /** "YYYY-MM-DD" of a payment date, or empty. */
   dateText(field: 'movDate' | 'valueDate'): string {
-    const d = this.payment[field];
-    return d instanceof Date && !Number.isNaN(d.getTime()) ? d.toISOString().slice(0, 10) : '';
+    return utcDay(this.payment[field]);
   }
 
   /** A typed date keeps the time of day the payment had (or midnight). */

@@ -1,5 +1,5 @@
 import { computed } from '@vue/reactivity';
-import { decimal } from '../../shell/filters';
+import { decimal, percent } from '../../i18n/formatting';
 import type { Services } from '../../Services';
 import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { OrderModel } from '../models/OrderModel';
@@ -61,9 +61,9 @@ export class MovDocSummaryController {
     const rows: SummaryRow[] = [{ labelKey: 'DOCUMENT_TYPE', value: String(h.documentType?.description ?? '') }];
     const c = h.customer ?? {};
     if (!c.isNew || c.createCustomer) rows.push({ labelKey: 'CUSTOMER', value: String(c.name ?? '') });
-    if (nonZero(h.discount)) rows.push({ labelKey: 'HEADER_DISCOUNT', value: `${h.discount}%` });
+    if (nonZero(h.discount)) rows.push({ labelKey: 'HEADER_DISCOUNT', value: percent(h.discount) });
     if (nonZero(h.financialDiscount))
-      rows.push({ labelKey: 'HEADER_FINANCIAL_DISCOUNT', value: `${h.financialDiscount}%` });
+      rows.push({ labelKey: 'HEADER_FINANCIAL_DISCOUNT', value: percent(h.financialDiscount) });
     return rows;
   }
 

@@ -9,6 +9,7 @@ import type { DocumentEditorServices, MovDocController } from './MovDocControlle
 import { MovShippingController } from './MovShippingController';
 import { hasId } from '../../ids';
 import { hasContent } from '../../drafts/DocumentsInProgress';
+import { utcDay } from '../../components/input/dateEntry';
 
 /** The services `MovHeaderController` uses. */
 export type MovHeaderControllerServices = DocumentEditorServices &
@@ -293,8 +294,12 @@ export class MovHeaderController {
 
   /** "YYYY-MM-DD" of the due date the payment term gave, or empty. */
   get dueDateText(): string {
-    const d = this.doc.header.dueDate;
-    return d instanceof Date && !Number.isNaN(d.getTime()) ? d.toISOString().slice(0, 10) : '';
+    return utcDay(this.doc.header.dueDate);
+  }
+
+  /** The due date as every date is shown. */
+  get dueDateShown(): string {
+    return this.services.formatting.day(this.dueDateText);
   }
 
   get isTransfer(): boolean {

@@ -5,6 +5,7 @@ import { timeOfDay } from '../models/movDates';
 import type { MovAddress } from '../models/movTypes';
 import type { MovDocController } from './MovDocController';
 import { hasId } from '../../ids';
+import { utcDay } from '../../components/input/dateEntry';
 
 /** The services `MovShippingController` uses. */
 export type MovShippingControllerServices = Pick<Services, 'cache'>;
@@ -89,8 +90,7 @@ export class MovShippingController {
 
   /** "YYYY-MM-DD" of the shipping date (held as UTC midnight), or empty. */
   get dateText(): string {
-    const d = this.doc.header.shipping?.date;
-    return d instanceof Date && !Number.isNaN(d.getTime()) ? d.toISOString().slice(0, 10) : '';
+    return utcDay(this.doc.header.shipping?.date);
   }
 
   /** "HH:MM" of the shipping time (held as the UTC time of day), or empty. */

@@ -402,6 +402,7 @@ describe('header', () => {
     header.paymentConditionConfig.onSelect!({ id: 'P30', description: '30 days', numberDays: 30 });
     expect(editor.movDoc.header.paymentCondition).toEqual({ id: 'P30', description: '30 days' });
     expect(header.dueDateText).toBe('2026-02-14');
+    expect(header.dueDateShown).toBe('14/02/2026');
   });
 
   it('a document that failed to load shows its error, then a fresh one of the same type', async () => {

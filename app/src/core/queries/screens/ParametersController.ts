@@ -5,6 +5,7 @@ import type { CallingScreen } from '../../feedback/ScreenScope';
 import type { QueryController } from './QueryController';
 import { JSON_READY } from './queryEvents';
 import type { QueryScreenServices } from './QueryScreenServices';
+import { utcDay } from '../../components/input/dateEntry';
 
 export const COMBO_MODAL_TEMPLATE = 'queryComboParameter';
 export const SAVED_SETS_MODAL_TEMPLATE = 'querySavedParameters';
@@ -203,9 +204,7 @@ export class ParametersController {
 
   /** The day a date editor shows ("yyyy-MM-dd", UTC). */
   dateOf(p: QueryParameter): string {
-    const d = p.valorUI instanceof Date ? p.valorUI : p.valor ? new Date(String(p.valor)) : null;
-    if (!d || Number.isNaN(d.getTime())) return '';
-    return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+    return utcDay(p.valorUI instanceof Date ? p.valorUI : p.valor);
   }
 
   setTime(p: QueryParameter, time: string): void {

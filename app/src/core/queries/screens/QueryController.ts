@@ -271,8 +271,9 @@ export class QueryController {
     return this.state.json?.nomeConsulta ?? '';
   }
 
+  /** When the result was fetched, as every moment is shown (a text kept by an older version as it is). */
   get lastSync(): string {
-    return this.state.json?.LastSync ?? '';
+    return this.services.formatting.dateTime(this.state.json?.LastSync ?? '');
   }
 
   /** The menu button shows on the Table and Chart tabs while the result has rows. */

@@ -24,6 +24,7 @@ export type QueryScreenServices = Pick<
   | 'settings'
   | 'platform'
   | 'localization'
+  | 'formatting'
   | 'clock'
   | 'scriptSandbox'
 >;

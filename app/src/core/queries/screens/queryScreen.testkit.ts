@@ -1,10 +1,13 @@
 import type { QueryColumn, QueryParameter, QueryResult, QueryRow } from '@ordana/contract';
+import { shallowRef } from '@vue/reactivity';
 import { vi } from 'vitest';
 import { AppEvents } from '../../AppEvents';
 import { ManualClock } from '../../Clock';
 import { MemoryDialogPresenter } from '../../feedback/MemoryDialogPresenter';
 import { ModalService } from '../../feedback/ModalService';
 import { PopupService } from '../../feedback/PopupService';
+import { Formatting } from '../../i18n/formatting';
+import { availableLanguages } from '../../i18n/languages';
 import { QueriesFormattersService } from '../QueriesFormattersService';
 import { QueryAppState } from '../QueryAppState';
 import { sendableValue } from '../QueriesServices';
@@ -50,7 +53,7 @@ export function result(extra: Partial<QueryResult> = {}, rows: QueryRow[] = []):
     parametros: [param('dataIni', 'Data', '2026-01-01T00:00:00.000Z'), param('tipoDoc', 'Combo', '')],
     consultaErros: [],
     consultaResult: { columns: documentColumns(), columnLayouts: [], dataSource: rows },
-    LastSync: '12/23/2026, 9:00:00 AM',
+    LastSync: '2026-12-23T09:00:00.000Z',
     ...extra,
   };
 }
@@ -197,6 +200,7 @@ export function testbed(options: TestbedOptions = {}): Testbed {
     settings: { appLinkScheme: options.appLinkScheme ?? false },
     platform: { device: { platform: options.platform ?? 'android' }, mail: { open: docs.mail } },
     localization: { translate: (k: string) => k },
+    formatting: new Formatting(shallowRef(availableLanguages.en!)),
     clock: new ManualClock(),
     scriptSandbox: undefined,
   } as unknown as QueryScreenServices;

@@ -1,5 +1,5 @@
 import type { QueryColumn, QueryColumnLayout, QueryRow } from '@ordana/contract';
-import { decimal } from '../../shell/filters';
+import { decimal, formatDatePattern } from '../../i18n/formatting';
 import { removeDiacritics } from '../QueriesFormattersService';
 
 export type SortDirection = 'descending' | 'ascending';
@@ -93,27 +93,6 @@ export function totalsCells(
     );
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A date pattern (yyyy, MM, dd, HH, mm, ss) applied in the device's time zone. */
-export function formatDate(value: unknown, pattern: string): string {
-  if (typeof value !== 'string' || !ISO_DATE.test(value))
-    return value === undefined || value === null ? '' : String(value);
-  // a date without a time is that day in the device's zone, not midnight UTC
-  const date = /^\d{4}-\d{2}-\d{2}$/.test(value) ? new Date(`${value}T00:00:00`) : new Date(value);
-  if (Number.isNaN(date.getTime())) return value;
-  const parts: Record<string, string> = {
-    yyyy: String(date.getFullYear()),
-    MM: two(date.getMonth() + 1),
-    dd: two(date.getDate()),
-    HH: two(date.getHours()),
-    mm: two(date.getMinutes()),
-    ss: two(date.getSeconds()),
-  };
-  return String(pattern || 'yyyy-MM-dd').replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => parts[token]!);
-}
-
 /** A cell's text by the column's data type (after `formatColumns`, which tells whether its digits are grouped). */
 export function formatCell(
   value: unknown,
@@ -121,11 +100,14 @@ export function formatCell(
 ): string {
   if (column.dataType === 'number') {
     if (value === '' || value === undefined || value === null) return '';
-    const text = decimal(value, Number(column.format) || 0);
-    if (text === '') return String(value);
-    return column.grouped === false ? text.replace(/,/g, '') : text;
+    const text = decimal(value, Number(column.format) || 0, column.grouped !== false);
+    return text === '' ? String(value) : text;
   }
-  if (column.dataType === 'date') return formatDate(value, String(column.format ?? ''));
+  if (column.dataType === 'date') {
+    // only a text is a date here; anything else is shown as it came
+    if (typeof value !== 'string') return value === undefined || value === null ? '' : String(value);
+    return formatDatePattern(value, String(column.format ?? ''));
+  }
   return value === undefined || value === null ? '' : String(value);
 }
 

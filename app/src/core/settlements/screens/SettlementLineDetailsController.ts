@@ -4,7 +4,7 @@ import type { TimerHandle } from '../../Clock';
 import type { Services } from '../../Services';
 import type { RefusedAmountServices } from './settlementFormat';
 import type { SettlementLine, SettlementModel } from '../SettlementModel';
-import { money, reportRefusedAmount, settledBounds, shortDate } from './settlementFormat';
+import { money, reportRefusedAmount, settledBounds } from './settlementFormat';
 
 /** The services `SettlementLineDetailsController` uses. */
 export type SettlementLineDetailsControllerServices = Pick<Services, 'clock' | 'spinLoader'> & RefusedAmountServices;
@@ -105,8 +105,8 @@ export class SettlementLineDetailsController {
           { label: 'RETENTIONS', val: money(s, l.retentions) },
           { label: 'INTERESTS', val: money(s, l.interests) },
           { label: 'CURRENCY', val: l.currency ?? '' },
-          { label: 'DATE', val: shortDate(l.date) },
-          { label: 'EXPIRATION', val: shortDate(l.expirationDate) },
+          { label: 'DATE', val: this.services.formatting.day(l.date) },
+          { label: 'EXPIRATION', val: this.services.formatting.day(l.expirationDate) },
         ]
       : [];
   }

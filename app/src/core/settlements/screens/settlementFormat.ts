@@ -1,3 +1,4 @@
+import { utcDay } from '../../components/input/dateEntry';
 import { MAX_AMOUNT } from '../../components/input/numberEntry';
 import type { Services } from '../../Services';
 import { decimal } from '../../shell/filters';
@@ -17,23 +18,8 @@ export function money(settlement: SettlementModel | undefined, value: unknown): 
   return decimal(value ?? 0, currencyPlaces(settlement));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A date as dd/MM/yyyy (empty when absent or not a date). */
-export function shortDate(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
-  const d = value instanceof Date ? value : new Date(value as string);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
-
 /** A date for a date field, edited in UTC ("yyyy-MM-dd"). */
-export function toDateField(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
-  const d = value instanceof Date ? value : new Date(value as string);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
+export const toDateField = utcDay;
 
 /**
  * The date typed in a date field, in UTC; the time of day of the previous value is kept. An empty or

@@ -5,9 +5,12 @@ import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
 import { AppEvents } from '../../../core/AppEvents';
 import { ManualClock } from '../../../core/Clock';
 import { FocusMeService } from '../../../core/components/input/FocusMe';
+import { Formatting, formatDatePattern } from '../../../core/i18n/formatting';
+import { availableLanguages } from '../../../core/i18n/languages';
 import { Localization } from '../../../core/i18n/Localization';
 import { SERVICES } from '../../services';
 import InfiniteScrollFixed from './InfiniteScrollFixed.vue';
+import ZarDateField from './ZarDateField.vue';
 import ZarNumberInput from './ZarNumberInput.vue';
 import { whenBlur } from './directives';
 
@@ -116,6 +119,94 @@ describe('the number field', () => {
     await f.input().trigger('focus');
     await f.input().trigger('blur');
     expect(f.changes).toEqual([125]);
+  });
+});
+
+/** A date field whose ISO day the host keeps, as a screen does from its `change`. */
+function dateField(start: string, required = false, kind: 'date' | 'time' = 'date') {
+  const day = ref(start);
+  const changes: string[] = [];
+  const localization = new Localization({} as never);
+  localization.table.value = {
+    DATE_INVALID: 'Not a date: type it like {example}.',
+    DATE_REQUIRED: 'A date is required here.',
+    TIME_INVALID: 'Not a time: type it like {example}.',
+  };
+  localization.current.value = availableLanguages.en!;
+  const clock = new ManualClock(Date.UTC(2026, 11, 25, 12));
+  const services = { localization, formatting: new Formatting(localization.current), clock };
+  const Host = defineComponent({
+    setup: () => () =>
+      h(ZarDateField, {
+        modelValue: day.value,
+        required,
+        kind,
+        onChange: (v: string) => {
+          changes.push(v);
+          day.value = v;
+        },
+      }),
+  });
+  const wrapper = mount(Host, {
+    global: { stubs: { IonInput, IonButton: true, IonIcon: true }, provide: { [SERVICES as symbol]: services } },
+  });
+  const input = () => wrapper.find('label input');
+  const shown = () => (input().element as HTMLInputElement).value;
+  const error = () => (wrapper.find('.error-text').exists() ? wrapper.find('.error-text').text() : '');
+  /** Types a text into the field and leaves it. */
+  const typeAndLeave = async (text: string) => {
+    await input().trigger('focus');
+    await input().setValue(text);
+    await input().trigger('blur');
+    await nextTick();
+  };
+  return { wrapper, day, changes, input, shown, error, typeAndLeave };
+}
+
+describe('the date field', () => {
+  it('shows the day as the tables do and takes a typed day in that order', async () => {
+    const f = dateField('2026-01-31');
+    expect(f.shown()).toBe('31/01/2026');
+    await f.typeAndLeave('1/2/2026');
+    expect([f.changes, f.shown()]).toEqual([['2026-02-01'], '01/02/2026']);
+    await f.typeAndLeave('');
+    expect([f.changes, f.shown()]).toEqual([['2026-02-01', ''], '']);
+  });
+
+  it('refuses a day that does not exist, says why and keeps the previous day', async () => {
+    const f = dateField('2026-01-31');
+    await f.typeAndLeave('31/02/2026');
+    expect([f.changes, f.shown(), f.error()]).toEqual([[], '31/01/2026', 'Not a date: type it like 25/12/2026.']);
+    await f.typeAndLeave('28/02/2026');
+    expect([f.changes, f.error()]).toEqual([['2026-02-28'], '']);
+    // refused on Enter, the message stays when the field is left afterwards
+    await f.input().trigger('focus');
+    await f.input().setValue('30/02/2026');
+    await f.input().trigger('keydown', { key: 'Enter' });
+    await f.input().trigger('blur');
+    await nextTick();
+    expect([f.changes, f.shown(), f.error()]).toEqual([
+      ['2026-02-28'],
+      '28/02/2026',
+      'Not a date: type it like 25/12/2026.',
+    ]);
+  });
+
+  it('as a time field shows the 24-hour clock and refuses an hour that does not exist', async () => {
+    const f = dateField('09:05', false, 'time');
+    expect(f.shown()).toBe('09:05');
+    await f.typeAndLeave('25:00');
+    // the example is the time now, on the device's clock
+    const now = formatDatePattern(Date.UTC(2026, 11, 25, 12), 'HH:mm');
+    expect([f.changes, f.shown(), f.error()]).toEqual([[], '09:05', `Not a time: type it like ${now}.`]);
+    await f.typeAndLeave('1730');
+    expect([f.changes, f.shown()]).toEqual([['17:30'], '17:30']);
+  });
+
+  it('refuses to empty a date that is required', async () => {
+    const f = dateField('2026-03-01', true);
+    await f.typeAndLeave(' ');
+    expect([f.changes, f.shown(), f.error()]).toEqual([[], '01/03/2026', 'A date is required here.']);
   });
 });
 

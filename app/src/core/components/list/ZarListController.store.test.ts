@@ -68,7 +68,10 @@ describe('list over the local store', () => {
     await until(() => list.filtered.length < 1200);
     await new Promise((r) => setTimeout(r, 20));
     expect(list.filtered.map((c) => c.id)).toEqual(Array.from({ length: 171 }, (_, i) => (i + 1) * 7));
-    expect(list.filtered[0].highlight).toEqual([{ property: 'name', index: 0 }]);
+    expect(list.filtered.slice(0, 2).map((c) => list.highlight(c, 'name')[0])).toEqual([
+      { text: 'Conceição', highlighted: true },
+      { text: 'Conceição', highlighted: true },
+    ]);
     for (const read of reads) expect(read).not.toHaveBeenCalled();
     expect(folds.mock.calls.map((c) => c[0])).toEqual(['conceicao']);
 

@@ -13,25 +13,11 @@ import {
   type StoreRecord,
 } from './storeRules';
 
-/**
- * What a first download sent for one store, kept until a flush writes each record once. Per record key,
- * in arrival order, each piece as JSON text (the record's fields, or children for one of its lists): held
- * as text, a whole store of records costs a fraction of the memory its objects would, and only the
- * records of one flushed transaction are objects at a time. Pages come from JSON, so the text keeps them
- * exactly.
- */
+/** Records of one store kept in memory until a flush writes them, and children waiting for one of them. */
 interface Stage {
-  pieces: Map<string | number, string[]>;
-}
-
-/** One staged piece: `[null, null, record]`, or `[field, extraFKeys, children]` for a child list. */
-type StagedPiece = [null, null, StoreRecord] | [string, string[], StoreRecord[]];
-
-/** Children for one list of a record, in arrival order, with the extra key fields of the first. */
-interface WaitingChildren {
-  field: string;
-  extraFKeys: string[];
-  children: StoreRecord[];
+  records: Map<string | number, StoreRecord>;
+  /** Children whose parent is neither kept here nor known to be stored, by parent key. */
+  orphans: Map<string | number, { field: string; extraFKeys: string[]; children: StoreRecord[] }[]>;
 }
 
 /** Records written per transaction when a stage is flushed. */
@@ -194,33 +180,50 @@ export class StoreEngine {
     }).then(() => ((held as HeldChildren | null)?.adopted ? { adopted: true } : undefined));
   }
 
-  /** Keeps a page in memory as text: each record, or each parent's children, as one piece under its key. */
+  /** Keeps a page in memory: records merged by key, children merged into their kept parent. */
   private stageRecords(storeName: string, segments: string[], incoming: StoreRecord[], extraFKeys: string[]): void {
     let stage = this.stages.get(storeName);
-    if (!stage) this.stages.set(storeName, (stage = { pieces: new Map() }));
-    const keep = (key: string | number, piece: StagedPiece) => {
-      const text = JSON.stringify(piece);
-      const pieces = stage.pieces.get(key);
-      if (pieces) pieces.push(text);
-      else stage.pieces.set(key, [text]);
-    };
+    if (!stage) this.stages.set(storeName, (stage = { records: new Map(), orphans: new Map() }));
     if (segments.length === 1) {
-      for (const record of incoming) if (isUsableKey(record?.id)) keep(record.id, [null, null, record]);
+      for (const record of incoming) {
+        const key = record?.id;
+        if (!isUsableKey(key)) continue;
+        const kept = stage.records.get(key);
+        const merged = kept ? mergeRecord(kept, record) : { ...record };
+        stage.records.set(key, merged);
+        for (const waiting of stage.orphans.get(key) ?? []) {
+          mergeChildren(merged, waiting.field, waiting.children, waiting.extraFKeys);
+        }
+        stage.orphans.delete(key);
+      }
       return;
     }
     const field = segments[segments.length - 1];
-    const byParent = groupByKey(
-      incoming,
-      (child) => child?.[parentKeyField(storeName)],
-      () => undefined,
-    );
-    for (const [key, children] of byParent) keep(key, [field, extraFKeys, children]);
+    const parentField = parentKeyField(storeName);
+    const byParent = new Map<string | number, StoreRecord[]>();
+    for (const child of incoming) {
+      const key = child?.[parentField];
+      if (!isUsableKey(key)) continue;
+      byParent.set(key, [...(byParent.get(key) ?? []), child]);
+    }
+    for (const [key, children] of byParent) {
+      const parent = stage.records.get(key);
+      if (parent) {
+        mergeChildren(parent, field, children, extraFKeys);
+        continue;
+      }
+      const waiting = stage.orphans.get(key) ?? [];
+      const same = waiting.find((w) => w.field === field);
+      if (same) same.children.push(...children);
+      else waiting.push({ field, extraFKeys, children });
+      stage.orphans.set(key, waiting);
+    }
   }
 
   /**
    * Writes what was kept for the store, each record once (merged with what is stored, when the store
-   * may hold it), in transactions of a bounded size; children whose record never came go to their
-   * stored parent or are held for it.
+   * may hold it), in transactions of a bounded size; children still waiting go to their stored parent
+   * or are held for it.
    */
   private async flush(db: IDBDatabase, storeName: string, discard: boolean): Promise<void> {
     const stage = this.stages.get(storeName);
@@ -228,29 +231,25 @@ export class StoreEngine {
     if (!stage || discard) return;
     const holding = db.objectStoreNames.contains(HELD_CHILDREN);
     const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
-    const keys = [...stage.pieces.keys()];
-    const orphans: WaitingChildren[] = [];
-    for (let i = 0; i < keys.length; i += FLUSH_CHUNK) {
-      const byKey = new Map<string | number, StoreRecord[]>();
-      for (const key of keys.slice(i, i + FLUSH_CHUNK)) {
-        const { record, waiting } = replayPieces(stage.pieces.get(key)!);
-        stage.pieces.delete(key);
-        if (record) byKey.set(key, [record]);
-        else orphans.push(...waiting);
-      }
-      if (byKey.size === 0) continue;
+    const entries = [...stage.records];
+    for (let i = 0; i < entries.length; i += FLUSH_CHUNK) {
+      const byKey = new Map<string | number, StoreRecord[]>(
+        entries.slice(i, i + FLUSH_CHUNK).map(([k, r]) => [k, [r]]),
+      );
       await inTransaction(db, scope, 'readwrite', (store, tx) => {
         const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
         this.withWrittenKeys(store, (written) => writeKeyed(store, held, byKey, written));
       });
     }
-    if (orphans.length === 0) return;
+    if (stage.orphans.size === 0) return;
     await inTransaction(db, scope, 'readwrite', (store, tx) => {
       const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
       const written = this.written.get(storeName) ?? null;
       const parentField = parentKeyField(storeName);
-      for (const { field, extraFKeys, children } of orphans) {
-        insertChildrenGrouped({ store, held, field, parentField, extraFKeys, written }, children);
+      for (const [, lists] of stage.orphans) {
+        for (const { field, extraFKeys, children } of lists) {
+          insertChildrenGrouped({ store, held, field, parentField, extraFKeys, written }, children);
+        }
       }
     });
   }
@@ -437,31 +436,6 @@ function groupByKey(
     else groups.set(key, [record]);
   }
   return groups;
-}
-
-/**
- * The record the staged pieces of one key make, in arrival order: its fields merged, then its children;
- * children that came before the record wait for it and join it when it comes. Without a record, the
- * children still waiting, per list.
- */
-function replayPieces(pieces: readonly string[]): { record: StoreRecord | null; waiting: WaitingChildren[] } {
-  let record: StoreRecord | null = null;
-  let waiting: WaitingChildren[] = [];
-  for (const text of pieces) {
-    const [field, extraFKeys, payload] = JSON.parse(text) as StagedPiece;
-    if (field === null) {
-      record = record ? mergeRecord(record, payload) : payload;
-      for (const w of waiting) mergeChildren(record, w.field, w.children, w.extraFKeys);
-      waiting = [];
-    } else if (record) {
-      mergeChildren(record, field, payload, extraFKeys);
-    } else {
-      const same = waiting.find((w) => w.field === field);
-      if (same) same.children.push(...payload);
-      else waiting.push({ field, extraFKeys, children: payload });
-    }
-  }
-  return { record, waiting };
 }
 
 /** Where and how one child page is written. */

@@ -174,9 +174,13 @@ export function zarFilterProperties<T extends SearchRecord>(
   index?: SearchIndex | null,
 ): T[] {
   if (!records) return [];
+  for (const record of records) record.highlight = NO_MARKS;
+  if (!searchText) {
+    index?.clear();
+    return records.slice();
+  }
   const used = index && index.covers(records, fields ?? []) ? index : new SearchIndex(records, fields ?? []);
   const shown = used.filter(searchText) as T[];
-  for (const record of records) record.highlight = NO_MARKS;
   for (const record of shown) record.highlight = used.marksOf(record);
   return shown;
 }

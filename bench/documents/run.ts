@@ -1,7 +1,8 @@
 // The documents in progress in the shipped client in headless Chromium, on a phone-sized screen, with 500
 // documents kept on the device against none, timed from the user's tap:
 // - opening the screen: tap on the home tile to the first row (or the empty-list text) painted;
-// - the home tile's count: tap on the back button of that screen to the count painted on the home tile.
+// - the home tile's count: tap on the back button of that screen to the count painted on the home tile;
+// - the longest main-thread task from the tap that opens the screen to the tap that leaves it.
 // The baseline is the same screen with no document in progress, in the same browser and run: the figure
 // is how much the 500 documents add, printed as a ratio and in frames.
 //
@@ -12,7 +13,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { buildApp } from '../../server/src/app';
-import { lastInput, log, median, ms, networkQuiet, PHONE, whenDrawn } from '../screens/largeApp';
+import {
+  lastInput,
+  log,
+  longestTask,
+  median,
+  ms,
+  networkQuiet,
+  PHONE,
+  watchPage,
+  whenDrawn,
+} from '../screens/largeApp';
 
 const RUNS = Math.max(1, Math.min(15, Number(process.env.RUNS) || 7));
 const DOCUMENTS = 500;
@@ -62,6 +73,8 @@ function keepDocuments(page: Page, count: number): Promise<void> {
 interface Timing {
   open: number;
   count: number;
+  /** The longest task while the screen was open (0: none over 50 ms). */
+  longest: number;
 }
 
 /** Starts the app afresh on the home screen, then times the opening of the list and the way back. */
@@ -71,12 +84,14 @@ async function measure(page: Page, appUrl: string, expectedCount: number): Promi
   await networkQuiet(page, 1000);
   const drawn = whenDrawn(page, '.document-row, .documents-empty', '(t) => t.trim().length > 0');
   await page.locator('.tile-documents_in_progress').click();
-  const open = (await drawn) - (await lastInput(page));
+  const tap = await lastInput(page);
+  const open = (await drawn) - tap;
   await page.waitForTimeout(300);
   const back = whenDrawn(page, '.tile-documents_in_progress .tile-count', `(t) => t.trim() === '${expectedCount}'`);
   await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .back-button').last().click();
-  const count = (await back) - (await lastInput(page));
-  return { open, count };
+  const backTap = await lastInput(page);
+  const count = (await back) - backTap;
+  return { open, count, longest: await longestTask(page, tap, backTap) };
 }
 
 async function main(): Promise<void> {
@@ -101,12 +116,7 @@ async function main(): Promise<void> {
       (route) => route.abort('blockedbyclient'),
     );
     await context.addInitScript('globalThis.__name = (fn) => fn;');
-    await context.addInitScript(() => {
-      const w = window as unknown as { benchInputs: number[] };
-      w.benchInputs = [];
-      for (const type of ['pointerdown', 'keydown'])
-        window.addEventListener(type, (e) => w.benchInputs.push(e.timeStamp), { capture: true });
-    });
+    await context.addInitScript(watchPage);
     const page = await context.newPage();
     page.on('pageerror', (err) => console.error('[page error]', err.message));
     await page.goto(appUrl);
@@ -140,6 +150,10 @@ async function main(): Promise<void> {
           `difference ${((full - empty) / FRAME_MS).toFixed(2)} frames (${full - empty <= FRAME_MS ? 'within' : 'over'} one frame)`,
       );
     }
+    const longest = (runs: Timing[]) => ms(Math.max(0, ...runs.map((r) => r.longest)));
+    console.log(
+      `longest task after the tap that opens the screen (0 = none over 50 ms): ${DOCUMENTS} documents ${longest(results.full)}, none ${longest(results.empty)}`,
+    );
   } finally {
     await browser.close().catch(() => undefined);
     await service.close().catch(() => undefined);

@@ -9,7 +9,8 @@
 // 30 customers and draws them; reads one customer by key and draws it; and scrolls a plain virtual list
 // of the same rows at the same speed.
 //
-// RUNS sets the number of measured openings of the list (5).
+// RUNS sets the number of measured openings of the list (5). ORDANA_BENCH_PROFILE=1 adds one opening under
+// the CPU profiler and prints where its busy stretches went.
 import type { Page } from 'playwright-core';
 import {
   describeTasks,
@@ -23,6 +24,7 @@ import {
   tasksIn,
   whenDrawn,
 } from '../screens/largeApp';
+import { profileBusy } from '../screens/profileBusy';
 
 const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 5));
 const CUSTOMERS_OPENED = 5;
@@ -188,6 +190,12 @@ async function main(): Promise<void> {
       }
       firstRows.push(opened.drawn - opened.tap);
       listTasks.push(tasks.reduce((m, t) => Math.max(m, t.duration), 0));
+    }
+
+    if (process.env.ORDANA_BENCH_PROFILE === '1') {
+      await app.restart();
+      log('one more opening of the list, profiled:');
+      await profileBusy(page, () => page.getByRole('button', { name: 'Customers', exact: true }).click());
     }
 
     // One customer: a tap on a row of the (open) list until its name shows on the customer screen.

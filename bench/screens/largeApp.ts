@@ -37,7 +37,7 @@ export function reportGoals(goals: readonly (readonly [string, boolean])[]): voi
 export const log = (line: string) => console.log(`[${new Date().toISOString().slice(11, 19)}] ${line}`);
 
 /** Records every main-thread task over 50 ms and the time of every user input, from page start. */
-function watchPage(): void {
+export function watchPage(): void {
   const w = window as unknown as { benchTasks: { start: number; duration: number }[]; benchInputs: number[] };
   w.benchTasks = [];
   w.benchInputs = [];

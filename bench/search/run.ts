@@ -6,15 +6,27 @@
 //   record over its searched fields joined and lower-cased in advance, run in the app's page right after
 //   each of its searches, on the same customers read from the same local database.
 // A baseline page in the same run also times keystroke to painted results for that floor behind the
-// same 300 ms pause.
+// same 300 ms pause. The searches are typed RUNS times (3); the filtering ratio is printed per run.
+// Also the longest main-thread task within 5 s of the tap that opens the list.
 import type { Page } from 'playwright-core';
-import { lastInput, log, longestTask, median, ms, openLargeApp, reportGoals } from '../screens/largeApp';
+import {
+  describeTasks,
+  lastInput,
+  log,
+  longestTask,
+  median,
+  ms,
+  openLargeApp,
+  reportGoals,
+  tasksIn,
+} from '../screens/largeApp';
 
 const SEARCHES = ['conceicao', 'São', 'muñoz', 'GONCALVES', 'lefevre', 'Hélène', '912 3', 'joao'];
 const FIELDS = ['id', 'name', 'taxpayerNumber', 'phoneNumber', 'email'];
 const PAUSE_MS = 300;
 const KEY_GAP_MS = 90;
 const QUIET_AFTER_MS = 5000;
+const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
 
 /** The first animation frame at which the page shows a highlighted match as long as the search. */
 function whenHighlighted(page: Page, root: string, length: number): Promise<number> {
@@ -41,9 +53,12 @@ async function main(): Promise<void> {
     const { page } = app;
     await app.restart();
     await page.getByRole('button', { name: 'Customers', exact: true }).click();
+    const tap = await lastInput(page);
     const shown = 'ion-router-outlet .ion-page:not(.ion-page-hidden)';
     await page.locator(`${shown} .zar-list-row`).first().waitFor();
     await new Promise((r) => setTimeout(r, 5000)); // the whole store read in
+    const openTasks = await tasksIn(page, tap, tap + 5000);
+    log(`list opened; tasks over 50 ms within 5 s of the tap: ${describeTasks(openTasks)}`);
     const input = page.locator(`${shown} .zar-list-search ion-searchbar input`);
 
     // The floor runs in the app's own page right after each of the app's searches, so that both meet
@@ -79,33 +94,43 @@ async function main(): Promise<void> {
     const tasks: number[] = [];
     const filtering: number[] = [];
     const floor: number[] = [];
-    for (const q of SEARCHES) {
-      await input.fill('');
-      await new Promise((r) => setTimeout(r, PAUSE_MS + 700));
-      await page.evaluate(() => performance.clearMeasures('zar-list-search'));
-      await input.focus();
-      const painted = whenHighlighted(page, shown, q.length);
-      const first = await page.evaluate(() => performance.now());
-      await page.keyboard.type(q, { delay: KEY_GAP_MS });
-      const last = await lastInput(page);
-      const at = await painted;
-      toPaint.push(at - last);
-      await new Promise((r) => setTimeout(r, QUIET_AFTER_MS));
-      tasks.push(await longestTask(page, first, last + QUIET_AFTER_MS));
-      const measured = await page.evaluate(() =>
-        performance.getEntriesByName('zar-list-search').map((e) => e.duration),
-      );
-      filtering.push(...measured);
-      for (let round = 0; round < 3; round++) {
-        floor.push(
-          await page.evaluate((text) => (window as unknown as { benchFloor(q: string): number }).benchFloor(text), q),
+    const ratios: number[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const [filteredBefore, floorBefore] = [filtering.length, floor.length];
+      for (const q of SEARCHES) {
+        await input.fill('');
+        await new Promise((r) => setTimeout(r, PAUSE_MS + 700));
+        await page.evaluate(() => performance.clearMeasures('zar-list-search'));
+        await input.focus();
+        const painted = whenHighlighted(page, shown, q.length);
+        const first = await page.evaluate(() => performance.now());
+        await page.keyboard.type(q, { delay: KEY_GAP_MS });
+        const last = await lastInput(page);
+        const at = await painted;
+        toPaint.push(at - last);
+        await new Promise((r) => setTimeout(r, QUIET_AFTER_MS));
+        tasks.push(await longestTask(page, first, last + QUIET_AFTER_MS));
+        const measured = await page.evaluate(() =>
+          performance.getEntriesByName('zar-list-search').map((e) => e.duration),
+        );
+        filtering.push(...measured);
+        for (let round = 0; round < 3; round++) {
+          floor.push(
+            await page.evaluate((text) => (window as unknown as { benchFloor(q: string): number }).benchFloor(text), q),
+          );
+        }
+        log(
+          `"${q}": painted ${ms(at - last)} after the last key, longest task ${ms(tasks[tasks.length - 1])}, filtering ${measured.map((d) => ms(d)).join(', ')}, floor ${floor
+            .slice(-3)
+            .map((d) => ms(d))
+            .join(', ')}`,
         );
       }
+      const runFilter = median(filtering.slice(filteredBefore));
+      const runFloor = median(floor.slice(floorBefore));
+      ratios.push(runFilter / runFloor);
       log(
-        `"${q}": painted ${ms(at - last)} after the last key, longest task ${ms(tasks[tasks.length - 1])}, filtering ${measured.map((d) => ms(d)).join(', ')}, floor ${floor
-          .slice(-3)
-          .map((d) => ms(d))
-          .join(', ')}`,
+        `run ${run}/${RUNS}: filtering ${ms(runFilter)}, floor ${ms(runFloor)}, ratio ${(runFilter / runFloor).toFixed(2)}`,
       );
     }
 
@@ -176,7 +201,11 @@ async function main(): Promise<void> {
     console.log(
       `  filtering per search: ${ms(mFilter)}   floor (one indexOf over joined, pre-lowered text): ${ms(mFloor)}   ratio ${(mFilter / mFloor).toFixed(2)}`,
     );
+    console.log(`  ratio per run: ${ratios.map((r) => r.toFixed(2)).join(', ')} (median ${median(ratios).toFixed(2)})`);
+    const openLongest = openTasks.reduce((m, t) => Math.max(m, t.duration), 0);
+    console.log(`  longest task within 5 s of the tap that opens the list: ${ms(openLongest)} (0 = none over 50 ms)`);
     const goals = [
+      ['no task over 50 ms after the tap that opens the list', openLongest <= 50],
       [`results within the pause plus 50 ms (${PAUSE_MS + 50} ms)`, mPaint <= PAUSE_MS + 50],
       ['no task over 50 ms within 5 s of a keystroke', longest <= 50],
       ['filtering within 1.5x the floor', mFilter <= 1.5 * mFloor],

@@ -32,6 +32,19 @@ describe('the cache in the composed services', () => {
     services.sync.dispose();
   });
 
+  it('pages staged by a first download are not copied on the screen thread; the flush shows them', async () => {
+    const services = new Services(createMemoryPlatform(), defaultSettings, new ManualClock());
+    const { cache, syncStore } = services;
+    expect(await cache.get('customers')).toEqual([]);
+    const page = Array.from({ length: 3 }, (_, i) => ({ id: `C${i}`, name: `Cliente ${i}` }));
+    await syncStore.insert('customers', page, [], { stage: true });
+    // What the store holds until the flush: nothing.
+    expect(await cache.get('customers')).toEqual([]);
+    await syncStore.flush('customers');
+    expect(await cache.get('customers')).toEqual(page);
+    services.sync.dispose();
+  });
+
   it('removeAll("general") clears the sixteen stores of the general group and nothing else', async () => {
     const services = servicesOver(createMemoryPlatform(), defaultSettings, new ManualClock());
     const { cache } = services;

@@ -24,9 +24,10 @@ export class CacheServices {
       const mirror = this.mirrors.get(String(request.store).split('.')[0]);
       if (!mirror) return;
       // Children kept for a parent that has now arrived, or kept in a stage until its flush, are merged by
-      // the store where the copy cannot see them: the copy is read again then.
+      // the store where the copy cannot see them: the copy is read again then. A staged page is not copied
+      // either (the store holds it only from the flush on), so a first download costs the screen nothing.
       const adopted = (answer as { adopted?: boolean } | undefined)?.adopted === true;
-      if (committed && request.cmd !== 'flush' && !adopted) mirror.written(request as WriteNotice);
+      if (committed && request.cmd !== 'flush' && !request.stage && !adopted) mirror.written(request as WriteNotice);
       else mirror.forget();
     });
   }

@@ -514,6 +514,8 @@ describe('staged first downloads', () => {
           extra: field === 'warehouses' ? ['idAllotment', 'idLocalization'] : [],
         });
       }
+      // A record that comes after some of its children, which wait for it, and before others.
+      pages.splice(5, 0, { path: 'products', records: [{ id: 8, name: 'p8 late' }] });
       const staged = makeTestStore().store;
       const plain = makeTestStore().store;
       for (const page of pages) {

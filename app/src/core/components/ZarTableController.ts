@@ -50,8 +50,9 @@ export class ZarTableController {
   /** Searches again (after the caller changed `rows`). */
   refresh(): void {
     const rows = this.data.rows;
-    if (!this.index || !this.index.covers(rows, this.searchProperties)) {
-      this.index = new SearchIndex(rows, this.searchProperties);
+    // Rows arrive page by page: the index is built only for a search, reusing the folded rows it had.
+    if (this.searchText !== '' && !this.index?.covers(rows, this.searchProperties)) {
+      this.index = new SearchIndex(rows, this.searchProperties, this.index);
     }
     this.shownRows = zarFilterProperties(rows, this.searchText, this.searchProperties, this.index);
   }

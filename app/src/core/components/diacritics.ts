@@ -95,12 +95,15 @@ const FOLD: Uint16Array = (() => {
     const u = upper.length === 1 ? upper.charCodeAt(0) : c;
     table[c] = c >= 128 && u < 128 ? c : u;
   }
+  // The canonical forms of a group's members, marked by code (a typed array: built when the module loads,
+  // a set here cost the first screen tens of milliseconds).
+  const canon = new Uint8Array(0x10000);
   for (const letter of Object.keys(DIACRITIC_GROUPS) as (keyof typeof DIACRITIC_GROUPS)[]) {
     const key = letter.charCodeAt(0);
-    const canon = new Set<number>();
-    for (const [from, to] of DIACRITIC_GROUPS[letter]) for (let c = from; c <= to; c++) canon.add(table[c]);
+    canon.fill(0);
+    for (const [from, to] of DIACRITIC_GROUPS[letter]) for (let c = from; c <= to; c++) canon[table[c]] = 1;
     // Anything the engine treats as the same letter as a member belongs with the group too.
-    for (let c = 0; c < 0x10000; c++) if (canon.has(table[c])) table[c] = key;
+    for (let c = 0; c < 0x10000; c++) if (canon[table[c]]) table[c] = key;
     for (const [from, to] of DIACRITIC_GROUPS[letter]) for (let c = from; c <= to; c++) table[c] = key;
   }
   return table;

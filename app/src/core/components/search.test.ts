@@ -239,6 +239,22 @@ describe('zarFilterProperties', () => {
       expect(run(records, search, genFields), JSON.stringify(search)).toEqual(expected[k]);
       expect(run(records, search, genFields, index), JSON.stringify(search)).toEqual(expected[k]);
     });
+    // ...and a list's own use of an index: membership first, then the marks of the rows drawn,
+    // asked in any order and more than once, with nothing written into the shared records.
+    const shared = records.map(({ highlight: _, ...r }) => r);
+    const own = new SearchIndex(shared, genFields);
+    searches.forEach((search, k) => {
+      const shown = own.filter(search);
+      expect(
+        shown.map((r) => shared.indexOf(r)),
+        JSON.stringify(search),
+      ).toEqual(expected[k].shown);
+      const drawn = [...shown].reverse();
+      const marks = drawn.map((r) => own.marksOf(r)).reverse();
+      expect(marks, JSON.stringify(search)).toEqual(expected[k].shown.map((i) => expected[k].marks[i]));
+      expect(shown.map((r) => own.marksOf(r))).toEqual(marks);
+    });
+    expect(shared.some((r) => 'highlight' in r)).toBe(false);
     const withMatches = expected.filter((e) => e.shown.length > 0).length;
     // The generated searches must mostly hit something, or the comparison proves little.
     expect(withMatches).toBeGreaterThan(searches.length / 2);

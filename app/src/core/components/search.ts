@@ -17,8 +17,8 @@ export function fieldText(value: unknown): string | null {
 /** The marks of a record the search did not match: one shared, frozen empty list. */
 const NO_MARKS: readonly SearchMark[] = Object.freeze([]);
 
-/** Counts writes of marks by any search, so an index knows whether the marks are still its own. */
-let markWrites = 0;
+/** Joins the folded fields of a record; no typed search holds it, so a match never spans two fields. */
+const JOIN = '\u0000';
 
 /** The folded texts of one record: per field (null when absent), and all of them joined. */
 interface FoldedRecord {
@@ -31,20 +31,25 @@ interface FoldedRecord {
  * only runs indexOf. Given the index of the previous load over the same fields, records it held
  * (the same objects) keep their folded texts and only new or changed records are folded; a record
  * whose searched values change in place must therefore be a new object, as the cache gives it.
+ *
+ * A search only decides which records match; the marks of a record are worked out when it is drawn
+ * (`marksOf`) and kept until the next search, so a keystroke costs the same however many records match.
+ * The marks stay in the index, its own even when other lists share the records.
  */
 export class SearchIndex {
-  /** Per record: its folded fields. */
-  private readonly folded: (string | null)[][];
-  /** Per record: its folded fields joined, so one indexOf rules out a record that matches nowhere. */
-  private readonly joined: string[];
+  /**
+   * The folded, joined texts of all records end to end, each record's after the previous one's and a
+   * separator: one indexOf over it walks every record at the speed of the string search itself.
+   */
+  private readonly text: string;
+  /** Where each record's text starts in `text`; one more entry for the end. */
+  private readonly starts: Int32Array;
   /** The folded texts by record, handed on to the next index over the same fields. */
   private readonly byRecord: WeakMap<SearchRecord, FoldedRecord>;
-  /** Positions of the records this index gave marks in its last search. */
-  private marked: number[] = [];
-  /** The marks of its last search, by record: its own even when other lists share the records. */
-  private own = new Map<SearchRecord, readonly SearchMark[]>();
-  /** The write count after this index's last search; -1 before the first. */
-  private lastWrite = -1;
+  /** The folded text of the last search; '' when none is in effect. */
+  private query = '';
+  /** The marks worked out for the last search, by record. */
+  private marks = new Map<SearchRecord, readonly SearchMark[]>();
 
   constructor(
     readonly records: readonly SearchRecord[],
@@ -53,25 +58,21 @@ export class SearchIndex {
   ) {
     const reuse = previous && sameItems(previous.fields, fields);
     this.byRecord = reuse ? previous.byRecord : new WeakMap();
-    this.folded = new Array(records.length);
-    this.joined = new Array(records.length);
+    const joined = new Array<string>(records.length);
+    this.starts = new Int32Array(records.length + 1);
+    let at = 0;
     for (let i = 0; i < records.length; i++) {
-      const record = records[i];
-      let entry = this.byRecord.get(record);
-      if (!entry) {
-        entry = foldRecord(record, fields);
-        this.byRecord.set(record, entry);
-      }
-      this.folded[i] = entry.fields;
-      this.joined[i] = entry.joined;
+      joined[i] = this.foldedOf(records[i]).joined;
+      this.starts[i] = at;
+      at += joined[i].length + JOIN.length;
     }
+    this.starts[records.length] = at;
+    this.text = joined.join(JOIN);
   }
 
   /** Folds records ahead of the index that will hold them (they are then found folded). */
   prefold(records: readonly SearchRecord[]): void {
-    for (const record of records) {
-      if (!this.byRecord.has(record)) this.byRecord.set(record, foldRecord(record, this.fields));
-    }
+    for (const record of records) this.foldedOf(record);
   }
 
   /** Whether this index was built over exactly these records and fields. */
@@ -80,63 +81,69 @@ export class SearchIndex {
     return fields === this.fields || sameItems(fields, this.fields);
   }
 
-  /** The matching records in list order, writing every record's marks. */
+  /** The records matching the search text (all of them for an empty one), in list order. */
+  filter(searchText: string | null | undefined): SearchRecord[] {
+    const search = searchText ?? '';
+    return search === '' ? this.clear() : this.search(foldText(search));
+  }
+
+  /** The records matching the folded search, in list order; their marks are left for `marksOf`. */
   search(foldedSearch: string): SearchRecord[] {
-    const { records, fields, folded, joined } = this;
-    // When no other search wrote marks since this index last did, only the records it marked
-    // then need emptying; otherwise every record is visited.
-    const full = this.resetMarks();
+    this.query = foldedSearch;
+    this.marks = new Map();
+    const { records, text, starts } = this;
     const out: SearchRecord[] = [];
-    const marked: number[] = [];
-    const own = new Map<SearchRecord, readonly SearchMark[]>();
-    for (let i = 0; i < records.length; i++) {
-      // A match inside one field is a match inside the joined text, so a miss there is final.
-      if (joined[i].indexOf(foldedSearch) < 0) {
-        if (full) clearMarks(records[i]);
-        continue;
-      }
-      const record = records[i];
-      const marks: SearchMark[] = [];
-      const texts = folded[i];
-      for (let f = 0; f < fields.length; f++) {
-        const text = texts[f];
-        if (text === null) continue;
-        const at = text.indexOf(foldedSearch);
-        if (at >= 0) marks.push({ property: fields[f], index: at });
-      }
-      if (marks.length) {
-        record.highlight = marks;
-        own.set(record, marks);
-        out.push(record);
-        marked.push(i);
-      } else {
-        clearMarks(record);
-      }
+    if (foldedSearch.includes(JOIN)) {
+      for (const record of records) if (this.marksOf(record).length) out.push(record);
+      return out;
     }
-    this.marked = marked;
-    this.own = own;
-    this.lastWrite = ++markWrites;
+    // Each match found names its record (the last one starting at or before it); the next search
+    // starts at the following record, so each record is reported once.
+    let low = 0;
+    for (let at = text.indexOf(foldedSearch); at >= 0;) {
+      let high = records.length;
+      while (high - low > 1) {
+        const mid = (low + high) >> 1;
+        if (starts[mid] <= at) low = mid;
+        else high = mid;
+      }
+      out.push(records[low]);
+      if (++low >= records.length) break;
+      at = text.indexOf(foldedSearch, starts[low]);
+    }
     return out;
   }
 
-  /** The marks this index's last search gave the record. */
+  /** The marks the last search gives the record: per searched field, the position of its first match. */
   marksOf(record: SearchRecord): readonly SearchMark[] {
-    return this.own.get(record) ?? NO_MARKS;
+    if (this.query === '') return NO_MARKS;
+    let marks = this.marks.get(record);
+    if (marks) return marks;
+    const found: SearchMark[] = [];
+    const texts = this.foldedOf(record).fields;
+    for (let f = 0; f < this.fields.length; f++) {
+      const at = texts[f]?.indexOf(this.query) ?? -1;
+      if (at >= 0) found.push({ property: this.fields[f], index: at });
+    }
+    marks = found.length ? found : NO_MARKS;
+    this.marks.set(record, marks);
+    return marks;
   }
 
-  /** Empties every record's marks. */
-  clear(): void {
-    if (this.resetMarks()) for (const record of this.records) clearMarks(record);
-    this.marked = [];
-    this.own = new Map();
-    this.lastWrite = ++markWrites;
+  /** Ends the search in effect: every record is shown, none marked. */
+  clear(): SearchRecord[] {
+    this.query = '';
+    this.marks = new Map();
+    return this.records.slice();
   }
 
-  /** Empties the marks this index wrote last; true when that is not enough (others wrote since). */
-  private resetMarks(): boolean {
-    if (this.lastWrite !== markWrites) return true;
-    for (const i of this.marked) clearMarks(this.records[i]);
-    return false;
+  private foldedOf(record: SearchRecord): FoldedRecord {
+    let entry = this.byRecord.get(record);
+    if (!entry) {
+      entry = foldRecord(record, this.fields);
+      this.byRecord.set(record, entry);
+    }
+    return entry;
   }
 }
 
@@ -145,7 +152,7 @@ function foldRecord(record: SearchRecord, fields: readonly string[]): FoldedReco
     const text = fieldText(record[field]);
     return text === null ? null : foldText(text);
   });
-  return { fields: texts, joined: texts.map((t) => t ?? '').join('\u0000') };
+  return { fields: texts, joined: texts.map((t) => t ?? '').join(JOIN) };
 }
 
 function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
@@ -154,14 +161,11 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
-function clearMarks(record: SearchRecord): void {
-  if (record.highlight !== NO_MARKS) record.highlight = NO_MARKS;
-}
-
 /**
- * The records matching the search over the fields, in list order. Every examined record's
- * `highlight` is rewritten; with an empty search all records are returned with empty marks.
- * Pass the list's index (built once per load) to avoid folding the fields on every call.
+ * The records matching the search over the fields, in list order. Every record's `highlight` is
+ * rewritten with its marks (empty for the records not shown); with an empty search all records are
+ * returned with empty marks. Pass the list's index (built once per load) to avoid folding the fields
+ * on every call; lists that draw only some rows ask the index itself, which marks only those.
  */
 export function zarFilterProperties<T extends SearchRecord>(
   records: readonly T[] | null | undefined,
@@ -170,18 +174,15 @@ export function zarFilterProperties<T extends SearchRecord>(
   index?: SearchIndex | null,
 ): T[] {
   if (!records) return [];
-  const search = searchText ?? '';
-  if (search === '') {
-    if (index && index.covers(records, fields ?? [])) {
-      index.clear();
-    } else {
-      for (const record of records) clearMarks(record);
-      markWrites++;
-    }
+  for (const record of records) record.highlight = NO_MARKS;
+  if (!searchText) {
+    index?.clear();
     return records.slice();
   }
   const used = index && index.covers(records, fields ?? []) ? index : new SearchIndex(records, fields ?? []);
-  return used.search(foldText(search)) as T[];
+  const shown = used.filter(searchText) as T[];
+  for (const record of shown) record.highlight = used.marksOf(record);
+  return shown;
 }
 
 /** A piece of displayed text; highlighted pieces are drawn emphasised ("highlightedText"). */

@@ -68,7 +68,10 @@ describe('list over the local store', () => {
     await until(() => list.filtered.length < 1200);
     await new Promise((r) => setTimeout(r, 20));
     expect(list.filtered.map((c) => c.id)).toEqual(Array.from({ length: 171 }, (_, i) => (i + 1) * 7));
-    expect(list.filtered[0].highlight).toEqual([{ property: 'name', index: 0 }]);
+    expect(list.filtered.slice(0, 2).map((c) => list.highlight(c, 'name')[0])).toEqual([
+      { text: 'Conceição', highlighted: true },
+      { text: 'Conceição', highlighted: true },
+    ]);
     for (const read of reads) expect(read).not.toHaveBeenCalled();
     expect(folds.mock.calls.map((c) => c[0])).toEqual(['conceicao']);
 
@@ -110,7 +113,11 @@ describe('list over the local store', () => {
       Array.from({ length: 1200 }, (_, i) => customer(i + 1)),
     );
     const sizes: number[] = [];
-    const list = new ZarListController(listDeps(cache).deps, { module: 'customers', searchProperties: ['name'] });
+    folds.mockClear();
+    // Through the same adapter the screens read with.
+    const reads = { get: cache.get.bind(cache), remove: cache.remove.bind(cache) };
+    const deps = { ...listDeps(cache).deps, cache: listCache(reads) };
+    const list = new ZarListController(deps, { module: 'customers', searchProperties: ['name'] });
     await until(() => {
       const n = list.list.length;
       if (n > 0 && sizes[sizes.length - 1] !== n) sizes.push(n);
@@ -119,6 +126,8 @@ describe('list over the local store', () => {
     expect(sizes[0]).toBeGreaterThan(0);
     expect(sizes[0]).toBeLessThan(1200);
     expect(list.message).toBeNull();
+    // Each record is folded once, as its page arrives, so that no step of the read folds the whole store.
+    expect(folds.mock.calls.length).toBe(1200);
   });
 
   it('reads one customer’s contacts and removes one of them from the device', async () => {

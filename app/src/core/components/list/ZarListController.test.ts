@@ -263,7 +263,7 @@ describe('search field', () => {
     list.clearSearchQuery();
     await flushPromises();
     expect(ids(list)).toEqual(['C1', 'C2', 'C3']);
-    expect(list.filtered.every((r) => r.highlight?.length === 0)).toBe(true);
+    expect(list.filtered.some((r) => list.isPropertyHighlighted(r, 'name'))).toBe(false);
     expect(t.search.searchText.customers).toBe('');
   });
 

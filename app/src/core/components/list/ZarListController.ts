@@ -3,7 +3,7 @@ import type { Clock, TimerHandle } from '../../Clock';
 import type { BarcodeScanner } from '../../../platform/BarcodeScanner';
 import type { DeviceInfo } from '../../../platform/DeviceInfo';
 import type { LaserScanner } from '../../../platform/LaserScanner';
-import { SearchIndex, markOf, type TextPiece, zarFilterProperties, zarHighlight } from '../search';
+import { SearchIndex, markOf, type TextPiece, zarHighlight } from '../search';
 import { deepCopy, listTexts, type ListRecord, type ZarListConfig } from './listConfig';
 import { type KeyboardGroup, type KeyboardSubGroup, keyboardGroups, keyboardProducts } from './productKeyboard';
 import { STORE_DELETED_SUFFIX } from '../../sync/SyncServices';
@@ -181,7 +181,7 @@ export class ZarListController {
   }
 
   isPropertyHighlighted(record: ListRecord, field: string): boolean {
-    return this.state.searchQuery !== '' && markOf(record, field, this.index?.marksOf(record) ?? record.highlight) >= 0;
+    return this.state.searchQuery !== '' && markOf(record, field, this.index?.marksOf(record)) >= 0;
   }
 
   stopLoading(): void {
@@ -375,12 +375,8 @@ export class ZarListController {
     }
     this.lastSearch = { index: this.index, query: this.state.searchQuery };
     const started = performance.now();
-    this.filteredRef.value = zarFilterProperties(
-      list,
-      this.state.searchQuery,
-      this.config.searchProperties ?? [],
-      this.index,
-    );
+    // The index decides membership only; the marks are worked out for the rows drawn.
+    this.filteredRef.value = this.index ? (this.index.filter(this.state.searchQuery) as ListRecord[]) : list.slice();
     // A user-timing entry per search, so that profiles and benchmarks see what filtering costs.
     if (this.state.searchQuery !== '' && typeof performance.measure === 'function') {
       performance.measure(SEARCH_MEASURE, {

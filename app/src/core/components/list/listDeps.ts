@@ -14,7 +14,7 @@ export function listCache(
   cache: Pick<CacheServices, 'get' | 'remove'> & Partial<Pick<CacheServices, 'modules'>>,
 ): ListCache {
   return {
-    get: (path, ids, keys) => cache.get(path, ids, keys),
+    get: (path, ids, keys, onPage) => cache.get(path, ids, keys, onPage),
     remove: (path, ids) => cache.remove(path, ids),
     // A cache without a synchronisation table (a fixed one) has nothing to wait for.
     syncState: (path) => (cache.modules ? storeSyncState(cache.modules, path) : { top: '', synced: true }),

@@ -241,39 +241,69 @@ describe('the list component', () => {
   });
 });
 
+// Products of one keyboard group, so that the list draws them as tiles.
+const keyboardCustomers = (n: number) =>
+  customers(n).map((c, i) => ({
+    ...c,
+    productKeyboards: [
+      {
+        idKeyboard: 'K',
+        abrevMajorGroup: 'G',
+        abrevSubGroup: 'S',
+        orderMajorGroup: 1,
+        orderSubGroup: 1,
+        orderProduct: i,
+      },
+    ],
+  }));
+
 describe('long press and barcodes', () => {
-  it('a held press opens the menu titled with the record, and the tap that ends it opens nothing', async () => {
-    const opened: unknown[] = [];
-    const { wrapper, services } = await mountList(customers(3), {
-      config: { entityId: 'id', entityName: 'name', longPress: { remove: true, details: 'customer' } },
-      onItem: (r) => opened.push(r),
-    });
-    const presenter = services.dialogPresenter as MemoryDialogPresenter;
-    const row = wrapper.findAll('.zar-list-row')[1];
-    vi.useFakeTimers();
-    try {
-      await row.trigger('pointerdown', { clientX: 10, clientY: 10 });
-      vi.advanceTimersByTime(549);
+  it.each([
+    ['fixed rows', customers(3), {}],
+    ['expandable rows', customers(3), { expandable: true }],
+    ['tiles', keyboardCustomers(3), { config: { showButtons: true, idProductsKeyboard: 'K' } }],
+  ] as const)(
+    '%s: a held press opens the menu titled with the record, and the tap that ends it opens nothing',
+    async (_, records, form) => {
+      const opened: unknown[] = [];
+      const { wrapper, services } = await mountList(records, {
+        ...form,
+        config: {
+          entityId: 'id',
+          entityName: 'name',
+          longPress: { remove: true, details: 'customer' },
+          ...('config' in form ? form.config : {}),
+        },
+        onItem: (r) => opened.push(r),
+      });
+      if ('config' in form) expect(wrapper.findAll('.zar-list-tile')).toHaveLength(3);
+      const presenter = services.dialogPresenter as MemoryDialogPresenter;
+      const row = wrapper.findAll('.zar-list-row')[1];
+      vi.useFakeTimers();
+      try {
+        await row.trigger('pointerdown', { clientX: 10, clientY: 10 });
+        vi.advanceTimersByTime(549);
+        expect(presenter.top('popup')).toBeUndefined();
+        vi.advanceTimersByTime(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      await row.trigger('pointerup');
+      await row.find('.item').trigger('click');
+      expect(opened).toEqual([]);
+      const menu = presenter.top('popup')!;
+      expect(menu.title).toBe('Cliente 1');
+      expect(menu.buttons!.map((b) => b.text)).toEqual(['DELETE_CUSTOMERS_ITEM', 'CUSTOMERS_ITEM_DETAILS', 'CANCEL']);
+      const go = vi.spyOn(services.navigation, 'go').mockImplementation(() => true as never);
+      presenter.press('CUSTOMERS_ITEM_DETAILS');
+      expect(go).toHaveBeenCalledWith('customer', { id: 'C00001' });
       expect(presenter.top('popup')).toBeUndefined();
-      vi.advanceTimersByTime(1);
-    } finally {
-      vi.useRealTimers();
-    }
-    await row.trigger('pointerup');
-    await row.find('.item').trigger('click');
-    expect(opened).toEqual([]);
-    const menu = presenter.top('popup')!;
-    expect(menu.title).toBe('Cliente 1');
-    expect(menu.buttons!.map((b) => b.text)).toEqual(['DELETE_CUSTOMERS_ITEM', 'CUSTOMERS_ITEM_DETAILS', 'CANCEL']);
-    const go = vi.spyOn(services.navigation, 'go').mockImplementation(() => true as never);
-    presenter.press('CUSTOMERS_ITEM_DETAILS');
-    expect(go).toHaveBeenCalledWith('customer', { id: 'C00001' });
-    expect(presenter.top('popup')).toBeUndefined();
-    // A short tap opens the item as usual.
-    await row.find('.item').trigger('click');
-    expect(opened).toHaveLength(1);
-    wrapper.unmount();
-  });
+      // A short tap opens the item as usual.
+      await row.find('.item').trigger('click');
+      expect(opened).toHaveLength(1);
+      wrapper.unmount();
+    },
+  );
 
   it('offers the camera where the browser can read codes; the code read becomes the search', async () => {
     const { wrapper, services, clock } = await mountList(customers(30), { codebar: true });

@@ -33,7 +33,7 @@ describe('the cache in the composed services', () => {
   });
 
   it('pages staged by a first download are not copied on the screen thread; the flush shows them', async () => {
-    const services = new Services(createMemoryPlatform(), defaultSettings, new ManualClock());
+    const services = servicesOver(createMemoryPlatform(), defaultSettings, new ManualClock());
     const { cache, syncStore } = services;
     expect(await cache.get('customers')).toEqual([]);
     const page = Array.from({ length: 3 }, (_, i) => ({ id: `C${i}`, name: `Cliente ${i}` }));

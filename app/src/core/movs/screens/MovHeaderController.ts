@@ -13,7 +13,7 @@ import { utcDay } from '../../components/input/dateEntry';
 
 /** The services `MovHeaderController` uses. */
 export type MovHeaderControllerServices = DocumentEditorServices &
-  Pick<Services, 'clock' | 'documentDesk' | 'events' | 'globalTransportSale' | 'localization' | 'sync'> &
+  Pick<Services, 'clock' | 'documentDesk' | 'events' | 'formatting' | 'globalTransportSale' | 'localization' | 'sync'> &
   MovShippingControllerServices;
 
 export const CUSTOMER_FORM_CHANGED = 'CUSTOMER_FORM_CHANGED';

@@ -692,7 +692,12 @@ export class Services {
       'documentsInProgress',
       () =>
         new DocumentsInProgress({
+          documents: this.platform.documents,
           keyValue: this.platform.keyValue,
+          writeFailed: (err) => {
+            console.error('A document in progress was not written', err);
+            this.alerts.add('danger', 'DOCUMENT_IN_PROGRESS_NOT_SAVED');
+          },
           owner: () => {
             const user = this.currentUser;
             if (!user.isAuthenticated()) return null;
@@ -711,8 +716,12 @@ export class Services {
     return this.once('outbox', () => {
       const outbox = new Outbox({
         shelf: this.documentsInProgress,
-        revive: (kind, record) =>
-          kind === 'sale' ? this.saleServices.revive(record) : this.orderServices.revive(record),
+        revive: (kind, record, report) => {
+          const deps = this.outboxMovsDeps(report);
+          return kind === 'sale'
+            ? this.saleServices.revive(record, () => new SaleModel(deps))
+            : this.orderServices.revive(record, () => new OrderModel(deps));
+        },
         isOnline: () => this.connection.isOnline(),
         notify: (key) => {
           const { notifications } = this.platform;
@@ -729,6 +738,24 @@ export class Services {
       this.clock.setInterval(() => void outbox.process(), this.syncSettings.syncInterval);
       return outbox;
     });
+  }
+
+  /**
+   * What a document sent in the background works with: quiet requests (no busy indicator, no banner) and,
+   * instead of alerts over the user's screen, its messages kept for the document.
+   */
+  private outboxMovsDeps(report: (message: string) => void): SaleDeps {
+    const quiet = { ...this.movsRequestDeps, quiet: true };
+    return {
+      ...this.movsDeps,
+      alerts: {
+        add: (type, message, notTranslate = false) => {
+          if (type === 'danger') report(notTranslate ? message : this.translateKey(message));
+        },
+      },
+      saleRequests: new SaleModelServices(quiet),
+      orderRequests: new OrderModelServices(quiet),
+    };
   }
 
   /** Sets current documents aside and resumes those set aside. */

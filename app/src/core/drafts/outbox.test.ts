@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryNetwork } from '../../platform/memory/MemoryNetwork';
 import type { MemoryNotifications } from '../../platform/memory/MemoryOutputs';
 import { MovDocController } from '../movs/editor/MovDocController';
@@ -104,6 +104,36 @@ describe('the outbox', () => {
     // It is no longer queued: the next round leaves it to the user.
     await tb.services.outbox.process();
     expect(tb.erp.named('CalculateOrder')).toHaveLength(3);
+  });
+
+  it('sends quietly: no busy indicator, no banner, and a line the ERP refuses lands on its document', async () => {
+    network.set('none');
+    await queueOrder('C1');
+    await queueOrder('C2');
+    const asked = tb.erp.requests.length;
+    tb.services.alerts.closeAllAlerts();
+    tb.erp.on('ProcessProductOrderConditionsForLine', (data) =>
+      JSON.stringify(data).includes('P-C2')
+        ? { data: {}, error: { code: 'Blocked', description: 'The product P-C2 is blocked.' } }
+        : echoConditions(data),
+    );
+    const busy = vi.spyOn(tb.services.spinLoader, 'startLoading');
+    network.set('wifi');
+    await tb.services.outbox.process();
+    expect(states()).toEqual([
+      ['Customer C2', 'attention'],
+      ['Customer C1', 'sent'],
+    ]);
+    expect(tb.services.documentsInProgress.entries.value[0].message).toBe('The product P-C2 is blocked.');
+    const round = tb.erp.requests.slice(asked);
+    expect(round.map((r) => [r.name, r.quiet])).toEqual([
+      ['ProcessProductOrderConditionsForLine', true],
+      ['CalculateOrder', true],
+      ['SubmitOrder', true],
+      ['ProcessProductOrderConditionsForLine', true],
+    ]);
+    expect(busy).not.toHaveBeenCalled();
+    expect(tb.alertTexts()).toEqual([]);
   });
 
   it('a lost answer is followed by the very same request under the same key, and the ERP holds one document', async () => {

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { testRoute } from '../src/core/sync/serviceSync.testkit';
 import { DEMO_PASSWORD, login, openApp, screen, screenshot, useE2E } from './harness';
-import { addProducts, alert, answer, at, path, pick, startDoc } from './editorSteps';
+import { addProducts, alert, answer, at, dismissAlerts, modal, path, pick, startDoc, TILES } from './editorSteps';
 
 const RICE = { text: 'Arroz carolino', code: 'MER00010' };
 const CUSTOMERS = [
@@ -184,6 +184,63 @@ describe('documents prepared without a connection', () => {
       .poll(async () => (await screen(page).locator('.document-row .document-state').allTextContents()).join())
       .toMatch(new RegExp(`Sent.*/${seen.numbers[0]}$`));
     expect(shown).toHaveLength(1);
+  });
+
+  it('queued orders go out while the user types in a sale’s line editor: no busy overlay, the text kept', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const seen = await watchSubmissions(page);
+    // A sale priced while online: its line editor opens once every line is priced.
+    const sale = await startDoc(page, 'Invoice-receipt', CUSTOMERS[0]);
+    await addProducts(page, sale, [RICE]);
+    const row = sale.locator('.line-row', { hasText: RICE.code });
+    await row.locator('.line-price').waitFor({ timeout: 30_000 });
+    await expect.poll(() => sale.locator('.line-price ion-spinner').count(), { timeout: 30_000 }).toBe(0);
+    await page.context().setOffline(true);
+    await goHome(page);
+    const order = await startDoc(page, 'Customer order', CUSTOMERS[0], 'order');
+    for (const customer of CUSTOMERS) {
+      await prepareOrder(page, order, customer);
+      await sendLater(page, order);
+    }
+    await goHome(page);
+    await expect.poll(() => tileCount(page)).toBe('3');
+
+    await page.getByRole('button', { name: TILES.sale, exact: true }).click();
+    const editor = screen(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.line-row', { hasText: RICE.code }).click();
+    const input = modal(page, 'Edit Line').locator('.line-description input');
+    await input.fill('');
+    await dismissAlerts(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { busySeen: boolean };
+      w.busySeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.busy-overlay')) w.busySeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
+    // The connection returns mid-word; the user goes on typing until every queued order has gone.
+    const words = 'Entregar na porta das traseiras, tocar duas vezes. ';
+    let typed = 'Entregar ';
+    await input.pressSequentially(typed);
+    await page.context().setOffline(false);
+    for (let i = 0; seen.numbers.length < 3 && i < 600; i++) {
+      const next = words[i % words.length];
+      await page.keyboard.type(next, { delay: 20 });
+      typed += next;
+    }
+    await page.keyboard.type('Fim');
+    typed += 'Fim';
+    expect(seen.numbers).toHaveLength(3);
+    expect(await input.inputValue()).toBe(typed);
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { busySeen: boolean }).busySeen)).toBe(false);
+    expect(await page.locator('.alerts-banner .alert').count()).toBe(0);
+    await screenshot(page, 'outbox-quiet-while-typing');
   });
 
   it('another user signing in on the device sees none of the first user’s documents', async () => {

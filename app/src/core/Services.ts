@@ -337,10 +337,8 @@ export class Services {
       const steps: ResetStep[] = [
         { name: 'cache', run: () => this.cache.implode() },
         { name: 'globalTransportSale', run: () => this.globalTransportSale.destroy() },
-        { name: 'documentsInProgress', run: () => this.documentDesk.setAsideBeforeReset() },
-        { name: 'order', run: () => this.orderServices.initialize(true) },
-        { name: 'sale', run: () => this.saleServices.initialize(true) },
-        { name: 'settlement', run: () => this.settlementServices.initialize(true) },
+        // The editors' documents go to the documents in progress, then the editors start afresh.
+        { name: 'documentsInProgress', run: () => this.documentDesk.setAsideAndClear() },
       ];
       return new ResetDataServices(this.events, steps).install();
     });

@@ -107,4 +107,22 @@ describe('where the documents in progress are kept', () => {
     await tb.services.documentDesk.startNew('order');
     expect(shelf.entries.value.map((e) => e.customer)).toEqual(['Customer C2', 'Customer C1']);
   });
+
+  it('a company switch that cannot set the editor’s document aside leaves it in the editor', async () => {
+    await tb.services.documentsInProgress.load();
+    const order = tb.services.orderServices.order;
+    order.header.customer = { id: 'C1', name: 'Customer C1' };
+    await order.createLine(product('P1'), 2);
+    await tb.settle();
+    const key = order.submissionKey;
+    tb.platform.documents.failWrites = new DOMException('full', 'QuotaExceededError');
+    tb.user.idErpProfile = 2;
+    tb.services.events.broadcast('RESET_APP_DATA');
+    await tb.services.resetData.reset();
+    expect(tb.services.orderServices.order.submissionKey).toBe(key);
+    expect(tb.services.orderServices.order.lines).toHaveLength(1);
+    expect(tb.alertTexts()).toContain(
+      'danger: The document could not be saved on the device; the previous copy is kept',
+    );
+  });
 });

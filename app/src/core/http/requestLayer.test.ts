@@ -228,15 +228,20 @@ describe('request filters', () => {
     ['a refusal', 409, { Message: 'Negative stock' }, true],
     ['a server error', 500, null, true],
     ['an answer off line', 500, null, false],
-  ])('a quiet call leaves %s to its caller: no banner, the spinner as it was', async (_, status, body, online) => {
-    const { s } = withAnswer(status, body);
-    if (!online) s.platform.network.set('none');
-    s.spinLoader.startLoading();
-    const err = await failure(s.requestHttp.http(`${BASE}x`, 'POST', {}, undefined, { quiet: true }));
-    expect([err.status, err.quiet]).toEqual([status, true]);
-    expect(s.alerts.alerts).toEqual([]);
-    expect(s.spinLoader.isLoading).toBe(true);
-  });
+    ['a refused token', 401, null, true],
+  ])(
+    'a quiet call leaves %s to its caller: no banner, the screen and the spinner as they were',
+    async (_, status, body, online) => {
+      const { s } = withAnswer(status, body);
+      if (!online) s.platform.network.set('none');
+      s.spinLoader.startLoading();
+      const err = await failure(s.requestHttp.http(`${BASE}x`, 'POST', {}, undefined, { quiet: true }));
+      expect([err.status, err.quiet]).toEqual([status, true]);
+      expect(s.alerts.alerts).toEqual([]);
+      expect(s.spinLoader.isLoading).toBe(true);
+      expect(s.navigation.current?.name).toBe('customers');
+    },
+  );
 
   it('a caller reporting the failure itself replaces the request layer alert', async () => {
     const { s } = withAnswer(400, { error: 'invalid_grant' });

@@ -7,7 +7,19 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { testRoute } from '../src/core/sync/serviceSync.testkit';
 import { DEMO_PASSWORD, login, openApp, screen, screenshot, useE2E } from './harness';
-import { addProducts, alert, answer, at, dismissAlerts, modal, path, pick, startDoc, TILES } from './editorSteps';
+import {
+  addProducts,
+  alert,
+  answer,
+  at,
+  dismissAlerts,
+  modal,
+  openSummary,
+  path,
+  pick,
+  startDoc,
+  TILES,
+} from './editorSteps';
 
 const RICE = { text: 'Arroz carolino', code: 'MER00010' };
 const CUSTOMERS = [
@@ -184,6 +196,35 @@ describe('documents prepared without a connection', () => {
       .poll(async () => (await screen(page).locator('.document-row .document-state').allTextContents()).join())
       .toMatch(new RegExp(`Sent.*/${seen.numbers[0]}$`));
     expect(shown).toHaveLength(1);
+  });
+
+  it('a submission confirmed as the connection drops offers Send when online, and the order goes once when it returns', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const seen = await watchSubmissions(page);
+    const editor = await startDoc(page, 'Customer order', CUSTOMERS[0], 'order');
+    await prepareOrder(page, editor, CUSTOMERS[0]);
+    // Without a connection the lines tab offers to queue the order; with one it does not.
+    expect(await editor.locator('.action-send-later').count()).toBe(0);
+    await openSummary(page, editor, 'order');
+    await page.context().setOffline(true);
+    await editor.locator('.action-submit').click();
+    await answer(page, 'Submit Order', 'OK');
+    const text = await answer(page, 'Send when online', 'Send when online');
+    expect(text).toContain('The device is offline');
+    await alert(page, 'will be sent when the connection returns').first().waitFor();
+    await expect.poll(() => path(page)).toMatch(at('order', 'header'));
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.action-send-later').waitFor();
+    await goHome(page);
+    await expect.poll(() => tileCount(page)).toBe('1');
+    expect(seen.keys).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => tileCount(page), { timeout: 60_000 }).toBe('0');
+    expect(seen.numbers).toHaveLength(1);
+    expect(await rows(page)).toEqual([expect.stringContaining(`/${seen.numbers[0]}`)]);
   });
 
   it('queued orders go out while the user types in a sale’s line editor: no busy overlay, the text kept', async () => {

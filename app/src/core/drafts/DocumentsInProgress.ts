@@ -222,16 +222,18 @@ export class DocumentsInProgress {
 
   /** The list and the documents' changes in one write; the list shown changes only once it is stored. */
   private async writeIndex(owner: string, entries: DocumentInProgress[], docs: DocumentStoreChanges): Promise<void> {
+    await this.write({ ...docs, set: { ...docs.set, [this.indexKey(owner)]: JSON.stringify(entries) } });
+    if (this.state.value.owner === owner) this.state.value = { owner, entries };
+  }
+
+  /** One write; a failed one is told to the user and fails the operation (nothing of it was stored). */
+  private async write(changes: DocumentStoreChanges): Promise<void> {
     try {
-      await this.deps.documents.write({
-        ...docs,
-        set: { ...docs.set, [this.indexKey(owner)]: JSON.stringify(entries) },
-      });
+      await this.deps.documents.write(changes);
     } catch (err) {
       this.deps.writeFailed(err);
       throw err;
     }
-    if (this.state.value.owner === owner) this.state.value = { owner, entries };
   }
 
   private async readIndex(owner: string | null): Promise<DocumentInProgress[]> {
@@ -254,7 +256,7 @@ export class DocumentsInProgress {
       const doc = await keyValue.get(this.docKey(owner, e.id));
       if (doc !== null) set[this.docKey(owner, e.id)] = doc;
     }
-    await this.deps.documents.write({ set });
+    await this.write({ set });
     for (const e of entries) await keyValue.remove(this.docKey(owner, e.id));
     await keyValue.remove(this.indexKey(owner));
     return entries;

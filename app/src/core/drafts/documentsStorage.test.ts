@@ -73,6 +73,9 @@ describe('where the documents in progress are kept', () => {
     const failed = await movsTestbed({ platform: tb.platform, erp: tb.erp, clock: tb.clock });
     signIn(failed);
     await expect(failed.services.documentsInProgress.load()).rejects.toThrow('full');
+    expect(failed.alertTexts()).toContain(
+      'danger: The document could not be saved on the device; the previous copy is kept',
+    );
     expect(keyValue.data.size).toBeGreaterThanOrEqual(2);
 
     documents.failWrites = null;

@@ -217,7 +217,10 @@ describe('the outbox', () => {
     await tb.settle();
     tb.presenter.press('OK');
     expect(await submitted).toBe(false);
-    expect(tb.alertTexts().at(-1)).toMatch(/^danger: This document type needs payments equal to the total/);
+    expect(tb.alertTexts()).toEqual([
+      'danger: This feature requires an Internet connection',
+      expect.stringMatching(/^danger: This document type needs payments equal to the total/),
+    ]);
     expect(tb.presenter.onScreen()).toEqual([]);
     expect(sale.lines).toHaveLength(1);
   });

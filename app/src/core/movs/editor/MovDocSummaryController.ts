@@ -23,6 +23,8 @@ export const SUCCESS_ALERT_DELAY_MS = 100;
 
 const nonZero = (v: unknown) => (Number(v) || 0) !== 0;
 
+const OFFLINE_REASON = 'SUBMIT_OFFLINE_SEND_LATER';
+
 /** A submission that got no answer, or none from the ERP behind the service. */
 function unreachable(err: unknown): boolean {
   const status = (err as { status?: unknown } | null)?.status;
@@ -146,7 +148,7 @@ export class MovDocSummaryController {
     }
     if (!(await this.confirmSubmission(screen))) return false;
     if (!doc.shippingDateIsValid() && !(await this.confirm('SHIPPING', 'INVALID_SHIPPING_DATE', screen))) return false;
-    if (!this.services.connection.isOnline()) return this.offerSendWhenOnline('SUBMIT_OFFLINE_SEND_LATER', screen);
+    if (!this.services.connection.isOnline()) return this.offerSendWhenOnline(OFFLINE_REASON, screen);
     return this.send(doc, screen, doc.header.documentType);
   }
 
@@ -202,7 +204,9 @@ export class MovDocSummaryController {
   private async offerSendWhenOnline(reason: string, screen: CallingScreen): Promise<boolean> {
     const refusal = this.whyNotQueued();
     if (refusal) {
-      this.services.alerts.add('danger', refusal);
+      // Beside what stopped the submission (offline here; the request layer told an unreachable ERP).
+      if (reason === OFFLINE_REASON) this.services.alerts.add('danger', 'ERROR_OFFLINE');
+      this.services.alerts.add('danger', refusal, false, true);
       return false;
     }
     const chosen = await this.services.popups.create('SEND_WHEN_ONLINE', reason, screen, [

@@ -241,13 +241,15 @@ describe('documents prepared without a connection', () => {
     await expect.poll(() => sale.locator('.line-price ion-spinner').count(), { timeout: 30_000 }).toBe(0);
     await page.context().setOffline(true);
     await goHome(page);
-    const order = await startDoc(page, 'Customer order', CUSTOMERS[0], 'order');
-    for (const customer of CUSTOMERS) {
+    // Customers an earlier journey leaves in place (one of them loses its customer in the ERP).
+    const customers = [CUSTOMERS[0], CUSTOMERS[2]];
+    const order = await startDoc(page, 'Customer order', customers[0], 'order');
+    for (const customer of customers) {
       await prepareOrder(page, order, customer);
       await sendLater(page, order);
     }
     await goHome(page);
-    await expect.poll(() => tileCount(page)).toBe('3');
+    await expect.poll(() => tileCount(page)).toBe('2');
 
     await page.getByRole('button', { name: TILES.sale, exact: true }).click();
     const editor = screen(page);
@@ -269,14 +271,14 @@ describe('documents prepared without a connection', () => {
     let typed = 'Entregar ';
     await input.pressSequentially(typed);
     await page.context().setOffline(false);
-    for (let i = 0; seen.numbers.length < 3 && i < 600; i++) {
+    for (let i = 0; seen.numbers.length < customers.length && i < 600; i++) {
       const next = words[i % words.length];
       await page.keyboard.type(next, { delay: 20 });
       typed += next;
     }
     await page.keyboard.type('Fim');
     typed += 'Fim';
-    expect(seen.numbers).toHaveLength(3);
+    expect(seen.numbers).toHaveLength(customers.length);
     expect(await input.inputValue()).toBe(typed);
     expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { busySeen: boolean }).busySeen)).toBe(false);

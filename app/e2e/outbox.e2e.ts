@@ -286,6 +286,45 @@ describe('documents prepared without a connection', () => {
     await screenshot(page, 'outbox-quiet-while-typing');
   });
 
+  it('documents an earlier version kept in the browser’s local storage are there after the update, moved out of it', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    // As the earlier version left an order set aside: its list entry and the document itself.
+    const key = 'key-from-the-earlier-version';
+    await page.evaluate(
+      ({ customer, product, key }) => {
+        const user = JSON.parse(localStorage.getItem('OrdanaUser') ?? '{}');
+        const owner = [user.company?.login ?? '', user.ordanaCompanyId, user.idErpProfile].join('|');
+        const header = { customer: { id: customer.id, name: customer.name }, documentType: { id: 'ECL' } };
+        const lines = [{ lineType: 5, idProduct: product, description: 'Arroz carolino', quantity: 3 }];
+        localStorage.setItem(
+          `OrdanaDocumentInProgress|${owner}|old-1`,
+          JSON.stringify({ header, lines, submissionKey: key }),
+        );
+        const entry = { id: 'old-1', kind: 'order', typeDescription: 'Customer order', customer: customer.name };
+        localStorage.setItem(
+          `OrdanaDocumentsInProgress|${owner}`,
+          JSON.stringify([
+            { ...entry, lines: 1, total: null, currency: '', submissionKey: key, changedAt: 1, state: 'inProgress' },
+          ]),
+        );
+      },
+      { customer: CUSTOMERS[0], product: RICE.code, key },
+    );
+    await page.reload();
+    await page.locator('.tiles').waitFor();
+    await expect.poll(() => tileCount(page)).toBe('1');
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('OrdanaDocument')));
+    expect(left).toEqual([]);
+    expect(await rows(page)).toEqual([expect.stringContaining(CUSTOMERS[0].name)]);
+    await screen(page).locator('.document-row').click();
+    await expect.poll(() => path(page)).toMatch(at('order', 'header'));
+    const editor = screen(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.line-row', { hasText: RICE.code }).waitFor();
+  });
+
   it('another user signing in on the device sees none of the first user’s documents', async () => {
     const page = await e2e.newPage();
     await openApp(page, e2e.service);

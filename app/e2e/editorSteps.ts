@@ -37,7 +37,7 @@ export const popupTitled = (page: Page, title: string) =>
   page.locator('.popup[role="alertdialog"]', { hasText: title }).last();
 
 /** Answers the pop-up on display, after checking its title; gives back its text. */
-export async function answer(page: Page, title: string, button: 'OK' | 'Cancel'): Promise<string> {
+export async function answer(page: Page, title: string, button: string): Promise<string> {
   const popup = popupTitled(page, title);
   await popup.waitFor();
   const text = (await popup.locator('.popup-body').textContent())?.trim() ?? '';

@@ -7,7 +7,19 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { testRoute } from '../src/core/sync/serviceSync.testkit';
 import { DEMO_PASSWORD, login, openApp, screen, screenshot, useE2E } from './harness';
-import { addProducts, alert, answer, at, path, pick, startDoc } from './editorSteps';
+import {
+  addProducts,
+  alert,
+  answer,
+  at,
+  dismissAlerts,
+  modal,
+  openSummary,
+  path,
+  pick,
+  startDoc,
+  TILES,
+} from './editorSteps';
 
 const RICE = { text: 'Arroz carolino', code: 'MER00010' };
 const CUSTOMERS = [
@@ -184,6 +196,133 @@ describe('documents prepared without a connection', () => {
       .poll(async () => (await screen(page).locator('.document-row .document-state').allTextContents()).join())
       .toMatch(new RegExp(`Sent.*/${seen.numbers[0]}$`));
     expect(shown).toHaveLength(1);
+  });
+
+  it('a submission confirmed as the connection drops offers Send when online, and the order goes once when it returns', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    const seen = await watchSubmissions(page);
+    const editor = await startDoc(page, 'Customer order', CUSTOMERS[0], 'order');
+    await prepareOrder(page, editor, CUSTOMERS[0]);
+    // Without a connection the lines tab offers to queue the order; with one it does not.
+    expect(await editor.locator('.action-send-later').count()).toBe(0);
+    await openSummary(page, editor, 'order');
+    await page.context().setOffline(true);
+    await editor.locator('.action-submit').click();
+    await answer(page, 'Submit Order', 'OK');
+    const text = await answer(page, 'Send when online', 'Send when online');
+    expect(text).toContain('The device is offline');
+    await alert(page, 'will be sent when the connection returns').first().waitFor();
+    await expect.poll(() => path(page)).toMatch(at('order', 'header'));
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.action-send-later').waitFor();
+    await goHome(page);
+    await expect.poll(() => tileCount(page)).toBe('1');
+    expect(seen.keys).toEqual([]);
+
+    await page.context().setOffline(false);
+    await expect.poll(() => tileCount(page), { timeout: 60_000 }).toBe('0');
+    expect(seen.numbers).toHaveLength(1);
+    expect(await rows(page)).toEqual([expect.stringContaining(`/${seen.numbers[0]}`)]);
+  });
+
+  it('queued orders go out while the user types in a sale’s line editor: no busy overlay, the text kept', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const seen = await watchSubmissions(page);
+    // A sale priced while online: its line editor opens once every line is priced.
+    const sale = await startDoc(page, 'Invoice-receipt', CUSTOMERS[0]);
+    await addProducts(page, sale, [RICE]);
+    const row = sale.locator('.line-row', { hasText: RICE.code });
+    await row.locator('.line-price').waitFor({ timeout: 30_000 });
+    await expect.poll(() => sale.locator('.line-price ion-spinner').count(), { timeout: 30_000 }).toBe(0);
+    await page.context().setOffline(true);
+    await goHome(page);
+    // Customers an earlier journey leaves in place (one of them loses its customer in the ERP).
+    const customers = [CUSTOMERS[0], CUSTOMERS[2]];
+    const order = await startDoc(page, 'Customer order', customers[0], 'order');
+    for (const customer of customers) {
+      await prepareOrder(page, order, customer);
+      await sendLater(page, order);
+    }
+    await goHome(page);
+    await expect.poll(() => tileCount(page)).toBe('2');
+
+    await page.getByRole('button', { name: TILES.sale, exact: true }).click();
+    const editor = screen(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.line-row', { hasText: RICE.code }).click();
+    const input = modal(page, 'Edit Line').locator('.line-description input');
+    await input.fill('');
+    await dismissAlerts(page);
+    await page.evaluate(() => {
+      const w = window as unknown as { busySeen: boolean };
+      w.busySeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.busy-overlay')) w.busySeen = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
+    // The connection returns mid-word; the user goes on typing until every queued order has gone.
+    const words = 'Entregar na porta das traseiras, tocar duas vezes. ';
+    let typed = 'Entregar ';
+    await input.pressSequentially(typed);
+    await page.context().setOffline(false);
+    for (let i = 0; seen.numbers.length < customers.length && i < 600; i++) {
+      const next = words[i % words.length];
+      await page.keyboard.type(next, { delay: 20 });
+      typed += next;
+    }
+    await page.keyboard.type('Fim');
+    typed += 'Fim';
+    expect(seen.numbers).toHaveLength(customers.length);
+    expect(await input.inputValue()).toBe(typed);
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { busySeen: boolean }).busySeen)).toBe(false);
+    expect(await page.locator('.alerts-banner .alert').count()).toBe(0);
+    await screenshot(page, 'outbox-quiet-while-typing');
+  });
+
+  it('documents an earlier version kept in the browser’s local storage are there after the update, moved out of it', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    // As the earlier version left an order set aside: its list entry and the document itself.
+    const key = 'key-from-the-earlier-version';
+    await page.evaluate(
+      ({ customer, product, key }) => {
+        const user = JSON.parse(localStorage.getItem('OrdanaUser') ?? '{}');
+        const owner = [user.company?.login ?? '', user.ordanaCompanyId, user.idErpProfile].join('|');
+        const header = { customer: { id: customer.id, name: customer.name }, documentType: { id: 'ECL' } };
+        const lines = [{ lineType: 5, idProduct: product, description: 'Arroz carolino', quantity: 3 }];
+        localStorage.setItem(
+          `OrdanaDocumentInProgress|${owner}|old-1`,
+          JSON.stringify({ header, lines, submissionKey: key }),
+        );
+        const entry = { id: 'old-1', kind: 'order', typeDescription: 'Customer order', customer: customer.name };
+        localStorage.setItem(
+          `OrdanaDocumentsInProgress|${owner}`,
+          JSON.stringify([
+            { ...entry, lines: 1, total: null, currency: '', submissionKey: key, changedAt: 1, state: 'inProgress' },
+          ]),
+        );
+      },
+      { customer: CUSTOMERS[0], product: RICE.code, key },
+    );
+    await page.reload();
+    await page.locator('.tiles').waitFor();
+    await expect.poll(() => tileCount(page)).toBe('1');
+    const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('OrdanaDocument')));
+    expect(left).toEqual([]);
+    expect(await rows(page)).toEqual([expect.stringContaining(CUSTOMERS[0].name)]);
+    await screen(page).locator('.document-row').click();
+    await expect.poll(() => path(page)).toMatch(at('order', 'header'));
+    const editor = screen(page);
+    await editor.getByRole('tab', { name: 'Lines' }).click();
+    await editor.locator('.line-row', { hasText: RICE.code }).waitFor();
   });
 
   it('another user signing in on the device sees none of the first user’s documents', async () => {

@@ -31,13 +31,20 @@ const FRAME_MS = 1000 / 60;
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const clientDir = process.env.ORDANA_BENCH_CLIENT || join(repoRoot, 'app', 'dist');
 
-/** Writes `count` documents in progress for the signed-in user, as the app keeps them. */
+/** Writes `count` documents in progress for the signed-in user, as the app keeps them (its documents database). */
 function keepDocuments(page: Page, count: number): Promise<void> {
-  return page.evaluate((n) => {
+  return page.evaluate(async (n) => {
     const user = JSON.parse(localStorage.getItem('OrdanaUser') ?? '{}');
     const owner = [user.company?.login ?? '', user.ordanaCompanyId, user.idErpProfile].join('|');
-    for (const key of Object.keys(localStorage))
-      if (key.startsWith('OrdanaDocumentInProgress|')) localStorage.removeItem(key);
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('OrdanaDocuments', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('documents');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('documents', 'readwrite');
+    const store = tx.objectStore('documents');
+    store.clear();
     const entries = [];
     for (let i = 0; i < n; i++) {
       const id = `bench-${i}`;
@@ -48,9 +55,9 @@ function keepDocuments(page: Page, count: number): Promise<void> {
         quantity: 1 + l,
       }));
       const customer = { id: `C${String(i).padStart(5, '0')}`, name: `Cliente ${i} Gonçalves & Filhos, Lda.` };
-      localStorage.setItem(
-        `OrdanaDocumentInProgress|${owner}|${id}`,
+      store.put(
         JSON.stringify({ header: { customer, documentType: { id: 'ECL', description: 'Customer order' } }, lines }),
+        `OrdanaDocumentInProgress|${owner}|${id}`,
       );
       entries.push({
         id,
@@ -66,7 +73,12 @@ function keepDocuments(page: Page, count: number): Promise<void> {
         ...(i % 11 ? {} : { message: 'The customer does not exist.' }),
       });
     }
-    localStorage.setItem(`OrdanaDocumentsInProgress|${owner}`, JSON.stringify(entries));
+    store.put(JSON.stringify(entries), `OrdanaDocumentsInProgress|${owner}`);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error);
+    });
+    db.close();
   }, count);
 }
 

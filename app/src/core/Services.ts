@@ -73,6 +73,7 @@ const signedInNames: Record<keyof SignedInServices, true> = {
   saleServices: true,
   orderServices: true,
   movsEditorState: true,
+  backgroundDeps: true,
   documentsInProgress: true,
   outbox: true,
   documentDesk: true,
@@ -105,10 +106,8 @@ export function createServices(platform: Platform, settings: AppSettings, choice
   const resetSteps: ResetStep[] = [
     signedInStep('cache', () => services.cache.implode()),
     signedInStep('globalTransportSale', () => services.globalTransportSale.destroy()),
-    signedInStep('documentsInProgress', () => services.documentDesk.setAsideBeforeReset()),
-    signedInStep('order', () => services.orderServices.initialize(true)),
-    signedInStep('sale', () => services.saleServices.initialize(true)),
-    signedInStep('settlement', () => services.settlementServices.initialize(true)),
+    // The editors' documents go to the documents in progress, then the editors start afresh.
+    signedInStep('documentsInProgress', () => services.documentDesk.setAsideAndClear()),
   ];
   joinInto(
     services,

@@ -65,6 +65,7 @@ export function createSignedIn(all: Services): SignedInServices {
       platform,
       clock,
       movs: all,
+      alerts: () => all.alerts,
       connection: () => all.connection,
       session,
       settlementServices: () => all.settlementServices,

@@ -12,6 +12,7 @@ import type { ExternalBrowser } from './ExternalBrowser';
 import type { FileDownload } from './FileDownload';
 import type { FileStorage } from './FileStorage';
 import type { Keyboard } from './Keyboard';
+import type { DocumentStore } from './DocumentStore';
 import type { KeyValueStore } from './KeyValueStore';
 import type { LaserScanner } from './LaserScanner';
 import type { LocalNotifications } from './LocalNotifications';
@@ -27,6 +28,7 @@ export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 export interface Platform {
   fetch: FetchFn;
   keyValue: KeyValueStore;
+  documents: DocumentStore;
   credentials: CredentialStore;
   network: Network;
   device: DeviceInfo;

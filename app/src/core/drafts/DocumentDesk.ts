@@ -42,14 +42,21 @@ export class DocumentDesk {
   }
 
   /**
-   * Before the session's local data is discarded (another company or user, a new version): what the editors
-   * hold goes to the documents in progress of the owner it was written for.
+   * When the session's local data is discarded (another company or user, a new version): what the editors
+   * hold goes to the documents in progress of the owner it was written for, and the editors start afresh.
+   * A document that could not be set aside stays in its editor (the user was told): never lost.
    */
-  async setAsideBeforeReset(): Promise<void> {
+  async setAsideAndClear(): Promise<void> {
     for (const kind of ['sale', 'order', 'settlement'] as const) {
       const holder = this.holder(kind);
       await holder.ready;
-      if (hasContent(holder.document)) await this.shelf.keepForLastOwner(kind, holder.document);
+      try {
+        if (hasContent(holder.document)) await this.shelf.keepForLastOwner(kind, holder.document);
+      } catch (err) {
+        console.error(`The ${kind} in the editor could not be set aside`, err);
+        continue;
+      }
+      await holder.initialize(true);
     }
   }
 

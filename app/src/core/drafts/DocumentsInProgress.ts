@@ -1,5 +1,6 @@
 // core depends on the reactivity package alone, not on the whole of Vue
 import { computed, shallowRef } from '@vue/reactivity';
+import type { DocumentStore, DocumentStoreChanges } from '../../platform/DocumentStore';
 import type { KeyValueStore } from '../../platform/KeyValueStore';
 import { hasId } from '../ids';
 
@@ -42,7 +43,11 @@ export interface DocumentInProgress {
 }
 
 export interface DocumentsInProgressDeps {
+  readonly documents: DocumentStore;
+  /** Where earlier versions kept them: read once per owner, moved over, then removed. */
   readonly keyValue: KeyValueStore;
+  /** Tells the user that a document could not be written (what was stored before is kept). */
+  writeFailed(err: unknown): void;
   /** Who the documents belong to (user, company, company database); null when nobody is signed in. */
   owner(): string | null;
   now(): number;
@@ -57,6 +62,15 @@ type DocRecord = Record<string, unknown> & {
 const INDEX_KEY = 'OrdanaDocumentsInProgress';
 const DOC_KEY = 'OrdanaDocumentInProgress';
 
+function parseIndex(stored: string): DocumentInProgress[] {
+  try {
+    const value: unknown = JSON.parse(stored);
+    return Array.isArray(value) ? (value as DocumentInProgress[]).filter((e) => e && typeof e.id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** A document worth keeping: it has a customer or a line. */
@@ -69,7 +83,7 @@ export function hasContent(doc: object): boolean {
 /**
  * The documents the user set aside to finish later, on this device, per owner: another user never sees
  * them and each company keeps its own. The list (small records) is one stored value; each document is
- * another, so that opening the list reads none of them.
+ * another, so that opening the list reads none of them. A document and the list change in one write.
  */
 export class DocumentsInProgress {
   private readonly state = shallowRef<{ owner: string | null; entries: DocumentInProgress[] }>({
@@ -98,11 +112,15 @@ export class DocumentsInProgress {
     if (this.loading && this.loadingFor === owner) return this.loading;
     if (this.state.value.owner !== null) this.state.value = { owner: null, entries: [] };
     this.loadingFor = owner;
-    this.loading = this.readIndex(owner).then((entries) => {
-      if (this.deps.owner() === owner) this.state.value = { owner, entries };
-      this.loading = null;
-    });
-    return this.loading;
+    const loading = this.readIndex(owner)
+      .then((entries) => {
+        if (this.deps.owner() === owner) this.state.value = { owner, entries };
+      })
+      .finally(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+    this.loading = loading;
+    return loading;
   }
 
   /** Sets a document aside (a copy: the caller may go on changing its own). */
@@ -148,10 +166,10 @@ export class DocumentsInProgress {
       state,
       ...(message ? { message } : {}),
     };
-    // The document first: a list entry never points at nothing.
-    await this.deps.keyValue.set(this.docKey(owner, entry.id), JSON.stringify(record));
     const entries = this.state.value.owner === owner ? this.state.value.entries : await this.readIndex(owner);
-    await this.writeIndex(owner, [...entries, entry]);
+    await this.writeIndex(owner, [...entries, entry], {
+      set: { [this.docKey(owner, entry.id)]: JSON.stringify(record) },
+    });
     return entry.id;
   }
 
@@ -162,12 +180,12 @@ export class DocumentsInProgress {
       const entries = this.state.value.entries;
       const at = entries.findIndex((e) => e.id === id);
       if (at < 0) return;
-      if (doc) await this.deps.keyValue.set(this.docKey(owner, id), JSON.stringify(doc));
       const next = [...entries];
       next[at] = { ...entries[at], ...patch };
-      await this.writeIndex(owner, next);
+      const key = this.docKey(owner, id);
       // A sent document leaves the device; only its entry with the ERP's key stays.
-      if (patch.state === 'sent') await this.deps.keyValue.remove(this.docKey(owner, id));
+      if (patch.state === 'sent') await this.writeIndex(owner, next, { remove: [key] });
+      else await this.writeIndex(owner, next, doc ? { set: { [key]: JSON.stringify(doc) } } : {});
     });
   }
 
@@ -180,7 +198,7 @@ export class DocumentsInProgress {
   async read(id: string): Promise<DocRecord | null> {
     const owner = await this.ownerLoaded();
     try {
-      const value = JSON.parse((await this.deps.keyValue.get(this.docKey(owner, id))) ?? 'null');
+      const value = JSON.parse((await this.deps.documents.get(this.docKey(owner, id))) ?? 'null');
       return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
     } catch {
       return null;
@@ -190,11 +208,8 @@ export class DocumentsInProgress {
   remove(id: string): Promise<void> {
     return this.serial(async () => {
       const owner = await this.ownerLoaded();
-      await this.writeIndex(
-        owner,
-        this.state.value.entries.filter((e) => e.id !== id),
-      );
-      await this.deps.keyValue.remove(this.docKey(owner, id));
+      const rest = this.state.value.entries.filter((e) => e.id !== id);
+      await this.writeIndex(owner, rest, { remove: [this.docKey(owner, id)] });
     });
   }
 
@@ -205,19 +220,46 @@ export class DocumentsInProgress {
     return owner;
   }
 
-  private async writeIndex(owner: string, entries: DocumentInProgress[]): Promise<void> {
-    await this.deps.keyValue.set(this.indexKey(owner), JSON.stringify(entries));
+  /** The list and the documents' changes in one write; the list shown changes only once it is stored. */
+  private async writeIndex(owner: string, entries: DocumentInProgress[], docs: DocumentStoreChanges): Promise<void> {
+    await this.write({ ...docs, set: { ...docs.set, [this.indexKey(owner)]: JSON.stringify(entries) } });
     if (this.state.value.owner === owner) this.state.value = { owner, entries };
+  }
+
+  /** One write; a failed one is told to the user and fails the operation (nothing of it was stored). */
+  private async write(changes: DocumentStoreChanges): Promise<void> {
+    try {
+      await this.deps.documents.write(changes);
+    } catch (err) {
+      this.deps.writeFailed(err);
+      throw err;
+    }
   }
 
   private async readIndex(owner: string | null): Promise<DocumentInProgress[]> {
     if (owner === null) return [];
-    try {
-      const value: unknown = JSON.parse((await this.deps.keyValue.get(this.indexKey(owner))) ?? '[]');
-      return Array.isArray(value) ? (value as DocumentInProgress[]).filter((e) => e && typeof e.id === 'string') : [];
-    } catch {
-      return [];
+    const stored = await this.deps.documents.get(this.indexKey(owner));
+    return stored === null ? this.moveFromKeyValue(owner) : parseIndex(stored);
+  }
+
+  /**
+   * The owner's documents as an earlier version kept them in the key-value store, moved over in one write
+   * and only then removed there: a failed move leaves them where they were, to be moved at the next try.
+   */
+  private async moveFromKeyValue(owner: string): Promise<DocumentInProgress[]> {
+    const { keyValue } = this.deps;
+    const index = await keyValue.get(this.indexKey(owner));
+    if (index === null) return [];
+    const entries = parseIndex(index);
+    const set: Record<string, string> = { [this.indexKey(owner)]: JSON.stringify(entries) };
+    for (const e of entries) {
+      const doc = await keyValue.get(this.docKey(owner, e.id));
+      if (doc !== null) set[this.docKey(owner, e.id)] = doc;
     }
+    await this.write({ set });
+    for (const e of entries) await keyValue.remove(this.docKey(owner, e.id));
+    await keyValue.remove(this.indexKey(owner));
+    return entries;
   }
 
   private indexKey(owner: string): string {

@@ -15,7 +15,11 @@ export interface OutboxDocument {
 
 export interface OutboxDeps {
   readonly shelf: DocumentsInProgress;
-  revive(kind: QueuedKind, record: Record<string, unknown>): OutboxDocument;
+  /**
+   * The document of a stored record, working quietly (no busy indicator, no banner: the user may be at
+   * work on another); what it would have shown the user goes to `report`.
+   */
+  revive(kind: QueuedKind, record: Record<string, unknown>, report: (message: string) => void): OutboxDocument;
   isOnline(): boolean;
   /** Tells the user (a notification on a device) that the outbox finished or needs them. */
   notify(textKey: 'OUTBOX_DONE' | 'OUTBOX_NEEDS_ATTENTION'): void;
@@ -125,12 +129,15 @@ export class Outbox {
       return false;
     }
     if (entry.kind === 'settlement') return false;
-    const doc = this.deps.revive(entry.kind, record);
+    let reported: string | null = null;
+    const doc = this.deps.revive(entry.kind, record, (message) => (reported ??= message));
     const back = (message: string) =>
       shelf.update(entry.id, { state: 'attention', message, attempted: false }).then(() => false);
     try {
       if (!entry.attempted) {
         await doc.getAllLinesSaleConditions(false);
+        // The ERP refused a line's conditions: the user settles it in the editor.
+        if (reported) return back(reported);
         const calculated = await doc.calculate();
         const refusedCalc = objection(calculated);
         if (refusedCalc) return back(refusedCalc);

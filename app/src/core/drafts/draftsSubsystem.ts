@@ -2,6 +2,9 @@ import type { Platform } from '../../platform/Platform';
 import type { Clock } from '../Clock';
 import type { Connection } from '../http/Connection';
 import { lazily } from '../lazily';
+import type { AlertsManager } from '../feedback/AlertsManager';
+import { OrderModel } from '../movs/models/OrderModel';
+import { SaleModel } from '../movs/models/SaleModel';
 import type { Movs } from '../movs/movsSubsystem';
 import type { UserModel } from '../session/UserModel';
 import type { SettlementServices } from '../settlements/SettlementServices';
@@ -16,9 +19,10 @@ const OUTBOX_NOTIFICATION_ID = 2701;
 const OUTBOX_RETRY_MS = 20_000;
 
 export interface DraftsDeps {
-  readonly platform: Pick<Platform, 'keyValue' | 'notifications' | 'network'>;
+  readonly platform: Pick<Platform, 'documents' | 'keyValue' | 'notifications' | 'network'>;
   readonly clock: Clock;
-  readonly movs: Pick<Movs, 'saleServices' | 'orderServices'>;
+  readonly movs: Pick<Movs, 'saleServices' | 'orderServices' | 'backgroundDeps'>;
+  alerts(): AlertsManager;
   connection(): Connection;
   session(): UserModel;
   settlementServices(): SettlementServices;
@@ -46,7 +50,12 @@ export function createDrafts(deps: DraftsDeps): Drafts {
   const drafts: Drafts = lazily<Drafts>({
     documentsInProgress: () =>
       new DocumentsInProgress({
+        documents: platform.documents,
         keyValue: platform.keyValue,
+        writeFailed: (err) => {
+          console.error('A document in progress was not written', err);
+          deps.alerts().add('danger', 'DOCUMENT_IN_PROGRESS_NOT_SAVED');
+        },
         owner: () => {
           const user = deps.session();
           if (!user.isAuthenticated()) return null;
@@ -57,8 +66,12 @@ export function createDrafts(deps: DraftsDeps): Drafts {
     outbox: () => {
       const outbox = new Outbox({
         shelf: drafts.documentsInProgress,
-        revive: (kind, record) =>
-          kind === 'sale' ? movs.saleServices.revive(record) : movs.orderServices.revive(record),
+        revive: (kind, record, report) => {
+          const background = movs.backgroundDeps(report);
+          return kind === 'sale'
+            ? movs.saleServices.revive(record, () => new SaleModel(background))
+            : movs.orderServices.revive(record, () => new OrderModel(background));
+        },
         isOnline: () => deps.connection().isOnline(),
         notify: (key) => {
           const { notifications } = platform;

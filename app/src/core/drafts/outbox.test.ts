@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MemoryNetwork } from '../../platform/memory/MemoryNetwork';
 import type { MemoryNotifications } from '../../platform/memory/MemoryOutputs';
 import { MovDocController } from '../movs/screens/MovDocController';
@@ -44,6 +44,17 @@ async function queueOrder(customer: string) {
   tb.presenter.press('OK');
   expect(await queued).toBe(true);
   return order.submissionKey;
+}
+
+/** Offline, a sale of a type whose payments must equal the total, and its summary. */
+async function offlineSaleNeedingPrice() {
+  network.set('none');
+  const sale = tb.services.saleServices.sale;
+  sale.header.documentType = { id: 'FR', description: 'Invoice-receipt', hasPayments: true };
+  sale.header.customer = { id: 'C1', name: 'Customer C1' };
+  await sale.createLine(product('P1'), 1);
+  const editor = new MovDocController(tb.services, { tpMov: 'sale' });
+  return { sale, summary: new MovDocSummaryController(tb.services, editor) };
 }
 
 const states = () => tb.services.documentsInProgress.entries.value.map((e) => [e.customer, e.state]);
@@ -106,6 +117,36 @@ describe('the outbox', () => {
     expect(tb.erp.named('CalculateOrder')).toHaveLength(3);
   });
 
+  it('sends quietly: no busy indicator, no banner, and a line the ERP refuses lands on its document', async () => {
+    network.set('none');
+    await queueOrder('C1');
+    await queueOrder('C2');
+    const asked = tb.erp.requests.length;
+    tb.services.alerts.closeAllAlerts();
+    tb.erp.on('ProcessProductOrderConditionsForLine', (data) =>
+      JSON.stringify(data).includes('P-C2')
+        ? { data: {}, error: { code: 'Blocked', description: 'The product P-C2 is blocked.' } }
+        : echoConditions(data),
+    );
+    const busy = vi.spyOn(tb.services.spinLoader, 'startLoading');
+    network.set('wifi');
+    await tb.services.outbox.process();
+    expect(states()).toEqual([
+      ['Customer C2', 'attention'],
+      ['Customer C1', 'sent'],
+    ]);
+    expect(tb.services.documentsInProgress.entries.value[0].message).toBe('The product P-C2 is blocked.');
+    const round = tb.erp.requests.slice(asked);
+    expect(round.map((r) => [r.name, r.quiet])).toEqual([
+      ['ProcessProductOrderConditionsForLine', true],
+      ['CalculateOrder', true],
+      ['SubmitOrder', true],
+      ['ProcessProductOrderConditionsForLine', true],
+    ]);
+    expect(busy).not.toHaveBeenCalled();
+    expect(tb.alertTexts()).toEqual([]);
+  });
+
   it('a lost answer is followed by the very same request under the same key, and the ERP holds one document', async () => {
     network.set('none');
     const key = await queueOrder('C1');
@@ -132,14 +173,60 @@ describe('the outbox', () => {
     expect(states()).toEqual([['Customer C1', 'sent']]);
   });
 
+  it.each([
+    ['the device is offline', 'SUBMIT_OFFLINE_SEND_LATER', () => network.set('none')],
+    [
+      'the ERP cannot be reached',
+      'ERP_UNREACHABLE_SEND_LATER',
+      () => tb.erp.on('SubmitOrder', () => Promise.reject(Object.assign(new Error('Bad gateway'), { status: 502 }))),
+    ],
+  ])('when %s, a confirmed submission offers to send it when online, without asking again', async (_, reason, cut) => {
+    const answer = tb.erp.handlers.get('SubmitOrder')!;
+    const order = tb.services.orderServices.order;
+    order.header.documentType = { id: 'ECL', description: 'Customer order' };
+    order.header.customer = { id: 'C1', name: 'Customer C1' };
+    await order.createLine(product('P1'), 2);
+    const key = order.submissionKey;
+    cut();
+    const editor = new MovDocController(tb.services, { tpMov: 'order' });
+    const submitted = new MovDocSummaryController(tb.services, editor).submit();
+    await tb.settle();
+    tb.presenter.press('OK');
+    await tb.settle();
+    const offer = tb.presenter.top('popup');
+    expect(offer?.title).toBe('SEND_WHEN_ONLINE');
+    expect(offer?.body).toEqual({ text: reason });
+    expect(offer?.buttons?.map((b) => b.text)).toEqual(['CANCEL', 'SEND_WHEN_ONLINE']);
+    tb.presenter.press('SEND_WHEN_ONLINE');
+    expect(await submitted).toBe(true);
+    expect(tb.services.documentsInProgress.entries.value).toEqual([
+      expect.objectContaining({ customer: 'Customer C1', state: 'queued', submissionKey: key }),
+    ]);
+    expect(tb.services.orderServices.order.lines).toEqual([]);
+
+    tb.erp.on('SubmitOrder', answer);
+    network.set('wifi');
+    await tb.services.outbox.process();
+    expect(states()).toEqual([['Customer C1', 'sent']]);
+    expect(held.size).toBe(1);
+  });
+
+  it('a sale type that needs a price the device does not have says why instead of offering to wait', async () => {
+    const { sale, summary } = await offlineSaleNeedingPrice();
+    const submitted = summary.submit();
+    await tb.settle();
+    tb.presenter.press('OK');
+    expect(await submitted).toBe(false);
+    expect(tb.alertTexts()).toEqual([
+      'danger: This feature requires an Internet connection',
+      expect.stringMatching(/^danger: This document type needs payments equal to the total/),
+    ]);
+    expect(tb.presenter.onScreen()).toEqual([]);
+    expect(sale.lines).toHaveLength(1);
+  });
+
   it('a sale whose payments must equal the total waits in progress and says why; one without that rule is queued', async () => {
-    network.set('none');
-    const sale = tb.services.saleServices.sale;
-    sale.header.documentType = { id: 'FR', description: 'Invoice-receipt', hasPayments: true };
-    sale.header.customer = { id: 'C1', name: 'Customer C1' };
-    await sale.createLine(product('P1'), 1);
-    const editor = new MovDocController(tb.services, { tpMov: 'sale' });
-    const summary = new MovDocSummaryController(tb.services, editor);
+    const { sale, summary } = await offlineSaleNeedingPrice();
     expect(await summary.sendWhenOnline()).toBe(false);
     expect(tb.alertTexts().at(-1)).toMatch(/^danger: This document type needs payments equal to the total/);
     expect(tb.presenter.onScreen()).toEqual([]);

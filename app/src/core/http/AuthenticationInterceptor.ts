@@ -7,7 +7,10 @@ interface Deps {
   navigation: () => { readonly current: { name: string } | null; go(name: string): unknown };
 }
 
-/** Adds the bearer token; a refused token or session (401, 403) ends on the login screen. */
+/**
+ * Adds the bearer token; a refused token or session (401, 403) ends on the login screen, unless the call
+ * was a quiet one: a background call leaves the user's screen alone, and the user's next call goes there.
+ */
 export class AuthenticationInterceptor implements RequestFilter {
   constructor(private readonly deps: Deps) {}
 
@@ -19,7 +22,7 @@ export class AuthenticationInterceptor implements RequestFilter {
   }
 
   responseError(failure: HttpFailure): void {
-    if (failure.status !== 401 && failure.status !== 403) return;
+    if ((failure.status !== 401 && failure.status !== 403) || failure.quiet) return;
     const spin = this.deps.spinLoader();
     if (spin.isLoading) spin.stopLoading();
     // Already there: entering it again would log out again, and a refused logout would loop.

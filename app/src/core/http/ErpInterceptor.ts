@@ -8,12 +8,14 @@ interface Deps {
 
 /**
  * Turns a failed request into one banner alert. Off line only "ERROR_OFFLINE" is shown and the busy
- * indicator is left to the caller; 401 and 403 are the authentication filter's.
+ * indicator is left to the caller; 401 and 403 are the authentication filter's; a quiet call's failure is
+ * its caller's to report.
  */
 export class ErpInterceptor implements RequestFilter {
   constructor(private readonly deps: Deps) {}
 
   responseError(failure: HttpFailure): void {
+    if (failure.quiet) return;
     const alerts = this.deps.alerts();
     if (!this.deps.connection().isOnline()) {
       alerts.add('danger', 'ERROR_OFFLINE');

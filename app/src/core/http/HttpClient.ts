@@ -13,6 +13,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Checks a 2xx answer against what the call promises; a throw makes the request fail. */
   decode?: (data: unknown) => unknown;
+  /** Made in the background: the failure filters that speak to the user leave it to the caller. */
+  quiet?: boolean;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -32,6 +34,8 @@ export class HttpFailure extends Error implements HttpResponse {
     readonly data: unknown,
     readonly url: string,
     cause?: unknown,
+    /** The request was a quiet one. */
+    readonly quiet = false,
   ) {
     super(status ? `Request to ${url} failed with status ${status}` : `Request to ${url} got no answer`, { cause });
     this.name = 'HttpFailure';
@@ -72,7 +76,7 @@ export class HttpClient {
     try {
       response = await this.send(req);
     } catch (err) {
-      throw this.fail(new HttpFailure(0, {}, null, req.url, err));
+      throw this.fail(new HttpFailure(0, {}, null, req.url, err, req.quiet));
     }
     const ok = response.status >= 200 && response.status <= 299;
     if (!ok || response.data instanceof UnreadableJson) {
@@ -80,13 +84,13 @@ export class HttpClient {
       const data = unreadable ? (response.data as UnreadableJson).text : response.data;
       // A cut or garbled 2xx body is an answer that does not hold what was asked, whatever the call.
       const cause = ok && unreadable ? new AnswerMismatch('', 'readable JSON') : undefined;
-      throw this.fail(new HttpFailure(response.status, response.headers, data, req.url, cause));
+      throw this.fail(new HttpFailure(response.status, response.headers, data, req.url, cause, req.quiet));
     }
     if (req.decode) {
       try {
         response.data = req.decode(response.data);
       } catch (err) {
-        throw this.fail(new HttpFailure(response.status, response.headers, response.data, req.url, err));
+        throw this.fail(new HttpFailure(response.status, response.headers, response.data, req.url, err, req.quiet));
       }
     }
     return response as HttpResponse<T>;

@@ -8,6 +8,8 @@ export interface HttpOptions<T = unknown> {
   timeoutMs?: number;
   /** The check of the answer against its contract type (contractDecoders); a mismatch fails the call. */
   decode?: Decoder<T>;
+  /** A call made in the background: its failure is the caller's to report, never a banner over the screen. */
+  quiet?: boolean;
 }
 
 /** The one request function of every server call. */
@@ -41,6 +43,7 @@ export class RequestHttpWrapper {
       body,
       timeoutMs: options.timeoutMs,
       decode: options.decode,
+      quiet: options.quiet,
     });
   }
 }

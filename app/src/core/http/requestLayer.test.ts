@@ -224,6 +224,25 @@ describe('request filters', () => {
     expect(s.alerts.alerts.map((a) => a.msg)).toEqual(['t(ERROR_UNEXPECTED_ANSWER)']);
   });
 
+  it.each([
+    ['a refusal', 409, { Message: 'Negative stock' }, true],
+    ['a server error', 500, null, true],
+    ['an answer off line', 500, null, false],
+    ['a refused token', 401, null, true],
+  ])(
+    'a quiet call leaves %s to its caller: no banner, the screen and the spinner as they were',
+    async (_, status, body, online) => {
+      const { s } = withAnswer(status, body);
+      if (!online) s.platform.network.set('none');
+      s.spinLoader.startLoading();
+      const err = await failure(s.requestHttp.http(`${BASE}x`, 'POST', {}, undefined, { quiet: true }));
+      expect([err.status, err.quiet]).toEqual([status, true]);
+      expect(s.alerts.alerts).toEqual([]);
+      expect(s.spinLoader.isLoading).toBe(true);
+      expect(s.navigation.current?.name).toBe('customers');
+    },
+  );
+
   it('a caller reporting the failure itself replaces the request layer alert', async () => {
     const { s } = withAnswer(400, { error: 'invalid_grant' });
     await failure(s.requestHttp.http(`${BASE}x`, 'POST', {})).then(() => s.alerts.add('danger', 'INVALID_CREDENTIALS'));

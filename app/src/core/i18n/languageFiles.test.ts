@@ -24,7 +24,7 @@ const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
 
 describe('language files', () => {
   it('English holds the full key list in code-point order', () => {
-    expect(enKeys).toHaveLength(489);
+    expect(enKeys).toHaveLength(492);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
     for (const key of [

@@ -86,9 +86,9 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
     await this.drafts.flush();
   }
 
-  /** A document built from a stored record, apart from the current one. */
-  revive(stored: Record<string, unknown>): T {
-    return this.fromRecord(stored);
+  /** A document built from a stored record, apart from the current one (made by `create` when given). */
+  revive(stored: Record<string, unknown>, create: () => T = this.create): T {
+    return this.fromRecord(stored, create);
   }
 
   private async restore(): Promise<void> {
@@ -100,8 +100,8 @@ export abstract class MovDocServices<T extends MovDocModel<any>> {
     this.replace(doc);
   }
 
-  private fromRecord(stored: Record<string, unknown>): T {
-    const doc = this.observable(this.create());
+  private fromRecord(stored: Record<string, unknown>, create = this.create): T {
+    const doc = this.observable(create());
     const { header, lines, payments, ...rest } = stored;
     for (const [key, value] of Object.entries(rest)) {
       // Only data members: never the prototype or the document's own machinery.

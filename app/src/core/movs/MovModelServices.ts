@@ -8,6 +8,8 @@ export interface MovRequestDeps {
   /** The address of an endpoint-table entry. */
   url(entry: string): string;
   readonly spinLoader: { startLoading(): void; stopLoading(): void };
+  /** Calls made in the background: no busy indicator, and failures left to the caller (no banner). */
+  readonly quiet?: boolean;
 }
 
 /** The model works on open records; the decoders check the contract's shape. */
@@ -21,7 +23,10 @@ export interface MovEndpoints {
   conditions: string;
 }
 
-/** Thin request objects of a document kind; every call but the conditions one shows the busy indicator. */
+/**
+ * Thin request objects of a document kind; every call but the conditions one shows the busy indicator,
+ * unless the requests are quiet ones.
+ */
 export class MovModelServices {
   constructor(
     protected readonly deps: MovRequestDeps,
@@ -29,12 +34,13 @@ export class MovModelServices {
   ) {}
 
   protected async busy<T>(entry: string, method: string, data: unknown, decode: Decoder<T>): Promise<T> {
-    this.deps.spinLoader.startLoading();
+    const { quiet = false, spinLoader } = this.deps;
+    if (!quiet) spinLoader.startLoading();
     try {
-      const res = await this.deps.requestHttp.http<T>(this.deps.url(entry), method, data, undefined, { decode });
+      const res = await this.deps.requestHttp.http<T>(this.deps.url(entry), method, data, undefined, { decode, quiet });
       return res.data;
     } finally {
-      this.deps.spinLoader.stopLoading();
+      if (!quiet) spinLoader.stopLoading();
     }
   }
 
@@ -62,6 +68,7 @@ export class MovModelServices {
     const url = this.deps.url(this.endpoints.conditions);
     const res = await this.deps.requestHttp.http<T>(url, 'POST', body, undefined, {
       decode: lineConditionsAnswer as unknown as Decoder<T>,
+      quiet: this.deps.quiet,
     });
     return res.data;
   }

@@ -43,6 +43,11 @@ export interface Movs {
   readonly orderServices: OrderServices;
   /** What the document editor screens share. */
   readonly movsEditorState: MovsEditorState;
+  /**
+   * What a document sent in the background works with: quiet requests (no busy indicator, no banner) and,
+   * instead of alerts over the user's screen, its messages kept for the document.
+   */
+  readonly backgroundDeps: (report: (message: string) => void) => SaleDeps;
 }
 
 /** Keeps a document in progress under `key`, written on each change and when the page is hidden. */
@@ -100,6 +105,19 @@ export function createMovs(deps: MovsDeps): Movs {
     orderServices: () =>
       new OrderServices(() => new OrderModel(movs.movsDeps), draftKeeper(platform, CURRENT_ORDER_KEY), afterSubmission),
     movsEditorState: () => new MovsEditorState(),
+    backgroundDeps: () => (report) => {
+      const quiet = { ...requests(), quiet: true };
+      return {
+        ...movs.movsDeps,
+        alerts: {
+          add: (type, message, notTranslate = false) => {
+            if (type === 'danger') report(notTranslate ? message : deps.translate(message));
+          },
+        },
+        saleRequests: new SaleModelServices(quiet),
+        orderRequests: new OrderModelServices(quiet),
+      };
+    },
   });
   return movs;
 }

@@ -16,6 +16,8 @@ export interface RecordedRequest {
   data: unknown;
   /** The body as it went on the wire (JSON text), for POST requests. */
   wire?: string;
+  /** Asked for as a quiet (background) call. */
+  quiet?: boolean;
 }
 
 type Handler = (data: unknown, req: RecordedRequest) => unknown | Promise<unknown>;
@@ -43,11 +45,17 @@ export class FakeErp {
     method: string,
     data?: unknown,
     _contentType?: string,
-    options: { decode?: (data: unknown) => unknown } = {},
+    options: { decode?: (data: unknown) => unknown; quiet?: boolean } = {},
   ) => {
     const name = url.split('/').slice(-2)[0];
     const wire = method.toUpperCase() === 'GET' ? undefined : JSON.stringify(data);
-    const req: RecordedRequest = { method: method.toUpperCase(), name, data: wire ? JSON.parse(wire) : data, wire };
+    const req: RecordedRequest = {
+      method: method.toUpperCase(),
+      name,
+      data: wire ? JSON.parse(wire) : data,
+      wire,
+      ...(options.quiet ? { quiet: true } : {}),
+    };
     this.requests.push(req);
     const handler = this.handlers.get(name);
     if (!handler) throw Object.assign(new Error(`No answer for ${name}`), { status: 500 });

@@ -28,6 +28,7 @@ import { CapacitorLaserScanner, LASER_SERVICES, type LaserScannerPlugin } from '
 import { CapacitorNetwork } from './CapacitorNetwork';
 import { CapacitorNotifications } from './CapacitorNotifications';
 import { CapacitorToast } from './CapacitorToast';
+import { IndexedDbDocumentStore } from '../web/IndexedDbDocumentStore';
 
 /** Whether the status bar shows; unknown counts as shown (not full screen). */
 async function statusBarVisible(): Promise<boolean> {
@@ -55,6 +56,8 @@ export async function createCapacitorPlatform(): Promise<Platform> {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
     keyValue: new CapacitorKeyValueStore(Preferences),
+    // The WebView's IndexedDB: kept with the app's data, with room the preferences do not have.
+    documents: new IndexedDbDocumentStore(),
     credentials: new CapacitorCredentialStore(registerPlugin<SecureStoragePlugin>(SECURE_STORAGE_PLUGIN)),
     network,
     device,

@@ -2,6 +2,7 @@ import type { DeviceInfo } from '../DeviceInfo';
 import type { FetchFn, Platform } from '../Platform';
 import { MemoryBackButton } from './MemoryBackButton';
 import { MemoryDevice } from './MemoryDevice';
+import { MemoryDocumentStore } from './MemoryDocumentStore';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemoryNetwork } from './MemoryNetwork';
 import { MemoryPage, memoryXmlReader } from './MemoryPage';
@@ -28,6 +29,7 @@ export function createMemoryPlatform(options: { fetch?: FetchFn; device?: Partia
         throw new TypeError('No network in this test');
       }),
     keyValue: new MemoryKeyValueStore(),
+    documents: new MemoryDocumentStore(),
     credentials: new MemoryKeyValueStore(),
     network: new MemoryNetwork(),
     device: { platform: 'web', model: '', isDevice: false, isFullScreen: false, ...options.device },

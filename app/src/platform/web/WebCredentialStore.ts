@@ -1,4 +1,5 @@
 import type { CredentialStore } from '../CredentialStore';
+import { openSingleStore, requestResult } from './indexedDb';
 
 /** Where the one encryption key lives; it is generated inside Web Crypto and never leaves it. */
 export interface CryptoKeyHolder {
@@ -20,13 +21,6 @@ const KEY_ID = 'credentials';
 const VALUE_PREFIX = 'OrdanaCredential:';
 const IV_BYTES = 12;
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
 /** Keeps the CryptoKey object itself in IndexedDB: a non-extractable key is stored by structured clone, never as bytes. */
 export class IndexedDbKeyHolder implements CryptoKeyHolder {
   private db: Promise<IDBDatabase> | null = null;
@@ -35,11 +29,7 @@ export class IndexedDbKeyHolder implements CryptoKeyHolder {
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      const request = this.factory.open(KEY_DATABASE, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(KEY_STORE)) request.result.createObjectStore(KEY_STORE);
-      };
-      this.db = requestResult(request);
+      this.db = openSingleStore(this.factory, KEY_DATABASE, 1, KEY_STORE);
       this.db.catch(() => (this.db = null));
     }
     return this.db;

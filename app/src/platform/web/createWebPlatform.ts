@@ -6,6 +6,7 @@ import { WebCredentialStore } from './WebCredentialStore';
 import { WebKeyboardAndBars, WebLifecycle, webDeviceInfo } from './WebDevice';
 import { WebDialler, WebMailComposer } from './WebDialler';
 import { WebFileStorage } from './WebFileStorage';
+import { IndexedDbDocumentStore } from './IndexedDbDocumentStore';
 import { WebKeyValueStore } from './WebKeyValueStore';
 import { WebNetwork } from './WebNetwork';
 import { WebPage, webWorkers, webXmlReader } from './WebPage';
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
   return {
     fetch: (input, init) => globalThis.fetch(input, init),
     keyValue: new WebKeyValueStore(globalThis.localStorage),
+    documents: new IndexedDbDocumentStore(),
     credentials: new WebCredentialStore(globalThis.localStorage),
     network: new WebNetwork(),
     device: webDeviceInfo(),

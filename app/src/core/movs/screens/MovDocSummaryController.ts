@@ -10,7 +10,15 @@ import type { MovDocController } from './MovDocController';
 /** The services `MovDocSummaryController` uses. */
 export type MovDocSummaryControllerServices = Pick<
   Services,
-  'alerts' | 'clock' | 'documentsDownload' | 'navigation' | 'orderServices' | 'outbox' | 'popups' | 'saleServices'
+  | 'alerts'
+  | 'clock'
+  | 'connection'
+  | 'documentsDownload'
+  | 'navigation'
+  | 'orderServices'
+  | 'outbox'
+  | 'popups'
+  | 'saleServices'
 >;
 
 export interface SummaryRow {
@@ -28,6 +36,14 @@ export interface SummaryLine {
 export const SUCCESS_ALERT_DELAY_MS = 100;
 
 const nonZero = (v: unknown) => (Number(v) || 0) !== 0;
+
+const OFFLINE_REASON = 'SUBMIT_OFFLINE_SEND_LATER';
+
+/** A submission that got no answer, or none from the ERP behind the service. */
+function unreachable(err: unknown): boolean {
+  const status = (err as { status?: unknown } | null)?.status;
+  return status === 0 || status === 502 || status === 503 || status === 504;
+}
 
 /** The summary tab: what the calculation gave, and the submission with its confirmations. */
 export class MovDocSummaryController {
@@ -146,6 +162,7 @@ export class MovDocSummaryController {
     }
     if (!(await this.confirmSubmission(screen))) return false;
     if (!doc.shippingDateIsValid() && !(await this.confirm('SHIPPING', 'INVALID_SHIPPING_DATE', screen))) return false;
+    if (!this.services.connection.isOnline()) return this.offerSendWhenOnline(OFFLINE_REASON, screen);
     return this.send(doc, screen, doc.header.documentType);
   }
 
@@ -179,19 +196,48 @@ export class MovDocSummaryController {
         doc.getDocTypeErrors()[0] ??
         (doc.lines.length ? undefined : 'WITHOUT_SALE_LINES') ??
         doc.getCustomerErrors()[0] ??
-        (this.editor.isSale && doc.header.documentType?.hasPayments ? 'QUEUE_NEEDS_PRICE' : undefined);
+        this.whyNotQueued();
       if (first) {
         this.services.alerts.add('danger', first);
         return false;
       }
       if (!(await this.confirmSubmission(screen))) return false;
-      const type = doc.header.documentType;
-      await this.services.outbox.queue(this.editor.isSale ? 'sale' : 'order', doc);
-      await this.documents.initialize(false, type);
-      this.showNextDocument();
-      this.services.alerts.add('success', 'DOCUMENT_QUEUED');
-      return true;
+      return this.queue();
     });
+  }
+
+  /** Orders and quotations can always wait; a sale whose payments must equal the total needs the ERP's price. */
+  private whyNotQueued(): string | undefined {
+    return this.editor.isSale && this.doc.header.documentType?.hasPayments ? 'QUEUE_NEEDS_PRICE' : undefined;
+  }
+
+  /**
+   * The submission the user confirmed cannot go now: the document may wait in the outbox (no second
+   * confirmation), or, when its type cannot wait, the user is told why.
+   */
+  private async offerSendWhenOnline(reason: string, screen: CallingScreen): Promise<boolean> {
+    const refusal = this.whyNotQueued();
+    if (refusal) {
+      // Beside what stopped the submission (offline here; the request layer told an unreachable ERP).
+      if (reason === OFFLINE_REASON) this.services.alerts.add('danger', 'ERROR_OFFLINE');
+      this.services.alerts.add('danger', refusal, false, true);
+      return false;
+    }
+    const chosen = await this.services.popups.create('SEND_WHEN_ONLINE', reason, screen, [
+      { text: 'CANCEL', onTap: () => false },
+      { text: 'SEND_WHEN_ONLINE', type: 'button-positive', onTap: () => true },
+    ]);
+    return chosen === true && this.queue();
+  }
+
+  private async queue(): Promise<boolean> {
+    const doc = this.doc;
+    const type = doc.header.documentType;
+    await this.services.outbox.queue(this.editor.isSale ? 'sale' : 'order', doc);
+    await this.documents.initialize(false, type);
+    this.showNextDocument();
+    this.services.alerts.add('success', 'DOCUMENT_QUEUED');
+    return true;
   }
 
   /** `chosenType`: the type the user chose, which the next document keeps even when this one was substituted. */
@@ -204,8 +250,8 @@ export class MovDocSummaryController {
     let result: MovDocRecord;
     try {
       result = await doc.submit();
-    } catch {
-      return false;
+    } catch (err) {
+      return unreachable(err) ? this.offerSendWhenOnline('ERP_UNREACHABLE_SEND_LATER', screen) : false;
     }
     const error = result?.error;
     const description = String(error?.description ?? '');

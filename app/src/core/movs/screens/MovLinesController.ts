@@ -55,6 +55,11 @@ export class MovLinesController {
     return this.doc.lines;
   }
 
+  /** Off line the editor offers to queue the document. */
+  get isOffline(): boolean {
+    return !this.network.online;
+  }
+
   /** Unit prices are shown online for types that show prices. */
   get showPrices(): boolean {
     return this.network.online && !!this.doc.header.documentType?.showPrices;

@@ -4,7 +4,7 @@
  * to look at them side by side. Screens are reached by their structure, not their texts, so that one walk
  * serves every language.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
@@ -84,8 +84,10 @@ async function pickFirst(page: Page, field: Locator, search: string): Promise<vo
   await field.locator('ion-input').click();
   const picker = lastModal(page);
   await picker.locator('.zar-list-search ion-searchbar input').fill(search);
-  await picker.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
-  await picker.locator('.zar-list-row button').first().click();
+  // the search applies a moment after typing: wait for a row that matches it
+  const row = picker.locator('.zar-list-row', { hasText: search }).first();
+  await row.waitFor({ timeout: 30_000 });
+  await row.locator('button').first().click();
   await picker.waitFor({ state: 'detached' });
 }
 
@@ -182,8 +184,9 @@ async function walk(page: Page, lang: Lang): Promise<void> {
     await screen(page).locator('.action-add-products').click();
     const picker = lastModal(page);
     await picker.locator('.zar-list-search ion-searchbar input').fill('arroz');
-    await picker.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
-    await picker.locator('.zar-list-row .pick-plus').first().click();
+    const row = picker.locator('.zar-list-row', { hasText: 'arroz' }).first();
+    await row.waitFor({ timeout: 30_000 });
+    await row.locator('.pick-plus').click();
   });
   await step(page, lang, 'sale-lines', async () => {
     const picker = lastModal(page);
@@ -322,23 +325,33 @@ describe.skipIf(!process.env.E2E_SCREENS)('the screenshot table', () => {
       600_000,
     );
 
+  // The table shows every picture in the folder, so that runs of one language at a time add up.
   afterAll(() => {
-    const columns = LANGUAGES.flatMap(({ lang }) => WIDTHS.map((w) => `${lang}-${w}`));
-    const rows = [...taken.keys()].map(
-      (name) =>
-        `<tr><th>${name}</th>${columns
-          .map((c) =>
-            taken.get(name)!.has(c) ? `<td><img src="${name}-${c}.png" alt="${name} ${c}"></td>` : '<td>—</td>',
-          )
-          .join('')}</tr>`,
-    );
     mkdirSync(dir, { recursive: true });
+    const columns = LANGUAGES.flatMap(({ lang }) => WIDTHS.map((w) => `${lang}-${w}`));
+    const pictures = new Set(readdirSync(dir).filter((f) => f.endsWith('.png')));
+    const names = [...new Set([...pictures].map((f) => f.replace(/-[a-z]+-\d+\.png$/, '')))];
+    // in the order of the walk; pictures of earlier runs that this one did not take go last
+    const walked = [...taken.keys()];
+    const rank = (n: string) => (walked.includes(n) ? walked.indexOf(n) : walked.length);
+    const rows = names
+      .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b))
+      .map(
+        (name) =>
+          `<tr><th>${name}</th>${columns
+            .map((c) =>
+              pictures.has(`${name}-${c}.png`)
+                ? `<td><img src="${name}-${c}.png" alt="${name} ${c}"></td>`
+                : '<td>—</td>',
+            )
+            .join('')}</tr>`,
+      );
     writeFileSync(
       join(dir, 'index.html'),
       `<!doctype html><html lang="en"><meta charset="utf-8"><title>Screens</title>` +
         `<style>img{max-width:480px;border:1px solid #ccc}td,th{vertical-align:top;padding:4px}</style>` +
         `<table><tr><th>Screen</th>${columns.map((c) => `<th>${c}</th>`).join('')}</tr>\n${rows.join('\n')}</table>` +
-        `<h2>Not reached</h2><ul>${missed.map((m) => `<li>${m.replace(/</g, '&lt;')}</li>`).join('')}</ul></html>\n`,
+        `<h2>Not reached in the last run</h2><ul>${missed.map((m) => `<li>${m.replace(/</g, '&lt;')}</li>`).join('')}</ul></html>\n`,
     );
     if (missed.length) console.warn(`Screens not reached:\n${missed.join('\n')}`);
   });

@@ -169,7 +169,7 @@ export function toEChartsOption(chart: DrawnChart, width = Infinity, aria?: Char
                 textBorderColor: 'rgba(0,0,0,0.5)',
                 textBorderWidth: 2,
               }
-            : { position: 'outside', overflow: 'break', width: 160 },
+            : { position: 'outside', overflow: 'break', width: 200, lineHeight: 15 },
           labelLine: { show: !narrow },
           labelLayout: { hideOverlap: true },
           data: rows.map((r) => ({ name: label(r[0]), value: number(r[1]) ?? 0 })),

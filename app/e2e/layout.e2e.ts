@@ -132,6 +132,19 @@ describe('screens fit a phone', () => {
     expect(hidden).toEqual([]);
   }, 120_000);
 
+  it('at 360 px the title of the sale stays readable beside the five actions of its bar', async () => {
+    const page = await signedIn(e2e, 360, 'pt-PT');
+    await page.locator('.tiles .tile-sales').click();
+    const title = screen(page).locator('ion-header ion-title');
+    await expect.poll(() => title.textContent()).toBe('Venda');
+    await expect.poll(() => screen(page).locator('ion-header ion-buttons[slot="end"] ion-button').count()).toBe(5);
+    const cut = await title.evaluate((t) => {
+      const inner = t.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null;
+      return inner ? inner.scrollWidth > inner.clientWidth : true;
+    });
+    expect(cut).toBe(false);
+  }, 120_000);
+
   it.each([320, 412])(
     'at %i px the Portuguese tile "Encomendas/Orçamentos" fits its tile, no word cut',
     async (width) => {

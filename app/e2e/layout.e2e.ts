@@ -88,6 +88,20 @@ describe('screens fit a phone', () => {
     120_000,
   );
 
+  it('on a tall screen the first rows fill the table, so the rest can be scrolled to', async () => {
+    const page = await e2e.newPage({ viewport: { width: 1280, height: 1800 } });
+    await openApp(page, e2e.service);
+    await login(page);
+    await page.locator('.tiles .tile-queries').click();
+    await screen(page).locator('ion-searchbar input').fill('Latest sales');
+    await screen(page).locator('.query-link', { hasText: 'Latest sales' }).first().click();
+    const rows = screen(page).locator('table.query-table.main > tbody > tr.main-row');
+    await rows.first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => rows.count()).toBeGreaterThan(20);
+    const scroller = screen(page).locator('.query-scroll');
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  }, 120_000);
+
   it('at 412 px the price lines of a line show every column, "Taxes Included" too', async () => {
     const page = await signedIn(e2e, 412);
     await page.locator('.tiles .tile-sales').click();

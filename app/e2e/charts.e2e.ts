@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { login, openApp, screen, screenshot, useE2E } from './harness';
+import { CHART_PALETTE } from '../src/core/queries/charts/buildChartService';
 
 /** Opens a query from the catalogue (from the home screen, or the catalogue itself). */
 async function openQuery(page: Page, name: string): Promise<void> {
@@ -92,8 +94,8 @@ function fills(page: Page): Promise<string[]> {
   ]);
 }
 
-const NET = '#f6ac3d';
-const TAX = '#e38837';
+const NET = CHART_PALETTE[0].toLowerCase();
+const TAX = CHART_PALETTE[1].toLowerCase();
 
 /** The bands of the gauge's scale, read back from the drawn arcs as values of the scale. */
 function gaugeBands(page: Page): Promise<{ max: number; labels: number[]; bands: Record<string, [number, number]> }> {
@@ -257,17 +259,17 @@ describe('charts of a query', () => {
 
     // the first month hidden from the visible-series modal, then shown again in its place
     const label = async () => (await drawingLabel(page)) ?? '';
-    const first = /the data for (\S+) is/.exec(await label())![1]!;
+    const first = /[Vv]alues: ([^:;]+): /.exec(await label())![1]!;
     await (await menuEntry(page, 'visible_series')).click();
     const modal = page.locator('ion-content.visible-series');
     await modal.locator('ion-checkbox', { hasText: first }).click();
     await page.locator('ion-button.visible-series-done').click();
     await modal.waitFor({ state: 'detached' });
-    await expect.poll(label).not.toContain(`the data for ${first} is`);
+    await expect.poll(label).not.toContain(`${first}: `);
     await (await menuEntry(page, 'visible_series')).click();
     await modal.locator('ion-checkbox', { hasText: first }).click();
     await page.locator('ion-button.visible-series-done').click();
-    await expect.poll(async () => /the data for (\S+) is/.exec(await label())?.[1]).toBe(first);
+    await expect.poll(async () => /[Vv]alues: ([^:;]+): /.exec(await label())?.[1]).toBe(first);
   }, 120_000);
 
   it('a tap on a month asks to press again; the second goes to the sales by zone of that month on its chart', async () => {
@@ -276,7 +278,7 @@ describe('charts of a query', () => {
     // the leftmost bar of the net amounts: the first month
     const [first] = await settledBars(page, NET);
     const label = (await drawingLabel(page)) ?? '';
-    const month = /the data for (\d{4}-\d{2}) is/.exec(label)?.[1];
+    const month = /[Vv]alues: (\d{4}-\d{2}): /.exec(label)?.[1];
     expect(month).toMatch(/^\d{4}-01$/);
     const at = { x: first!.x + first!.width / 2, y: first!.y + first!.height / 2 };
 
@@ -337,7 +339,7 @@ describe('charts of a query', () => {
 
     await expect.poll(async () => (await drawingLabel(page)) ?? '').toMatch(/about "Quantity"/);
     const label = (await drawingLabel(page)) ?? '';
-    expect(label).toContain(`the data for ${returned} is 0`);
+    expect(label).toContain(`${returned}: 0`);
     expect(label).not.toContain('-3');
     expect(
       await chartSvg(page)
@@ -359,13 +361,13 @@ describe('charts of a query', () => {
     const read = () => gaugeBands(page);
     const expected = { ...showroom, labels: [...showroom.labels].sort((a, b) => a - b) };
     await expect.poll(read, { timeout: 30_000 }).toEqual(expected);
-    expect(await drawingLabel(page)).toContain('the data for Mostruário is 50');
+    expect(await drawingLabel(page)).toContain('Mostruário: 50');
     await expect.poll(() => busy(page)).toBe(0);
     await screenshot(page, 'chart-gauge');
 
     await (await menuEntry(page, 'select_gauge_data')).click();
     await choose(page, 'Loja');
-    await expect.poll(async () => (await drawingLabel(page)) ?? '').toContain('the data for Loja is');
+    await expect.poll(async () => (await drawingLabel(page)) ?? '').toContain('Loja: ');
     expect((await gaugeBands(page)).max).not.toBe(80);
 
     await (await menuEntry(page, 'select_gauge_data')).click();
@@ -387,6 +389,31 @@ describe('charts of a query', () => {
     expect(await screen(page).locator('.chart-area').count()).toBe(0);
     await expect.poll(() => busy(page)).toBe(0);
   }, 120_000);
+
+  it.each([
+    { locale: 'pt-PT', lang: 'pt', query: 'Vendas por mês', series: 'Valor líquido' },
+    { locale: 'fr-FR', lang: 'fr', query: 'Ventes par mois', series: 'Montant HT' },
+  ])(
+    'tells assistive technology what the chart shows in the language of the app ($lang)',
+    async (c) => {
+      const texts = JSON.parse(
+        readFileSync(new URL(`../public/i18n/${c.lang}.json`, import.meta.url), 'utf8'),
+      ) as Record<string, string>;
+      const page = await e2e.newPage({ locale: c.locale });
+      await openApp(page, e2e.service);
+      await login(page);
+      await page.locator('.tiles .tile-queries').click();
+      await screen(page).locator('ion-searchbar input').fill(c.query);
+      await screen(page).locator('.query-link', { hasText: c.query }).first().click();
+      await expect.poll(async () => (await drawingLabel(page)) ?? '', { timeout: 30_000 }).toContain(c.series);
+      const label = (await drawingLabel(page)) ?? '';
+      expect(label.startsWith(texts.CHART_ARIA_CHART!)).toBe(true);
+      expect(label).not.toMatch(/This is a chart|the data for|series/);
+      // a month is read with its amount, not with its position on the axis first
+      expect(label).toMatch(/2026-01 ?: [1-9]/);
+    },
+    120_000,
+  );
 
   it('offline, a chart opened before is drawn from the definition kept with its result', async () => {
     const page = await signedIn();

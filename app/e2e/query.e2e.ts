@@ -32,6 +32,13 @@ const dateField = (page: Page, name: string) => screen(page).locator(`.parameter
 /** A day as the app writes it (dd/MM/yyyy), as a key that sorts by date. */
 const dayKey = (d: string) => `${d.slice(6, 10)}-${d.slice(3, 5)}-${d.slice(0, 2)}`;
 
+/** A text without accents, in lower case, as the table compares texts. */
+const plain = (t: string) =>
+  t
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
 describe('the query screen', () => {
   const e2e = useE2E();
 
@@ -236,11 +243,6 @@ describe('the query screen', () => {
       .locator('.query-scroll')
       .evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => mainRows(page).count()).toBe(45);
-    const plain = (t: string) =>
-      t
-        .normalize('NFD')
-        .replace(/[\u0300-\u036f]/g, '')
-        .toLowerCase();
     const nameHeader = screen(page).locator('table.query-table.main > thead th', { hasText: 'Name' });
 
     await nameHeader.click();
@@ -305,6 +307,40 @@ describe('the query screen', () => {
     // back to the catalogue
     await screen(page).locator('.back-button').first().click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/app/queries');
+  }, 120_000);
+
+  it('sorts from the keyboard: the headings take the focus, Enter and Space sort, the heading tells the order', async () => {
+    const page = await e2e.newPage();
+    await openApp(page, e2e.service);
+    await login(page);
+    await openFromCatalogue(page, 'Latest sales');
+    await mainRows(page).first().waitFor({ timeout: 30_000 });
+    const headers = screen(page).locator('table.query-table.main > thead th.sortable');
+    const sortState = () => headers.evaluateAll((ths) => ths.map((th) => th.getAttribute('aria-sort')));
+    expect((await sortState()).every((s) => s === null)).toBe(true);
+
+    // from the table's scroll area, the next stop of the Tab key is the first heading
+    await screen(page).locator('.query-scroll').focus();
+    await page.keyboard.press('Tab');
+    const first = await headers.first().textContent();
+    expect(await page.evaluate(() => document.activeElement?.closest('th')?.textContent)).toBe(first);
+
+    const nameHeader = headers.filter({ hasText: 'Name' });
+    await nameHeader.locator('button').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => nameHeader.getAttribute('aria-sort')).toBe('ascending');
+    // the busy indicator holds the focus while the rows are sorted, then gives it back to the heading
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.closest('th')?.textContent)).toBe(
+      await nameHeader.textContent(),
+    );
+    await page.keyboard.press(' ');
+    await expect.poll(() => nameHeader.getAttribute('aria-sort')).toBe('descending');
+    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
+    const names = (await columnTexts(page, 'Name')).map(plain);
+    expect(names[0]! >= names.at(-1)!).toBe(true);
+    // only the heading the rows are sorted by says so
+    expect((await sortState()).filter((s) => s !== null)).toEqual(['descending']);
   }, 120_000);
 
   it('offline shows the result kept from the last run online, and says when a query was never run', async () => {

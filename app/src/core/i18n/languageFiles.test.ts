@@ -24,7 +24,7 @@ const tags = (text: string) => text.match(/<[^>]*>/g) ?? [];
 
 describe('language files', () => {
   it('English holds the full key list in code-point order', () => {
-    expect(enKeys).toHaveLength(492);
+    expect(enKeys).toHaveLength(501);
     expect(enKeys).toEqual([...enKeys].sort());
     // Keys the screens build from a store or group name.
     for (const key of [
@@ -67,6 +67,9 @@ describe('language files', () => {
       enKeys.filter((k) => placeholders(en[k]).length).map((k) => [k, placeholders(en[k])]),
     );
     expect(withPlaceholders).toEqual({
+      // filled by the drawing library (its other placeholders are in camel case)
+      CHART_ARIA_ABOUT: ['{title}'],
+      CHART_ARIA_VALUE: ['{name}', '{value}'],
       CONSENT_PENDING_EXISTS: ['{count}'],
       DATE_INVALID: ['{example}'],
       NUMBER_ABOVE_MAXIMUM: ['{limit}'],

@@ -125,6 +125,22 @@ describe('drawing each chart type', () => {
     expect(option.legend.data.map((d) => d.itemStyle.color)).toEqual([CHART_PALETTE[0], CHART_PALETTE[1]]);
   });
 
+  it.each([['ColumnChart'], ['PieChart']] as const)(
+    'leaves a nameless series or slice out of the %s legend',
+    (type) => {
+      const c = chart(type);
+      c.data = [
+        ['mes', 'Net', ''],
+        ['2026-01', 1200, 276],
+        ['', 800, 184],
+      ];
+      const legend = (toEChartsOption(c) as { legend: { data: (string | { name: string })[] } }).legend.data;
+      const names = legend.map((d) => (typeof d === 'string' ? d : d.name));
+      expect(names).not.toContain('');
+      expect(names.length).toBe(1);
+    },
+  );
+
   it('stacks when the description says so', () => {
     const stacked = chart('ColumnChart', { isStacked: true });
     expect(seriesOf(stacked).map((s) => s.stack)).toEqual(['total', 'total']);
@@ -148,6 +164,34 @@ describe('drawing each chart type', () => {
       { name: '2026-03', value: 1500 },
     ]);
     expect(option.title.text).toBe('Net');
+  });
+});
+
+describe('a pie of long names', () => {
+  const names = [
+    'Portátil 15,6" 16GB Dom Afonso',
+    'Portátil 15,6" 8GB Serra Verde',
+    'Monitor 27" 4K Dom Afonso',
+    'Impressora multifunções laser',
+  ];
+  const pie = () => {
+    const c = chart('PieChart', { title: 'Net amount' });
+    c.data = [['Product', 'Net amount'], ...names.map((n, i) => [n, 1000 - i * 100])];
+    return c;
+  };
+  const texts = (width: number) => {
+    const adapter = EChartsAdapter.create(null, { ssr: true, width, height: 640 });
+    adapters.push(adapter);
+    adapter.draw(pie());
+    return [...svgOf(adapter).matchAll(/<text[^>]*>([^<]*)</g)].map((m) => m[1]!.replace(/&quot;/g, '"'));
+  };
+
+  it.each([360, 412, 1280])('names every slice in full at %i px, never cut', (width) => {
+    const shown = texts(width);
+    expect(shown.filter((t) => t.endsWith('…') || t.endsWith('...'))).toEqual([]);
+    // a long name may be broken into lines: its words are all there
+    const words = shown.join(' ');
+    for (const name of names) for (const word of name.split(' ')) expect(words).toContain(word);
   });
 });
 
@@ -213,6 +257,31 @@ describe('gauge', () => {
     ],
   ])('%s', (_name, overrides, stops) => {
     expect(gaugeStops(gauge(overrides as Partial<DrawnChart['options']>).options)).toEqual(stops);
+  });
+
+  it('draws its ticks inside the bands and its numbers clear of the ticks', () => {
+    const adapter = ssr();
+    adapter.draw(gauge());
+    const svg = svgOf(adapter);
+    // the drawing is 400 by 300: the dial is centred
+    const radius = (x: number, y: number) => Math.hypot(x - 200, y - 150);
+    const bandInner = Math.min(
+      ...[...svg.matchAll(/<path d="M[^"]*A[\d.]+ [\d.]+ 0 0 1 [\d.]+ [\d.]+L([\d.]+) ([\d.]+)A/g)].map((m) =>
+        radius(Number(m[1]), Number(m[2])),
+      ),
+    );
+    const ticks = [...svg.matchAll(/<path d="M([\d.]+) ([\d.]+)L([\d.]+) ([\d.]+)" fill="none"/g)].flatMap((m) => [
+      radius(Number(m[1]), Number(m[2])),
+      radius(Number(m[3]), Number(m[4])),
+    ]);
+    const numbers = [...svg.matchAll(/<text [^>]*x="([\d.]+)" y="([\d.]+)"[^>]*>\d+</g)].map((m) =>
+      radius(Number(m[1]), Number(m[2])),
+    );
+    expect(ticks.length).toBeGreaterThan(10);
+    expect(numbers.length).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...ticks)).toBeLessThan(bandInner - 2);
+    // a number reaches half its 12 px height towards the ticks
+    expect(Math.max(...numbers) + 6).toBeLessThan(Math.min(...ticks) - 2);
   });
 
   it('the bands reach the drawing', () => {

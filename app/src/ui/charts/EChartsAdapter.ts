@@ -1,6 +1,6 @@
 import { BarChart, GaugeChart, LineChart, PieChart } from 'echarts/charts';
 import { AriaComponent, GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
-import { type EChartsCoreOption, type EChartsType, init, use } from 'echarts/core';
+import { type EChartsCoreOption, type EChartsInitOpts, type EChartsType, init, use } from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import {
   CHART_PALETTE,
@@ -9,6 +9,7 @@ import {
   type ChartSelection,
   HIDDEN_SERIES_COLOUR,
 } from '../../core/queries/charts/buildChartService';
+import type { chartLocale } from './chartLocale';
 
 use([
   BarChart,
@@ -31,6 +32,7 @@ export type DrawnChart = Pick<ChartDescription, 'type' | 'data' | 'options' | 'v
 
 export const GAUGE_RED = '#DC3912';
 export const GAUGE_GREEN = '#109618';
+const GAUGE_BAND_WIDTH = 18;
 /** The part of a gauge's scale outside every band. */
 export const GAUGE_TRACK = '#E6E6E6';
 
@@ -81,8 +83,24 @@ const colourOf = (chart: DrawnChart, column: number) =>
     ? HIDDEN_SERIES_COLOUR
     : (chart.options.colors?.[column - 1] ?? CHART_PALETTE[(column - 1) % CHART_PALETTE.length]!);
 
-/** Maps a chart description to ECharts options. */
-export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
+type ChartAriaTexts = ReturnType<typeof chartLocale>['aria'];
+
+/**
+ * The texts of the drawing's aria label. A point of a series on a category axis is read as its category
+ * and its value, without the category's position the library counts among its values.
+ */
+function ariaLabel(chart: DrawnChart, aria: ChartAriaTexts | undefined) {
+  if (!aria) return undefined;
+  const cartesian = chart.type !== 'PieChart' && chart.type !== 'Gauge';
+  const position = chart.type === 'BarChart' ? 1 : 0;
+  return { ...aria, data: { ...aria.data, excludeDimensionId: cartesian ? [position] : undefined } };
+}
+
+/** Below this width (a phone) a pie's names are too long to stand beside its slices. */
+const NARROW_PX = 600;
+
+/** Maps a chart description to ECharts options, for a drawing of that width in pixels. */
+export function toEChartsOption(chart: DrawnChart, width = Infinity, aria?: ChartAriaTexts): EChartsCoreOption {
   const { options } = chart;
   const header = chart.data[0] ?? [];
   const rows = chart.data.slice(1);
@@ -92,7 +110,7 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
     color: options.colors?.length ? options.colors : [...CHART_PALETTE],
     tooltip: { trigger: 'item' },
     // screen readers get the chart's title, type and values as the drawing's label
-    aria: { enabled: true },
+    aria: { enabled: true, label: ariaLabel(chart, aria) },
   };
 
   if (chart.type === 'Gauge') {
@@ -105,8 +123,11 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
           min: 0,
           max: number(options.max as ChartCell) ?? 100,
           splitNumber: 4,
-          axisLine: { lineStyle: { width: 18, color: gaugeStops(options) } },
-          axisTick: { splitNumber: options.minorTicks ?? 5 },
+          axisLine: { lineStyle: { width: GAUGE_BAND_WIDTH, color: gaugeStops(options) } },
+          // ticks inside the bands with a gap, numbers inside the ticks: none is drawn over another
+          axisTick: { splitNumber: options.minorTicks ?? 5, distance: 4, length: 5 },
+          splitLine: { distance: 4, length: 10 },
+          axisLabel: { distance: 30 },
           detail: { valueAnimation: true, fontSize: 18 },
           data: [{ name: label(cell[0]), value: number(cell[1]) ?? 0 }],
         },
@@ -115,18 +136,42 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
   }
 
   if (chart.type === 'PieChart') {
+    const narrow = width < NARROW_PX;
+    const names = rows.map((r) => label(r[0])).filter((n) => n !== '');
     return {
       ...common,
       title: options.title
         ? { text: options.title, left: 'center', top: 'bottom', textStyle: { fontSize: 14 } }
         : undefined,
-      // a slice is hidden from the visible-series modal; a legend tap hiding it too would leave the modal wrong
-      legend: { top: 0, type: 'scroll', selectedMode: false, data: rows.map((r) => label(r[0])) },
+      // A slice is hidden from the visible-series modal; a legend tap hiding it too would leave the modal
+      // wrong. On a phone the legend names the slices in full, a line each when long, above the pie.
+      legend: narrow
+        ? {
+            top: 0,
+            type: 'plain',
+            selectedMode: false,
+            data: names,
+            textStyle: { width: width - 60, overflow: 'break' },
+          }
+        : { top: 0, type: 'scroll', selectedMode: false, data: names },
       series: [
         {
           type: 'pie',
-          radius: '60%',
-          center: ['50%', '55%'],
+          radius: narrow ? '75%' : '60%',
+          center: narrow ? ['50%', '62%'] : ['50%', '55%'],
+          // beside a phone's slices only their share fits; wider, the names stand outside on lines, broken
+          // into lines rather than cut
+          label: narrow
+            ? {
+                position: 'inside',
+                formatter: '{d}%',
+                color: '#fff',
+                textBorderColor: 'rgba(0,0,0,0.5)',
+                textBorderWidth: 2,
+              }
+            : { position: 'outside', overflow: 'break', width: 200, lineHeight: 15 },
+          labelLine: { show: !narrow },
+          labelLayout: { hideOverlap: true },
           data: rows.map((r) => ({ name: label(r[0]), value: number(r[1]) ?? 0 })),
         },
       ],
@@ -163,7 +208,8 @@ export function toEChartsOption(chart: DrawnChart): EChartsCoreOption {
     legend: {
       top: 0,
       type: 'scroll',
-      data: series.map((s) => ({ name: s.name, itemStyle: { color: s.itemStyle.color } })),
+      // a series without a name (a used field the result lacks) has nothing to say in the legend
+      data: series.filter((s) => s.name !== '').map((s) => ({ name: s.name, itemStyle: { color: s.itemStyle.color } })),
       // every entry stays selected: hiding is the description's own greying
       selected: Object.fromEntries(series.map((s) => [s.name, true])),
     },
@@ -204,6 +250,8 @@ interface ClickParams {
 export class EChartsAdapter {
   private last: ChartSelection | null = null;
   private chart: DrawnChart | null = null;
+  private narrow = false;
+  private aria: ChartAriaTexts | undefined;
 
   constructor(readonly echarts: EChartsType) {
     echarts.on('click', (params) => this.onClick(params as ClickParams));
@@ -213,9 +261,14 @@ export class EChartsAdapter {
   /** Builds an adapter on an element (browser), or without one for server-side SVG rendering. */
   static create(
     element: HTMLElement | null,
-    opts: { ssr?: boolean; width?: number; height?: number } = {},
+    opts: { ssr?: boolean; width?: number; height?: number; locale?: ReturnType<typeof chartLocale> } = {},
   ): EChartsAdapter {
-    return new EChartsAdapter(init(element, null, { ...opts, renderer: 'svg' }));
+    // the library completes a partial locale with its English one; its type asks for every text
+    const locale = opts.locale as EChartsInitOpts['locale'];
+    const adapter = new EChartsAdapter(init(element, null, { ...opts, locale, renderer: 'svg' }));
+    // the aria texts go with every drawing: a chart's own label options replace the locale's whole
+    adapter.aria = opts.locale?.aria;
+    return adapter;
   }
 
   /** Draws a description; drawn again (after a tap or a change), it changes at once instead of growing anew. */
@@ -223,13 +276,16 @@ export class EChartsAdapter {
     const again = this.chart === chart;
     if (!again) this.last = null;
     this.chart = chart;
-    const option = toEChartsOption(chart);
+    this.narrow = this.echarts.getWidth() < NARROW_PX;
+    const option = toEChartsOption(chart, this.echarts.getWidth(), this.aria);
     this.echarts.setOption(again ? { ...option, animation: false } : option, true);
     chart.displayed = true;
   }
 
   resize(): void {
     this.echarts.resize();
+    // turned between a phone's width and a wider one: the layout changes, not only its scale
+    if (this.chart && this.narrow !== this.echarts.getWidth() < NARROW_PX) this.draw(this.chart);
   }
 
   dispose(): void {

@@ -7,17 +7,21 @@ export type { XmlDocument, XmlElement, XmlParser } from '../../../platform/XmlRe
 export type ChartType =
   'AreaChart' | 'PieChart' | 'ColumnChart' | 'LineChart' | 'BarChart' | 'SteppedAreaChart' | 'Gauge';
 
+/**
+ * The series colours: ten clearly different hues (the ERP's own list was ten shades of orange), each at
+ * least 3:1 against the white chart area, so that every series and its legend entry can be told apart.
+ */
 export const CHART_PALETTE = [
-  '#f6ac3d',
-  '#e38837',
-  '#ed5136',
-  '#c14b31',
-  '#9e3c25',
-  '#f77716',
-  '#965322',
-  '#f80606',
-  '#F8DD06',
-  '#EAD072',
+  '#C45A00',
+  '#1F6FB5',
+  '#2E8540',
+  '#B5267A',
+  '#6E4FA3',
+  '#8C6A00',
+  '#D0312D',
+  '#00838F',
+  '#454545',
+  '#7A4A2A',
 ] as const;
 export const HIDDEN_SERIES_COLOUR = '#CCCCCC';
 export const GAUGE_YELLOW = '#4f8ef7';

@@ -24,6 +24,9 @@ const checks = [
   { name: 'types: contract', cmd: bin('tsc'), args: ['-p', 'contract', '--noEmit'] },
   { name: 'types: server', cmd: bin('tsc'), args: ['-p', 'server', '--noEmit'] },
   { name: 'types: app', cmd: bin('vue-tsc'), args: ['-p', 'app', '--noEmit'] },
+  // the shipped code alone, without the tests and their helpers
+  { name: 'types: server, shipped', cmd: bin('tsc'), args: ['-p', 'server/tsconfig.production.json', '--noEmit'] },
+  { name: 'types: app, shipped', cmd: bin('vue-tsc'), args: ['-p', 'app/tsconfig.production.json', '--noEmit'] },
   { name: 'lint', cmd: bin('eslint'), args: ['.'] },
   { name: 'format', cmd: bin('prettier'), args: ['--check', '.', '--log-level', 'warn'] },
 ];

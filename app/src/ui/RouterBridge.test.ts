@@ -8,23 +8,14 @@ import { stateTable } from '../core/shell/stateTable';
 import { BackButtonHandler } from '../core/shell/BackButtonHandler';
 import { ManualClock } from '../core/Clock';
 import { RouterBridge, type RouterAction } from './RouterBridge';
-import { toRouterPath } from './router';
+import { buildRoutes } from './router';
 
 const Empty = defineComponent({ render: () => null });
 
+// The app's own routes, each screen an empty stand-in.
 function routesOf(): RouteRecordRaw[] {
-  const top = stateTable.filter((s) => !s.parent);
-  return [
-    { path: '/', component: Empty },
-    ...top.map((s) => ({
-      name: s.name,
-      path: toRouterPath(s.url),
-      component: Empty,
-      children: stateTable
-        .filter((c) => c.parent === s.name)
-        .map((c) => ({ name: c.name, path: toRouterPath(c.url).slice(1), component: Empty })),
-    })),
-  ];
+  const screens = Object.fromEntries(stateTable.map((s) => [s.screen, async () => ({ default: Empty })]));
+  return buildRoutes(stateTable, screens, Empty);
 }
 
 async function setup(signedIn = true, backPress?: (navigation: Navigation) => void) {

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ErpLanguage } from '../ErpMethod';
-import { callMethod, seededCompany } from '../customers/seededCompany.testkit';
+import { callMethod, seededCompany } from '../seededCompany.testkit';
 import { listRecords } from '../masterdata/MasterStore';
 import { GetAdditionalFieldData } from './GetAdditionalFieldData';
 import { setListRows } from './listRows';

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErpRefusal } from '../ErpMethod';
 import { GetConsentsPendingCount, GetConsentTypeLines, SubmitCustomerConsent } from './consents';
-import { callMethod, seededCompany } from './seededCompany.testkit';
+import { callMethod, seededCompany } from '../seededCompany.testkit';
 
 const consent = (changes: Record<string, unknown> = {}) => ({
   sectionCode: '1',

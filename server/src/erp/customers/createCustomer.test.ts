@@ -4,7 +4,7 @@ import { ErpRefusal } from '../ErpMethod';
 import { countRecords, getRecord, listRecords } from '../masterdata/MasterStore';
 import { masterdataMethods } from '../masterdata/methods';
 import { CreateCustomer, GetCustomerIdExists } from './createCustomer';
-import { callMethod, seededCompany } from './seededCompany.testkit';
+import { callMethod, seededCompany } from '../seededCompany.testkit';
 
 const getCustomers = masterdataMethods.find((m) => m.name === 'getCustomers')!;
 

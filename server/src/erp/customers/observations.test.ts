@@ -4,7 +4,7 @@ import { ErpRefusal } from '../ErpMethod';
 import { getRecord, listRecords, putRecord } from '../masterdata/MasterStore';
 import { masterdataMethods } from '../masterdata/methods';
 import { UpdateCustomerObservations } from './observations';
-import { callMethod, seededCompany } from './seededCompany.testkit';
+import { callMethod, seededCompany } from '../seededCompany.testkit';
 
 const getCustomers = masterdataMethods.find((m) => m.name === 'getCustomers')!;
 

@@ -3,7 +3,7 @@ import { GetAdditionalFieldData } from '../additionalFields/GetAdditionalFieldDa
 import { ErpRefusal, type ErpMethod } from '../ErpMethod';
 import { productMethods } from '../products/productImages';
 import { customerMethods } from './methods';
-import { callMethod, seededCompany } from './seededCompany.testkit';
+import { callMethod, seededCompany } from '../seededCompany.testkit';
 
 const methods: ErpMethod[] = [...customerMethods, ...productMethods, GetAdditionalFieldData];
 

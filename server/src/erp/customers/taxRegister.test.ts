@@ -10,7 +10,7 @@ import {
   portugueseCheckDigitOk,
   withPortugueseCheckDigit,
 } from './taxRegister';
-import { callMethod, seededCompany } from './seededCompany.testkit';
+import { callMethod, seededCompany } from '../seededCompany.testkit';
 
 const lookUp = (db: Database.Database, taxPayerNumber: string, language: 'en-gb' | 'es-es' = 'en-gb') =>
   callMethod(db, GetCustomerInfoFromVies, { query: { taxPayerNumber }, language }) as TaxNumberInfo;

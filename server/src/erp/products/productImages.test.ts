@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ProductImageInfo } from '@ordana/contract';
-import { callMethod, seededCompany } from '../customers/seededCompany.testkit';
+import { callMethod, seededCompany } from '../seededCompany.testkit';
 import { getRecord, listRecords, putRecord } from '../masterdata/MasterStore';
 import { GetProductImage, GetProductImages } from './productImages';
 

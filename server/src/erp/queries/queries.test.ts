@@ -8,7 +8,8 @@ import { preferenceQueryIds } from '../../seed/company/companies';
 import { queryDeclarations, findQuery } from './declarations';
 import { PAGE_SIZE } from './engine';
 import { writeDocuments, type HistoryDocument } from './history/HistoryStore';
-import { callQueries, seededCompanyDb } from './queriesDb.testkit';
+import { seededCompany } from '../seededCompany.testkit';
+import { callQueries } from './callQueries.testkit';
 import type { QueryDeclaration } from './types';
 
 interface Row extends Record<string, unknown> {
@@ -38,7 +39,7 @@ interface Answer {
 
 let db: Database.Database;
 beforeAll(() => {
-  db = seededCompanyDb(1);
+  db = seededCompany(1);
 });
 
 const run = (body: Record<string, unknown>, opts?: Parameters<typeof callQueries>[3]) =>
@@ -244,7 +245,7 @@ describe('paging', () => {
   });
 
   it('pages one reading of a run: a document written between pages neither repeats nor drops a row', () => {
-    const own = seededCompanyDb(1);
+    const own = seededCompany(1);
     const page = (pageIndex?: number) =>
       callQueries<Answer>(own, 'getQuery', {
         idConsulta: 'VNDLIN',

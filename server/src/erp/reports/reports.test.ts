@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ErpRefusal, type ErpLanguage } from '../ErpMethod';
 import { submitDocument } from '../documents/submit';
 import { ctxFor, documentBody, documentDb, queryCtx } from '../documents/documentsFixture.testkit';
-import { seededCompanyDb } from '../queries/queriesDb.testkit';
+import { seededCompany } from '../seededCompany.testkit';
 import { documentPdf } from './documentPdf';
 import { reportMethods } from './methods';
 import { pageCount, pdfText } from './pdfText.testkit';
@@ -277,7 +277,7 @@ describe('settlement reports', () => {
   let db: Database.Database;
   let key: { section: string; docType: string; fiscalYear: number; number: number };
   beforeAll(() => {
-    db = seededCompanyDb();
+    db = seededCompany();
     key = db
       .prepare(
         `SELECT d.section, d.docType, d.fiscalYear, d.number FROM qh_documents d
@@ -321,7 +321,7 @@ describe('settlement reports', () => {
 describe('query PDFs', () => {
   let db: Database.Database;
   beforeAll(() => {
-    db = seededCompanyDb();
+    db = seededCompany();
   });
   const call = (name: string, body: unknown) =>
     method(name).handle({ ...queryCtx(db, {}, 'en-gb'), body }) as Promise<string>;

@@ -5,10 +5,10 @@ import { submitDocument } from '../documents/submit';
 import { ctxFor, documentBody } from '../documents/documentsFixture.testkit';
 import { listRecords } from '../masterdata/MasterStore';
 import { toMinor } from '../pricing/money';
-import { seededCompanyDb } from '../queries/queriesDb.testkit';
+import { seededCompany } from '../seededCompany.testkit';
 import { loadReportDocument } from './reportDocument';
 
-const seeded = seededCompanyDb();
+const seeded = seededCompany();
 const types = (listRecords(seeded, 'documentTypes') as unknown as DocumentType[]).filter(
   (t) => t.availableSales || t.availableOrders,
 );
@@ -54,7 +54,7 @@ describe('the tax summary of a document report', () => {
     'adds up to the taxes total of a %s, to the cent, rate by rate from the same rounded lines',
     (_id, type) => {
       // A company of its own, whose stock no other document has taken.
-      const db = seededCompanyDb();
+      const db = seededCompany();
       let { kind, answer } = submit(db, type);
       if (answer.error.code === 'DocPaymentsTotal') {
         ({ kind, answer } = submit(db, type, [{ type: 'NU', value: Number(answer.header.totalToPay) }]));

@@ -2,7 +2,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import type { QueryColumn, QueryParameter, QueryResult, QueryRow } from '@ordana/contract';
 import type Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { callQueries, seededCompanyDb } from '../../../../../server/src/erp/queries/queriesDb.testkit';
+import { callQueries, seededCompanyDb } from '../../../../../server/src/erp/queries/callQueries.testkit';
 import {
   BuildChartService,
   CHART_PALETTE,

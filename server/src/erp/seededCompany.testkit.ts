@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
-import { companySeed } from '../../db/CompanyDatabases';
-import { migrate } from '../../db/Migration';
-import { companySeeders } from '../../seed/companySeeders';
-import { Random } from '../../seed/random';
-import type { ErpContext, ErpLanguage, ErpMethod } from '../ErpMethod';
-import { erpMigrations } from '../migrations';
+import { companySeed } from '../db/CompanyDatabases';
+import { migrate } from '../db/Migration';
+import { companySeeders } from '../seed/companySeeders';
+import { Random } from '../seed/random';
+import type { ErpContext, ErpLanguage, ErpMethod } from './ErpMethod';
+import { erpMigrations } from './migrations';
 
 /** A company database migrated and seeded by every area's seeder, as the service builds it. */
 export function seededCompany(companyNumber = 1): Database.Database {

@@ -1,20 +1,6 @@
-import Database from 'better-sqlite3';
-import { companySeed } from '../../db/CompanyDatabases';
-import { migrate } from '../../db/Migration';
-import { companySeeders } from '../../seed/companySeeders';
-import { Random } from '../../seed/random';
+import type Database from 'better-sqlite3';
 import type { ErpContext, ErpLanguage } from '../ErpMethod';
-import { erpMigrations } from '../migrations';
 import { queriesMethods } from './methods';
-
-/** A company database built exactly as the service builds it (every seeder), in memory. */
-export function seededCompanyDb(companyNumber = 1): Database.Database {
-  const db = new Database(':memory:');
-  migrate(db, erpMigrations);
-  const rng = new Random(companySeed(companyNumber));
-  for (const seed of companySeeders) seed({ db, scale: 'small', companyNumber, rng });
-  return db;
-}
 
 export interface CallOptions {
   language?: ErpLanguage;

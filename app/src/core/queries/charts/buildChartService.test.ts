@@ -2,7 +2,8 @@ import { DOMParser } from '@xmldom/xmldom';
 import type { QueryColumn, QueryParameter, QueryResult, QueryRow } from '@ordana/contract';
 import type Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { callQueries, seededCompanyDb } from '../../../../../server/src/erp/queries/callQueries.testkit';
+import { callQueries } from '../../../../../server/src/erp/queries/callQueries.testkit';
+import { seededCompany } from '../../../../../server/src/erp/seededCompany.testkit';
 import {
   BuildChartService,
   CHART_PALETTE,
@@ -98,7 +99,7 @@ describe('configure on the reference service definitions', () => {
   const chartOf = (id: string) => callQueries<{ definition: string }>(db, 'getChart', { idConsulta: id });
 
   beforeAll(() => {
-    db = seededCompanyDb();
+    db = seededCompany();
   });
 
   it.each([

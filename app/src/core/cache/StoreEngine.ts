@@ -189,9 +189,7 @@ export class StoreEngine {
         const key = record?.id;
         if (!isUsableKey(key)) continue;
         const kept = stage.records.get(key);
-        // The page is the engine's own (the message that brought it, or a page its sender is done with):
-        // kept as it came, without a copy of every record of a first download.
-        const merged = kept ? mergeRecord(kept, record) : record;
+        const merged = kept ? mergeRecord(kept, record) : { ...record };
         stage.records.set(key, merged);
         for (const waiting of stage.orphans.get(key) ?? []) {
           mergeChildren(merged, waiting.field, waiting.children, waiting.extraFKeys);

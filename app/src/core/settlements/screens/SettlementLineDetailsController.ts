@@ -7,7 +7,8 @@ import type { SettlementLine, SettlementModel } from '../SettlementModel';
 import { money, reportRefusedAmount, settledBounds } from './settlementFormat';
 
 /** The services `SettlementLineDetailsController` uses. */
-export type SettlementLineDetailsControllerServices = Pick<Services, 'clock' | 'formatting' | 'spinLoader'> & RefusedAmountServices;
+export type SettlementLineDetailsControllerServices = Pick<Services, 'clock' | 'formatting' | 'spinLoader'> &
+  RefusedAmountServices;
 
 /** Quiet time after the last keystroke before an edit goes to the ERP. */
 export const LINE_EDIT_DEBOUNCE_MS = 500;

@@ -127,24 +127,34 @@ describe('screens fit a phone', () => {
     expect(heading.left).toBeGreaterThanOrEqual(0);
   }, 120_000);
 
-  it('at 320 px a customer row keeps the matched part of a long text in view', async () => {
-    const page = await signedIn(e2e, 320);
-    await page.locator('.tiles .tile-customers').click();
-    const list = screen(page);
-    await list.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
-    await list.locator('.zar-list-search ion-searchbar input').fill('estrela');
-    await list.locator('.zar-list-row .highlightedText').first().waitFor();
-    const hidden = await list.locator('.zar-list-row .highlightedText').evaluateAll((marks) =>
-      marks
-        .filter((m) => {
-          const line = m.closest('.customer-match, .customer-title')!.getBoundingClientRect();
-          const r = m.getBoundingClientRect();
-          return r.right > line.right + 0.5 || r.left < line.left - 0.5 || r.bottom > line.bottom + 0.5;
-        })
-        .map((m) => m.closest('.zar-list-row')?.textContent?.trim()),
-    );
-    expect(hidden).toEqual([]);
-  }, 120_000);
+  it.each([
+    { tile: 'customers', search: 'estrela', lines: '.customer-match, .customer-title' },
+    // the last word of a long description: the start of the name gives way
+    { tile: 'products', search: 'verde', lines: '.product-description' },
+  ])(
+    'at 320 px a row of $tile keeps the matched part of a long text in view',
+    async ({ tile, search, lines }) => {
+      const page = await signedIn(e2e, 320);
+      await page.locator(`.tiles .tile-${tile}`).click();
+      const list = screen(page);
+      await list.locator('.zar-list-row').first().waitFor({ timeout: 30_000 });
+      await list.locator('.zar-list-search ion-searchbar input').fill(search);
+      await list.locator('.zar-list-row .highlightedText').first().waitFor();
+      const hidden = await list.locator('.zar-list-row .highlightedText').evaluateAll(
+        (marks, selector) =>
+          marks
+            .filter((m) => {
+              const line = m.closest(selector)!.getBoundingClientRect();
+              const r = m.getBoundingClientRect();
+              return r.right > line.right + 0.5 || r.left < line.left - 0.5 || r.bottom > line.bottom + 0.5;
+            })
+            .map((m) => m.closest('.zar-list-row')?.textContent?.trim()),
+        lines,
+      );
+      expect(hidden).toEqual([]);
+    },
+    120_000,
+  );
 
   it('at 360 px the title of the sale stays readable beside the five actions of its bar', async () => {
     const page = await signedIn(e2e, 360, 'pt-PT');

@@ -7,9 +7,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './ui/theme.css';
 
 import { type AppSettings, normaliseSettings } from './core/AppSettings';
@@ -25,6 +22,7 @@ import { BOOT_PATH, createAppRouter, followTabbedPage, type ToolkitViewStacks } 
 import { preloadScreens } from './ui/preloadScreens';
 import { registerServiceWorkerAfter } from './ui/registerServiceWorker';
 import { preloadInterfaceImages } from './ui/assets';
+import { applyDeferredStyles } from './ui/deferredStyles';
 import { type PageMoved, RouterBridge, type ToolkitNavigate } from './ui/RouterBridge';
 import BootScreen from './ui/screens/BootScreen.vue';
 import { SERVICES } from './ui/services';
@@ -112,7 +110,7 @@ async function main(): Promise<void> {
     console.error(`UI error (${info}) in ${instance?.$options.name ?? '?'}: ${(err as Error)?.stack ?? err}`);
 
   void signedInScreen.then(preloadScreens);
-  await router.isReady();
+  await Promise.all([router.isReady(), applyDeferredStyles()]);
   app.mount('#app');
   await services.startup.run({
     preloadImages: () => preloadInterfaceImages(),

@@ -7,7 +7,7 @@
 //
 // RUNS sets the number of Lighthouse runs per variant (3); the figures are those of the median-score run.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -97,6 +97,10 @@ async function measure(url: string, port: number): Promise<Figures> {
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  if (process.env.REPORT_DIR) {
+    mkdirSync(process.env.REPORT_DIR, { recursive: true });
+    writeFileSync(join(process.env.REPORT_DIR, `${new URL(url).port}-${Date.now()}.json`), result.report as string);
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id];
   const timings = (audit('user-timings').details as { items?: { name: string; startTime: number }[] })?.items ?? [];

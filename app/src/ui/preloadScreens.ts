@@ -1,4 +1,11 @@
-import { loadPopupBody, modalComponents, popoverComponents, popupBodies } from './dialogs/dialogComponents';
+import { loadIonIcon } from './components/deferredIonIcon';
+import {
+  dialogFrames,
+  loadPopupBody,
+  modalComponents,
+  popoverComponents,
+  popupBodies,
+} from './dialogs/dialogComponents';
 import { screenLoaders } from './screens/registry';
 
 /**
@@ -10,6 +17,9 @@ export async function preloadScreens(): Promise<void> {
   const loads: Promise<unknown>[] = [
     ...Object.values(screenLoaders).map((load) => load()),
     ...[...Object.values(modalComponents), ...Object.values(popoverComponents)].map((load) => load()),
+    ...Object.values(dialogFrames).map((load) => load()),
+    import('./dialogs/overlayControllers'),
+    loadIonIcon(),
     ...Object.keys(popupBodies).map((template) => loadPopupBody(template)),
   ];
   const failed = (await Promise.allSettled(loads)).filter((r) => r.status === 'rejected').length;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { alertCircleOutline, checkmarkCircleOutline, warningOutline } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { AppEvents } from '../../core/AppEvents';
 import { AlertsManager } from '../../core/feedback/AlertsManager';
@@ -27,7 +27,10 @@ describe('the alerts banner', () => {
     alerts.add('warning', 'W');
     alerts.add('success', 'Saved as typed', true, true);
     alerts.add('danger', 'D', false, true);
+    // The icon's code loads when the first icon is drawn.
     await nextTick();
+    await vi.dynamicImportSettled();
+    await flushPromises();
     const rows = wrapper.findAll('.alert');
     expect(rows.map((r) => r.find('.alert-text').text())).toEqual(['text of W', 'Saved as typed', 'text of D']);
     expect(rows.map((r) => r.find('.alert-icon').attributes('data-icon'))).toEqual([

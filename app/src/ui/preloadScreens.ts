@@ -1,4 +1,4 @@
-import { loadIonIcon } from './components/deferredIonIcon';
+import { loadToolkitDrawnLater } from './components/deferredToolkit';
 import {
   dialogFrames,
   loadPopupBody,
@@ -19,7 +19,7 @@ export async function preloadScreens(): Promise<void> {
     ...[...Object.values(modalComponents), ...Object.values(popoverComponents)].map((load) => load()),
     ...Object.values(dialogFrames).map((load) => load()),
     import('./dialogs/overlayControllers'),
-    loadIonIcon(),
+    loadToolkitDrawnLater(),
     ...Object.keys(popupBodies).map((template) => loadPopupBody(template)),
   ];
   const failed = (await Promise.allSettled(loads)).filter((r) => r.status === 'rejected').length;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { alertCircleOutline, checkmarkCircleOutline, warningOutline } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
@@ -8,6 +8,9 @@ import { AlertsManager } from '../../core/feedback/AlertsManager';
 import { Navigation } from '../../core/shell/Navigation';
 import { SERVICES } from '../services';
 import AlertsBanner from './AlertsBanner.vue';
+
+// The banner's icons load late in the app; here they are the toolkit's, drawn at once (and stubbed below).
+vi.mock('./deferredToolkit', async () => ({ IonIcon: (await import('@ionic/vue')).IonIcon }));
 
 function mountBanner() {
   const alerts = new AlertsManager(new AppEvents(), (key) => `text of ${key}`);
@@ -27,10 +30,7 @@ describe('the alerts banner', () => {
     alerts.add('warning', 'W');
     alerts.add('success', 'Saved as typed', true, true);
     alerts.add('danger', 'D', false, true);
-    // The icon's code loads when the first icon is drawn.
     await nextTick();
-    await vi.dynamicImportSettled();
-    await flushPromises();
     const rows = wrapper.findAll('.alert');
     expect(rows.map((r) => r.find('.alert-text').text())).toEqual(['text of W', 'Saved as typed', 'text of D']);
     expect(rows.map((r) => r.find('.alert-icon').attributes('data-icon'))).toEqual([

@@ -41,6 +41,9 @@ interface Figures {
   tbtMs: number;
   /** Bytes received before the screen was drawn, by resource type. */
   bytesByType: Record<string, number>;
+  /** Bytes of the files used before the screen was drawn, as they are, wherever they came from. */
+  usedBytes: number;
+  usedScriptBytes: number;
   drawnMs: number;
   failedAccessibility: string[];
 }
@@ -92,6 +95,7 @@ interface NetworkItem {
   url: string;
   networkRequestTime?: number;
   transferSize?: number;
+  resourceSize?: number;
   resourceType?: string;
 }
 
@@ -117,11 +121,15 @@ async function measure(url: string, port: number, drawnMark: string, keepStorage
   if (!drawn) throw new Error(`The screen was not drawn (no "${drawnMark}" user timing)`);
   const requests = (audit('network-requests').details as { items: NetworkItem[] }).items;
   const bytesByType: Record<string, number> = {};
+  let usedBytes = 0;
+  let usedScriptBytes = 0;
   for (const r of requests) {
     if (r.networkRequestTime === undefined || r.networkRequestTime > drawn.startTime) continue;
     const type = r.resourceType ?? 'Other';
     if (process.env.LIST === '1') console.log(`  ${type} ${r.transferSize} ${r.url}`);
     bytesByType[type] = (bytesByType[type] ?? 0) + (r.transferSize ?? 0);
+    usedBytes += r.resourceSize ?? 0;
+    if (type === 'Script') usedScriptBytes += r.resourceSize ?? 0;
   }
   const failedAccessibility = lhr.categories.accessibility.auditRefs
     .filter((ref) => ref.weight > 0 && audit(ref.id).score !== null && audit(ref.id).score! < 1)
@@ -133,6 +141,8 @@ async function measure(url: string, port: number, drawnMark: string, keepStorage
     lcpMs: audit('largest-contentful-paint').numericValue ?? NaN,
     tbtMs: audit('total-blocking-time').numericValue ?? NaN,
     bytesByType,
+    usedBytes,
+    usedScriptBytes,
     drawnMs: drawn.startTime,
     failedAccessibility,
   };
@@ -206,6 +216,9 @@ function report(name: string, f: Figures, screen = 'the login screen'): void {
   for (const [type, bytes] of Object.entries(f.bytesByType).sort((a, b) => b[1] - a[1])) {
     console.log(`    ${type.padEnd(12)} ${kb(bytes).padStart(10)}`);
   }
+  console.log(
+    `  files used (as they are, from the network or the offline shell): ${kb(f.usedBytes)}, JavaScript ${kb(f.usedScriptBytes)}`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -101,13 +101,22 @@ interface NetworkItem {
 
 /** One Lighthouse load of `url`, counted up to the user timing `drawnMark`; `keepStorage` for a repeat visit. */
 async function measure(url: string, port: number, drawnMark: string, keepStorage = false): Promise<Figures> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-    disableStorageReset: keepStorage,
-  });
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: keepStorage,
+    },
+    // The screen is drawn after the page's load: the trace goes on until the main thread has been quiet a
+    // while, so that a busy machine does not end it before the screen's mark (the scores are simulated).
+    {
+      extends: 'lighthouse:default',
+      settings: { pauseAfterLoadMs: 2000, networkQuietThresholdMs: 2000, cpuQuietThresholdMs: 2000 },
+    },
+  );
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
   if (process.env.REPORT_DIR) {

@@ -1,26 +1,36 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicOneByOne } from './build/ionicOneByOne.ts';
 import { deviceSettings } from './build/deviceSettings.ts';
 import { precompress } from './build/precompress.ts';
+import { firstPaint } from './build/firstPaint.ts';
 import { SETTINGS_CACHE } from './src/settingsCache.ts';
 
 /**
  * Vite keeps every Ionic component module it sees because it ignores the package's `sideEffects: false`;
- * marking the per-component modules side-effect free lets the build drop the ones no screen imports.
+ * marking the per-component modules side-effect free lets the build drop the ones no screen imports. The
+ * same holds for the package's index and its shared helper modules (transitions, gestures, overlays),
+ * which the start-up code reaches only through the index's re-exports.
  */
 function ionicComponentsWithoutSideEffects(): Plugin {
+  const ownModule = (source: string, importer: string | undefined) =>
+    /^@ionic\/core\/components(\/ion-[\w-]+(\.js)?)?$/.test(source) ||
+    (/^\.\/p-[\w-]+\.js$/.test(source) && !!importer?.includes('/@ionic/core/components/'));
   return {
     name: 'ordana-ionic-tree-shaking',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!/^@ionic\/core\/components\/ion-/.test(source)) return null;
+      if (!ownModule(source, importer)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       return resolved ? { ...resolved, moduleSideEffects: false } : null;
     },
   };
 }
+
+const here = fileURLToPath(new URL('.', import.meta.url));
 
 /** The reference service that `npm run dev` proxies to: the same PORT it listens on (8080 by default). */
 const service = process.env.ORDANA_SERVICE_URL ?? `http://127.0.0.1:${process.env.PORT || 8080}`;
@@ -72,7 +82,15 @@ const offlineShell = VitePWA({
 
 export default defineConfig({
   base: '/app/',
-  plugins: [ionicComponentsWithoutSideEffects(), vue(), ionicOneByOne(), deviceSettings(), offlineShell, precompress()],
+  plugins: [
+    ionicComponentsWithoutSideEffects(),
+    vue(),
+    ionicOneByOne(),
+    deviceSettings(),
+    firstPaint(join(here, 'public')),
+    offlineShell,
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

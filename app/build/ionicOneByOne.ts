@@ -20,6 +20,13 @@ interface Sources {
   icons: Map<string, string>;
 }
 
+/**
+ * Components that @ionic/vue writes by hand rather than through `defineContainer`, and that only screens
+ * loaded later draw. Each gets a copy of the package module that exports it alone (the build drops the
+ * rest), so that it leaves the entry with its web component; they keep no state in the module.
+ */
+const STANDALONE = ['IonTabs', 'IonTabBar', 'IonTabButton', 'IonIcon', 'IonBackButton', 'IonNav'];
+
 /** The `defineContainer(...)` call that starts at `start`, up to its closing parenthesis. */
 function callAt(code: string, start: number): string {
   let depth = 0;
@@ -35,8 +42,13 @@ function callAt(code: string, start: number): string {
   throw new Error('Unterminated defineContainer call in @ionic/vue');
 }
 
+/** The package marks all but one of its hand-written components side-effect free; without the mark the
+ * build keeps that one, and its web component, wherever the package module goes. */
+const pure = (code: string) =>
+  code.replace(/^const (Ion\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
+
 function readSources(): Sources {
-  const ionicVue = readFileSync(require.resolve(IONIC_VUE), 'utf8');
+  const ionicVue = pure(readFileSync(require.resolve(IONIC_VUE), 'utf8'));
   const elementModules = new Map<string, string>();
   for (const m of ionicVue.matchAll(/import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';/g)) {
     elementModules.set(m[1] ?? 'defineCustomElement', m[2]);
@@ -65,6 +77,11 @@ function readSources(): Sources {
         `export const ${m[1]} = /*@__PURE__*/ createController(defineCustomElement, base${m[4] ?? ''});\n`,
     );
   }
+  const exportList = /^export \{[^}]*\};?$/gm;
+  for (const name of STANDALONE) {
+    if (!new RegExp(`^const ${name} = `, 'm').test(ionicVue)) continue;
+    wrappers.set(name, `${ionicVue.replace(exportList, '')}\nexport { ${name} };\n`);
+  }
   const icons = new Map<string, string>();
   const iconData = readFileSync(require.resolve(ICONS).replace(/index\.\w+$/, 'index.mjs'), 'utf8');
   for (const m of iconData.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(m[1], m[2]);
@@ -73,7 +90,8 @@ function readSources(): Sources {
     wrappers.size < 50 ||
     icons.size < 1000 ||
     !/^const defineContainer = /m.test(ionicVue) ||
-    !wrappers.has('modalController')
+    !wrappers.has('modalController') ||
+    STANDALONE.some((name) => !wrappers.has(name))
   ) {
     throw new Error('The layout of @ionic/vue or ionicons changed: the one-by-one import step needs updating');
   }
@@ -95,7 +113,7 @@ export function ionicOneByOne(): Plugin {
         if (id.includes('/node_modules/')) {
           // The wrappers' shared helpers, for the modules made below.
           if (/\/@ionic\/vue\/dist\/index\.js$/.test(id))
-            return { code: `${code}\nexport { defineContainer, createController };\n` };
+            return { code: `${pure(code)}\nexport { defineContainer, createController };\n` };
           return null;
         }
         const { wrappers, icons } = load();

@@ -7,9 +7,6 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './ui/theme.css';
 
 import { type AppSettings, normaliseSettings } from './core/AppSettings';
@@ -27,6 +24,7 @@ import { preloadScreens } from './ui/preloadScreens';
 import { registerServiceWorkerAfter } from './ui/registerServiceWorker';
 import { preloadInterfaceImages } from './ui/assets';
 import { connectRouter } from './ui/connectRouter';
+import { applyDeferredStyles } from './ui/deferredStyles';
 import BootScreen from './ui/screens/BootScreen.vue';
 import { SERVICES } from './ui/services';
 import { keepSettingsForOffline } from './settingsCache';
@@ -95,7 +93,7 @@ async function main(): Promise<void> {
     if ((to.meta.state as ScreenState | undefined)?.requireAuthentication) await services.whenSignedIn();
   });
   void signedInScreen.then(preloadScreens);
-  await router.isReady();
+  await Promise.all([router.isReady(), applyDeferredStyles()]);
   app.mount('#app');
   await services.startup.run({
     preloadImages: () => preloadInterfaceImages(),

@@ -5,14 +5,20 @@
 // accessibility scores, the paint times, and the bytes by type received before the login screen was drawn
 // (the "ordana:screen:login" user timing); then the ratio of the JavaScript bytes.
 //
-// RUNS sets the number of Lighthouse runs per variant (3); the figures are those of the median-score run.
+// Then, as the served build only, the signed-in start: the demo user signs in once (in the same browser
+// profile), and Lighthouse loads the page again without clearing the storage, up to the home screen
+// ("ordana:screen:homepage"): its score, accessibility and the bytes it fetched.
+//
+// RUNS sets the number of Lighthouse runs per variant (3); every run is printed, and the figures are those
+// of the median-score run. REPORT_DIR keeps Lighthouse's own reports; LIST=1 lists the requests counted.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
+import { chromium as playwright } from 'playwright-core';
 import { build } from 'vite';
 import { buildApp } from '../../server/src/app';
 
@@ -20,6 +26,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const appDir = join(here, '..', '..', 'app');
 const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
 const LOGIN_DRAWN = 'ordana:screen:login';
+const HOME_DRAWN = 'ordana:screen:homepage';
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const JS_BUDGET_BYTES = 120 * 1024;
 
@@ -32,9 +39,12 @@ interface Figures {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
-  /** Bytes received before the login screen was drawn, by resource type. */
+  /** Bytes received before the screen was drawn, by resource type. */
   bytesByType: Record<string, number>;
-  loginDrawnMs: number;
+  /** Bytes of the files used before the screen was drawn, as they are, wherever they came from. */
+  usedBytes: number;
+  usedScriptBytes: number;
+  drawnMs: number;
   failedAccessibility: string[];
 }
 
@@ -85,30 +95,50 @@ interface NetworkItem {
   url: string;
   networkRequestTime?: number;
   transferSize?: number;
+  resourceSize?: number;
   resourceType?: string;
 }
 
-async function measure(url: string, port: number): Promise<Figures> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility'],
-  });
+/** One Lighthouse load of `url`, counted up to the user timing `drawnMark`; `keepStorage` for a repeat visit. */
+async function measure(url: string, port: number, drawnMark: string, keepStorage = false): Promise<Figures> {
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: keepStorage,
+    },
+    // The screen is drawn after the page's load: the trace goes on until the main thread has been quiet a
+    // while, so that a busy machine does not end it before the screen's mark (the scores are simulated).
+    {
+      extends: 'lighthouse:default',
+      settings: { pauseAfterLoadMs: 2000, networkQuietThresholdMs: 2000, cpuQuietThresholdMs: 2000 },
+    },
+  );
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  if (process.env.REPORT_DIR) {
+    mkdirSync(process.env.REPORT_DIR, { recursive: true });
+    writeFileSync(join(process.env.REPORT_DIR, `${new URL(url).port}-${Date.now()}.json`), result.report as string);
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   const audit = (id: string) => lhr.audits[id];
   const timings = (audit('user-timings').details as { items?: { name: string; startTime: number }[] })?.items ?? [];
-  const drawn = timings.find((t) => t.name === LOGIN_DRAWN);
-  if (!drawn) throw new Error(`The login screen was not drawn (no "${LOGIN_DRAWN}" user timing)`);
+  const drawn = timings.find((t) => t.name === drawnMark);
+  if (!drawn) throw new Error(`The screen was not drawn (no "${drawnMark}" user timing)`);
   const requests = (audit('network-requests').details as { items: NetworkItem[] }).items;
   const bytesByType: Record<string, number> = {};
+  let usedBytes = 0;
+  let usedScriptBytes = 0;
   for (const r of requests) {
     if (r.networkRequestTime === undefined || r.networkRequestTime > drawn.startTime) continue;
     const type = r.resourceType ?? 'Other';
     if (process.env.LIST === '1') console.log(`  ${type} ${r.transferSize} ${r.url}`);
     bytesByType[type] = (bytesByType[type] ?? 0) + (r.transferSize ?? 0);
+    usedBytes += r.resourceSize ?? 0;
+    if (type === 'Script') usedScriptBytes += r.resourceSize ?? 0;
   }
   const failedAccessibility = lhr.categories.accessibility.auditRefs
     .filter((ref) => ref.weight > 0 && audit(ref.id).score !== null && audit(ref.id).score! < 1)
@@ -120,12 +150,48 @@ async function measure(url: string, port: number): Promise<Figures> {
     lcpMs: audit('largest-contentful-paint').numericValue ?? NaN,
     tbtMs: audit('total-blocking-time').numericValue ?? NaN,
     bytesByType,
-    loginDrawnMs: drawn.startTime,
+    usedBytes,
+    usedScriptBytes,
+    drawnMs: drawn.startTime,
     failedAccessibility,
   };
 }
 
-async function measureVariant(variant: Variant, port: number): Promise<Figures> {
+const runLine = (f: Figures) =>
+  `performance ${f.performance}, accessibility ${f.accessibility}, JS ${kb(f.bytesByType.Script ?? 0)}, ` +
+  `first paint ${(f.fcpMs / 1000).toFixed(2)} s, largest ${(f.lcpMs / 1000).toFixed(2)} s, ` +
+  `blocking ${Math.round(f.tbtMs)} ms`;
+
+/** `RUNS` loads; every one is printed, and the one of the median score is returned. */
+async function runs(name: string, load: () => Promise<Figures>): Promise<Figures> {
+  const all: Figures[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const figures = await load();
+    log(`${name} run ${i + 1}: ${runLine(figures)}`);
+    all.push(figures);
+  }
+  return all.sort((a, b) => a.performance - b.performance)[all.length >> 1];
+}
+
+/** Signs the demo user in through the login screen, in the browser profile Lighthouse uses. */
+async function signIn(url: string, port: number): Promise<void> {
+  const browser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await browser.contexts()[0].newPage();
+  try {
+    await page.goto(url);
+    await page.locator('ion-button.demo-button').click();
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, HOME_DRAWN);
+  } finally {
+    await page.close();
+  }
+}
+
+interface Measured {
+  login: Figures;
+  home?: Figures;
+}
+
+async function measureVariant(variant: Variant, port: number, signedIn: boolean): Promise<Measured> {
   const app = buildApp({
     memory: true,
     sleep: async () => undefined,
@@ -135,23 +201,19 @@ async function measureVariant(variant: Variant, port: number): Promise<Figures> 
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/app/`;
   try {
-    const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const figures = await measure(url, port);
-      log(
-        `${variant.name} run ${i + 1}: performance ${figures.performance}, JS ${kb(figures.bytesByType.Script ?? 0)}`,
-      );
-      runs.push(figures);
-    }
-    return runs.sort((a, b) => a.performance - b.performance)[runs.length >> 1];
+    const login = await runs(`${variant.name}, login`, () => measure(url, port, LOGIN_DRAWN));
+    if (!signedIn) return { login };
+    await signIn(url, port);
+    const home = await runs(`${variant.name}, signed in`, () => measure(url, port, HOME_DRAWN, true));
+    return { login, home };
   } finally {
     await app.close();
   }
 }
 
-function report(name: string, f: Figures): void {
+function report(name: string, f: Figures, screen = 'the login screen'): void {
   const total = Object.values(f.bytesByType).reduce((a, b) => a + b, 0);
-  console.log(`\n${name}`);
+  console.log(`\n${name} (median of ${RUNS})`);
   console.log(`  Lighthouse performance ${f.performance}, accessibility ${f.accessibility}`);
   if (f.failedAccessibility.length)
     console.log(`  accessibility audits not passed: ${f.failedAccessibility.join(', ')}`);
@@ -159,10 +221,13 @@ function report(name: string, f: Figures): void {
     `  first contentful paint ${(f.fcpMs / 1000).toFixed(2)} s, largest ${(f.lcpMs / 1000).toFixed(2)} s, ` +
       `total blocking ${Math.round(f.tbtMs)} ms`,
   );
-  console.log(`  received before the login screen was drawn (${kb(total)} in all):`);
+  console.log(`  received before ${screen} was drawn (${kb(total)} in all):`);
   for (const [type, bytes] of Object.entries(f.bytesByType).sort((a, b) => b[1] - a[1])) {
     console.log(`    ${type.padEnd(12)} ${kb(bytes).padStart(10)}`);
   }
+  console.log(
+    `  files used (as they are, from the network or the offline shell): ${kb(f.usedBytes)}, JavaScript ${kb(f.usedScriptBytes)}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -181,10 +246,11 @@ async function main(): Promise<void> {
 
   const chromium = await startChromium();
   try {
-    const served = await measureVariant(compressed, chromium.port);
-    const baseline = await measureVariant(plain, chromium.port);
+    const { login: served, home } = await measureVariant(compressed, chromium.port, true);
+    const { login: baseline } = await measureVariant(plain, chromium.port, false);
     report(compressed.name, served);
     report(plain.name, baseline);
+    if (home) report(`${compressed.name}, signed in (repeat visit)`, home, 'the home screen');
     const js = served.bytesByType.Script ?? 0;
     const baseJs = baseline.bytesByType.Script ?? 0;
     console.log(
@@ -192,6 +258,7 @@ async function main(): Promise<void> {
         `(ratio ${(js / baseJs).toFixed(3)}; budget ${kb(JS_BUDGET_BYTES)}: ${js <= JS_BUDGET_BYTES ? 'within' : 'OVER'})`,
     );
     console.log(`Lighthouse performance: ${served.performance} served, ${baseline.performance} uncompressed`);
+    if (home) console.log(`Lighthouse accessibility: login ${served.accessibility}, home ${home.accessibility}`);
   } finally {
     await chromium.stop();
     rmSync(work, { recursive: true, force: true });

@@ -1,4 +1,11 @@
-import { loadPopupBody, modalComponents, popoverComponents, popupBodies } from './dialogs/dialogComponents';
+import { loadToolkitDrawnLater } from './components/deferredToolkit';
+import {
+  dialogFrames,
+  loadPopupBody,
+  modalComponents,
+  popoverComponents,
+  popupBodies,
+} from './dialogs/dialogComponents';
 import { screenLoaders } from './screens/registry';
 
 /** Chunks loaded ahead at the same time. */
@@ -14,6 +21,9 @@ export async function preloadScreens(): Promise<void> {
     ...Object.values(screenLoaders),
     ...Object.values(modalComponents),
     ...Object.values(popoverComponents),
+    ...Object.values(dialogFrames),
+    () => import('./dialogs/overlayControllers'),
+    loadToolkitDrawnLater,
     ...Object.keys(popupBodies).map((template) => () => loadPopupBody(template)),
   ]);
   if (failed) console.warn(`${failed} screens or dialogs could not be loaded ahead; they load when opened`);

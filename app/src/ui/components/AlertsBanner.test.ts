@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { alertCircleOutline, checkmarkCircleOutline, warningOutline } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { AppEvents } from '../../core/AppEvents';
 import { AlertsManager } from '../../core/feedback/AlertsManager';
 import { Navigation } from '../../core/shell/Navigation';
 import { SERVICES } from '../services';
 import AlertsBanner from './AlertsBanner.vue';
+
+// The banner's icons load late in the app; here they are the toolkit's, drawn at once (and stubbed below).
+vi.mock('./deferredToolkit', async () => ({ IonIcon: (await import('@ionic/vue')).IonIcon }));
 
 function mountBanner() {
   const alerts = new AlertsManager(new AppEvents(), (key) => `text of ${key}`);

@@ -1,8 +1,6 @@
 import { type Component, defineComponent, h, markRaw } from 'vue';
 import type { DialogCallbacks, DialogPresenter, DialogView } from '../../core/feedback/DialogPresenter';
-import MissingDialog from './MissingDialog.vue';
-import PopupView from './PopupView.vue';
-import { dialogLoader, loadPopupBody } from './dialogComponents';
+import { dialogFrames, dialogLoader, loadPopupBody } from './dialogComponents';
 
 type Overlay = HTMLIonModalElement | HTMLIonPopoverElement;
 
@@ -34,7 +32,7 @@ function hosted(screen: Component): Component {
 /** The component registered for a dialog's template, loaded; the missing-dialog screen when none is. */
 async function loadDialog(kind: 'modal' | 'popover', template: string | undefined): Promise<Component> {
   const load = dialogLoader(kind, template);
-  return load ? (await load()).default : MissingDialog;
+  return (await (load ?? dialogFrames.missing)()).default;
 }
 
 interface Shown {
@@ -95,11 +93,12 @@ export class IonicDialogPresenter implements DialogPresenter {
   }
 
   private async create(view: DialogView, callbacks: DialogCallbacks): Promise<Overlay> {
+    // The overlay code and the pop-up's frame load with the first dialog, not with the start-up code.
     const { modalController, popoverController } = await import('./overlayControllers');
     if (view.kind === 'popup') {
-      await loadPopupBody(view.body?.template);
+      const [{ default: popupView }] = await Promise.all([dialogFrames.popup(), loadPopupBody(view.body?.template)]);
       return modalController.create({
-        component: asComponent(PopupView),
+        component: asComponent(popupView),
         componentProps: { view, onButton: (i: number) => callbacks.onButton(i) },
         backdropDismiss: false,
         cssClass: 'ordana-popup',

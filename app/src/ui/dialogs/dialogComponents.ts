@@ -9,6 +9,12 @@ export type DialogLoader = () => Promise<{ default: Component }>;
  * that loads when the dialog is first shown. Screens add their modal screens, pop-over menus and pop-up
  * bodies here.
  */
+/** The frames dialogs are drawn in: the pop-up's own, and the screen for a template nobody registered. */
+export const dialogFrames = {
+  popup: () => import('./PopupView.vue'),
+  missing: () => import('./MissingDialog.vue'),
+} satisfies Record<string, DialogLoader>;
+
 export const modalComponents: Partial<Record<ModalTemplate, DialogLoader>> = {
   zarDropdownList: () => import('../components/zar/ZarDropdownPicker.vue'),
   additionalFieldsList: () => import('../components/zar/AdditionalFieldsListModal.vue'),

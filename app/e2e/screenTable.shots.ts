@@ -1,5 +1,5 @@
 /**
- * The screenshot table, run on demand (E2E_SCREENS=1): every screen, picker and main pop-up at a phone's
+ * The screenshot table, run on demand (`npm run screenshots`): every screen, picker and main pop-up at a phone's
  * and a desktop's width, in English and in Portuguese, into app/test-results/screens/ with an index.html
  * to look at them side by side. Screens are reached by their structure, not their texts, so that one walk
  * serves every language.
@@ -309,7 +309,7 @@ async function walk(page: Page, lang: Lang): Promise<void> {
   await closeModal(page);
 }
 
-describe.skipIf(!process.env.E2E_SCREENS)('the screenshot table', () => {
+describe('the screenshot table', () => {
   const e2e = useE2E();
 
   for (const { lang, locale } of LANGUAGES)

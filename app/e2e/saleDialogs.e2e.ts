@@ -24,10 +24,17 @@ describe('a pop-up and the screen it was opened on', () => {
     await page.route('**/api/erpProxy/**', (route) =>
       route.fulfill({ status: 401, contentType: 'application/json', body: '{"Message":"expired"}' }),
     );
-    // Past the modules' time span (30 minutes), whether or not the first download has finished by now.
-    await page.clock.fastForward('31:00');
-    await page.clock.runFor(1000);
-    await expect.poll(() => path(page), { timeout: 20_000 }).toBe('/app/login');
+    // Past the modules' time span (30 minutes). A first download still finishing at the jump stamps its
+    // modules after it, so they are due only one more time span later: jump again until a run goes out.
+    for (let jump = 0; jump < 3 && path(page) !== '/app/login'; jump++) {
+      await page.clock.fastForward('31:00');
+      await page.clock.runFor(1000);
+      await expect
+        .poll(() => path(page), { timeout: 5_000 })
+        .toBe('/app/login')
+        .catch(() => undefined);
+    }
+    expect(path(page)).toBe('/app/login');
     await reset.waitFor({ state: 'detached' });
     expect(await page.locator('.popup[role="alertdialog"]').count()).toBe(0);
     await screenshot(page, 'popup-gone-with-its-screen');

@@ -226,8 +226,12 @@ describe('the query screen', () => {
     await screen(page).locator('ion-button.query-menu-button').click();
     await page.locator('.query-menu .menu-scroll_to_bottom').click();
     await screen(page).locator('tr.totals-row', { hasText: 'Σ' }).waitFor({ timeout: 60_000 });
+    // the last rows are drawn, in order
+    const rowCount = Number(await screen(page).locator('table.query-table.main').getAttribute('aria-rowcount'));
+    expect(rowCount).toBeGreaterThan(700);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(rowCount - 1));
     const quantities = (await columnTexts(page, 'Quantity')).map((t) => Number(t.replace(/,/g, '')));
-    expect(quantities.length).toBeGreaterThan(700);
+    expect(quantities.length).toBeGreaterThan(5);
     expect(quantities.every((q, i) => i === 0 || quantities[i - 1]! <= q)).toBe(true);
   }, 120_000);
 
@@ -276,12 +280,16 @@ describe('the query screen', () => {
     await login(page);
     await openFromCatalogue(page, 'Latest sales');
     await mainRows(page).first().waitFor({ timeout: 30_000 });
-    // rows come into view in batches: 20, then 25 more near the end of the scroll
-    expect(await mainRows(page).count()).toBe(20);
+    // only the rows in view are drawn; scrolled to the end, the last ones
+    const rowCount = Number(await screen(page).locator('table.query-table.main').getAttribute('aria-rowcount'));
+    expect(await mainRows(page).count()).toBeLessThan(rowCount - 2);
     await screen(page)
       .locator('.query-scroll')
       .evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(() => mainRows(page).count()).toBe(45);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(rowCount - 1));
+    await screen(page)
+      .locator('.query-scroll')
+      .evaluate((el) => (el.scrollTop = 0));
     const nameHeader = screen(page).locator('table.query-table.main > thead th', { hasText: 'Name' });
 
     await nameHeader.click();
@@ -336,12 +344,11 @@ describe('the query screen', () => {
       .poll(() => screen(page).locator('table.query-table.main > thead .header-text').allTextContents())
       .toContain('Name');
 
-    // every row laid out from the menu, then the totals row
-    expect(await screen(page).locator('tr.totals-row').count()).toBe(0);
+    // to the bottom from the menu: the last row above the totals row
     await screen(page).locator('ion-button.query-menu-button').click();
     await page.locator('.query-menu .menu-scroll_to_bottom').click();
     await screen(page).locator('table.query-table.main > tbody > tr.totals-row', { hasText: 'Σ' }).waitFor();
-    expect(await mainRows(page).count()).toBeGreaterThan(45);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(rowCount - 1));
 
     // back to the catalogue
     await screen(page).locator('.back-button').first().click();

@@ -65,7 +65,7 @@ async function position(page: Page, header: string): Promise<number> {
   return i;
 }
 
-/** Signs in, opens the sales lines from the catalogue and lays out every row from the menu, down to the totals row. */
+/** Signs in, opens the sales lines from the catalogue and goes to the bottom from the menu, down to the totals row. */
 async function everyRowOfSalesLines(page: Page, service: Service): Promise<void> {
   await openApp(page, service);
   await login(page);
@@ -102,7 +102,8 @@ describe('hostile column scripts on the query screen', () => {
       if (req.url().includes(LEAK)) leaks.push(req.url());
     });
     await everyRowOfSalesLines(page, e2e.service);
-    expect(await mainRows(page).count()).toBe(total);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(total + 1));
+    expect(await mainRows(page).count()).toBeLessThan(100);
     await screenshot(page, 'query-sandbox-bottom');
 
     const shown = [header('description'), header('customerName'), header('customerId'), header('productId')];

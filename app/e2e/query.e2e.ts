@@ -281,6 +281,9 @@ describe('the query screen', () => {
     await openFromCatalogue(page, 'Latest sales');
     await mainRows(page).first().waitFor({ timeout: 30_000 });
     // only the rows in view are drawn; scrolled to the end, the last ones
+    await expect
+      .poll(() => screen(page).locator('table.query-table.main').getAttribute('aria-rowcount'))
+      .not.toBe('-1');
     const rowCount = Number(await screen(page).locator('table.query-table.main').getAttribute('aria-rowcount'));
     expect(await mainRows(page).count()).toBeLessThan(rowCount - 2);
     await screen(page)

@@ -81,6 +81,17 @@ async function everyRowOfSalesLines(page: Page, service: Service): Promise<void>
     .waitFor({ timeout: 60_000 });
 }
 
+/** Scrolls up from the bottom a screen at a time until a credit note (a negative amount) is drawn. */
+async function toCreditNote(page: Page, amount: string): Promise<void> {
+  const area = screen(page).locator('.query-scroll');
+  for (let i = 0; i < 300; i++) {
+    if ((await cells(page, [amount])).some((row) => row[0]!.text.startsWith('-'))) return;
+    await area.evaluate((el) => (el.scrollTop -= el.clientHeight));
+    await page.waitForTimeout(30);
+  }
+  throw new Error('No credit note among the rows');
+}
+
 const LEAK = 'sandbox-leak';
 
 describe('hostile column scripts on the query screen', () => {
@@ -108,6 +119,7 @@ describe('hostile column scripts on the query screen', () => {
 
     const shown = [header('description'), header('customerName'), header('customerId'), header('productId')];
     const amount = header('netAmount');
+    await toCreditNote(page, amount);
     // the rules run in slices after the rows are drawn: every row's styles come within a moment
     const link = shown.length - 1;
     await expect
@@ -155,10 +167,11 @@ describe('hostile column scripts on the query screen', () => {
 
     const page = await e2e.newPage({ viewport: { width: 1280, height: 800 } });
     await everyRowOfSalesLines(page, e2e.service);
-    expect(await mainRows(page).count()).toBe(total);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(total + 1));
 
     // every credit note's amount turns red; the others stay plain
     const amount = header('netAmount');
+    await toCreditNote(page, amount);
     await expect
       .poll(
         async () => {

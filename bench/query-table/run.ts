@@ -423,7 +423,7 @@ interface BottomRun {
 }
 
 /** Scrolls the element 700 px a frame from the top for a number of frames: the median frame. */
-function scrollFrames(target: string, frames: number): Promise<number> {
+function scrollFrames([target, frames]: readonly [string, number]): Promise<number> {
   return new Promise((resolve) => {
     const el = document.querySelector<HTMLElement>(target)!;
     el.scrollTop = 0;

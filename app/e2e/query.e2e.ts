@@ -226,9 +226,52 @@ describe('the query screen', () => {
     await screen(page).locator('ion-button.query-menu-button').click();
     await page.locator('.query-menu .menu-scroll_to_bottom').click();
     await screen(page).locator('tr.totals-row', { hasText: 'Σ' }).waitFor({ timeout: 60_000 });
+    // the last rows are drawn, in order
+    const rowCount = Number(await screen(page).locator('table.query-table.main').getAttribute('aria-rowcount'));
+    expect(rowCount).toBeGreaterThan(700);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(rowCount - 1));
     const quantities = (await columnTexts(page, 'Quantity')).map((t) => Number(t.replace(/,/g, '')));
-    expect(quantities.length).toBeGreaterThan(700);
+    expect(quantities.length).toBeGreaterThan(5);
     expect(quantities.every((q, i) => i === 0 || quantities[i - 1]! <= q)).toBe(true);
+  }, 120_000);
+
+  it('"Go to the bottom" of 4 841 rows shows the last rows and the totals at once, with only the rows in view drawn', async () => {
+    const page = await e2e.newPage({ viewport: { width: 1280, height: 800 } });
+    await openApp(page, e2e.service);
+    await login(page);
+    await openFromCatalogue(page, 'Sales lines');
+    await mainRows(page).first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => screen(page).locator('tr.arriving-row').count(), { timeout: 60_000 }).toBe(0);
+    const table = screen(page).locator('table.query-table.main');
+    const count = Number(await table.getAttribute('aria-rowcount'));
+    // the heading, every row and the totals
+    expect(count).toBe(4841 + 2);
+    await screen(page).locator('ion-button.query-menu-button').click();
+    await page.locator('.query-menu .menu-scroll_to_bottom').click();
+    await screen(page).locator('tr.totals-row', { hasText: 'Σ' }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => page.locator('.busy-overlay').count()).toBe(0);
+    const area = await screen(page).locator('.query-scroll').boundingBox();
+    const last = mainRows(page).last();
+    expect(await last.getAttribute('aria-rowindex')).toBe(String(4841 + 1));
+    const lastBox = (await last.boundingBox())!;
+    const totalsBox = (await screen(page).locator('tr.totals-row').boundingBox())!;
+    // the last row sits just above the totals, and both are in the area
+    expect(lastBox.y + lastBox.height).toBeCloseTo(totalsBox.y, 0);
+    expect(lastBox.y).toBeGreaterThanOrEqual(area!.y);
+    expect(totalsBox.y + totalsBox.height).toBeLessThanOrEqual(area!.y + area!.height + 0.5);
+    expect(await mainRows(page).count()).toBeLessThan(100);
+    // the rows drawn are numbered where they stand, one after another
+    const indexes = await mainRows(page).evaluateAll((rows) =>
+      rows.map((r) => Number(r.getAttribute('aria-rowindex'))),
+    );
+    expect(indexes.every((n, i) => i === 0 || n === indexes[i - 1]! + 1)).toBe(true);
+
+    // scrolled back to the top, the first rows are drawn again, still only those in view
+    await screen(page)
+      .locator('.query-scroll')
+      .evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => mainRows(page).first().getAttribute('aria-rowindex')).toBe('2');
+    expect(await mainRows(page).count()).toBeLessThan(100);
   }, 120_000);
 
   it('sorts a text column without regard to accents, opens a row, hides a column and shows all again', async () => {
@@ -237,12 +280,19 @@ describe('the query screen', () => {
     await login(page);
     await openFromCatalogue(page, 'Latest sales');
     await mainRows(page).first().waitFor({ timeout: 30_000 });
-    // rows come into view in batches: 20, then 25 more near the end of the scroll
-    expect(await mainRows(page).count()).toBe(20);
+    // only the rows in view are drawn; scrolled to the end, the last ones
+    await expect
+      .poll(() => screen(page).locator('table.query-table.main').getAttribute('aria-rowcount'))
+      .not.toBe('-1');
+    const rowCount = Number(await screen(page).locator('table.query-table.main').getAttribute('aria-rowcount'));
+    expect(await mainRows(page).count()).toBeLessThan(rowCount - 2);
     await screen(page)
       .locator('.query-scroll')
       .evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await expect.poll(() => mainRows(page).count()).toBe(45);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(rowCount - 1));
+    await screen(page)
+      .locator('.query-scroll')
+      .evaluate((el) => (el.scrollTop = 0));
     const nameHeader = screen(page).locator('table.query-table.main > thead th', { hasText: 'Name' });
 
     await nameHeader.click();
@@ -297,12 +347,11 @@ describe('the query screen', () => {
       .poll(() => screen(page).locator('table.query-table.main > thead .header-text').allTextContents())
       .toContain('Name');
 
-    // every row laid out from the menu, then the totals row
-    expect(await screen(page).locator('tr.totals-row').count()).toBe(0);
+    // to the bottom from the menu: the last row above the totals row
     await screen(page).locator('ion-button.query-menu-button').click();
     await page.locator('.query-menu .menu-scroll_to_bottom').click();
     await screen(page).locator('table.query-table.main > tbody > tr.totals-row', { hasText: 'Σ' }).waitFor();
-    expect(await mainRows(page).count()).toBeGreaterThan(45);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(rowCount - 1));
 
     // back to the catalogue
     await screen(page).locator('.back-button').first().click();

@@ -65,7 +65,7 @@ async function position(page: Page, header: string): Promise<number> {
   return i;
 }
 
-/** Signs in, opens the sales lines from the catalogue and lays out every row from the menu, down to the totals row. */
+/** Signs in, opens the sales lines from the catalogue and goes to the bottom from the menu, down to the totals row. */
 async function everyRowOfSalesLines(page: Page, service: Service): Promise<void> {
   await openApp(page, service);
   await login(page);
@@ -79,6 +79,17 @@ async function everyRowOfSalesLines(page: Page, service: Service): Promise<void>
   await screen(page)
     .locator('table.query-table.main > tbody > tr.totals-row', { hasText: 'Σ' })
     .waitFor({ timeout: 60_000 });
+}
+
+/** Scrolls up from the bottom a screen at a time until a credit note (a negative amount) is drawn. */
+async function toCreditNote(page: Page, amount: string): Promise<void> {
+  const area = screen(page).locator('.query-scroll');
+  for (let i = 0; i < 300; i++) {
+    if ((await cells(page, [amount])).some((row) => row[0]!.text.startsWith('-'))) return;
+    await area.evaluate((el) => (el.scrollTop -= el.clientHeight));
+    await page.waitForTimeout(30);
+  }
+  throw new Error('No credit note among the rows');
 }
 
 const LEAK = 'sandbox-leak';
@@ -102,11 +113,13 @@ describe('hostile column scripts on the query screen', () => {
       if (req.url().includes(LEAK)) leaks.push(req.url());
     });
     await everyRowOfSalesLines(page, e2e.service);
-    expect(await mainRows(page).count()).toBe(total);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(total + 1));
+    expect(await mainRows(page).count()).toBeLessThan(100);
     await screenshot(page, 'query-sandbox-bottom');
 
     const shown = [header('description'), header('customerName'), header('customerId'), header('productId')];
     const amount = header('netAmount');
+    await toCreditNote(page, amount);
     // the rules run in slices after the rows are drawn: every row's styles come within a moment
     const link = shown.length - 1;
     await expect
@@ -132,7 +145,7 @@ describe('hostile column scripts on the query screen', () => {
     await expect
       .poll(async () => {
         const values = (await cells(page, [header('quantity')])).map((row) => Number(row[0]!.text.replace(/,/g, '')));
-        return values.length === total && values.every((v, i) => i === 0 || values[i - 1]! <= v);
+        return values.length > 5 && values.every((v, i) => i === 0 || values[i - 1]! <= v);
       })
       .toBe(true);
     expect(new URL(page.url()).pathname).toMatch(/^\/app\/query\/VNDLIN\//);
@@ -154,10 +167,11 @@ describe('hostile column scripts on the query screen', () => {
 
     const page = await e2e.newPage({ viewport: { width: 1280, height: 800 } });
     await everyRowOfSalesLines(page, e2e.service);
-    expect(await mainRows(page).count()).toBe(total);
+    await expect.poll(() => mainRows(page).last().getAttribute('aria-rowindex')).toBe(String(total + 1));
 
     // every credit note's amount turns red; the others stay plain
     const amount = header('netAmount');
+    await toCreditNote(page, amount);
     await expect
       .poll(
         async () => {

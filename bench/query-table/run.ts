@@ -13,7 +13,14 @@
 //     interpreter's memory) with every row laid out from the menu: the longest main-thread task, and
 //     whether the amount column's own rule still styles every credit note.
 //
-// RUNS sets the number of measured runs of (a) and (b) (3, at most 9); PARTS the figures printed ("abc").
+// (d) "Go to the bottom" on the real screen once every row has arrived, at both seeds, for this client and
+//     the one built from before the table drew only the rows in view (OLD_CLIENT_DIR, a production build):
+//     tap to the last rows painted above the totals, the longest main-thread task after the tap, and the
+//     median frame while the table is scrolled 700 px a frame. Baseline, in the same page and run: a plain
+//     virtual list (divs of 48 px, as many cells as the table has columns, only those in view drawn) of
+//     the same number of rows, scrolled the same way: the floor of drawing rows in view at that speed.
+//
+// RUNS sets the number of measured runs of (a) and (b) (3, at most 9); PARTS the figures printed ("abcd").
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -32,7 +39,9 @@ const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
 const VIEWPORT = { width: 1280, height: 800 };
 const STEP_TIMEOUT_MS = 180_000;
 const QUERY = 'Sales lines';
-const PARTS = process.env.PARTS ?? 'abc';
+const PARTS = process.env.PARTS ?? 'abcd';
+const OLD_CLIENT_DIR = process.env.OLD_CLIENT_DIR;
+const SCROLL_FRAMES = 60;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -348,6 +357,7 @@ async function main(): Promise<void> {
     if (PARTS.includes('a')) await screenFigures(browser);
     if (PARTS.includes('b')) await styleFiguresPrinted(browser);
     if (PARTS.includes('c')) await hostileFigures(browser);
+    if (PARTS.includes('d')) await bottomFigures(browser);
   } finally {
     await browser?.close();
   }
@@ -402,6 +412,177 @@ async function hostileFigures(browser: Browser): Promise<void> {
   console.log(`      longest task once every row was laid out (the rules' slices): ${ms(h.longestAfterLayout)}`);
   if (process.env.TASKS) console.log(`      ${h.laterTasks}`);
   console.log(`      credit notes whose amount the ERP's own rule styled: ${h.creditRed} of ${h.credit}`);
+}
+
+interface BottomRun {
+  rows: number;
+  drawn: number;
+  paintedMs: number;
+  longestMs: number;
+  frameMs: number;
+}
+
+/** Scrolls the element 700 px a frame from the top for a number of frames: the median frame. */
+function scrollFrames([target, frames]: readonly [string, number]): Promise<number> {
+  return new Promise((resolve) => {
+    const el = document.querySelector<HTMLElement>(target)!;
+    el.scrollTop = 0;
+    const times: number[] = [];
+    const step = (t: number) => {
+      times.push(t);
+      if (times.length > frames) {
+        const gaps = times
+          .slice(1)
+          .map((v, i) => v - times[i]!)
+          .sort((a, b) => a - b);
+        resolve(gaps[gaps.length >> 1]!);
+        return;
+      }
+      el.scrollTop += 700;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** "Go to the bottom" of every row arrived, then the scroll at 700 px a frame. */
+async function bottomOnce(page: Page): Promise<BottomRun> {
+  await screen(page).locator('.query-link', { hasText: QUERY }).first().click();
+  await screen(page).locator('table.query-table.main tbody tr.main-row').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('tr.arriving-row'), undefined, { polling: 50 });
+  await page.waitForTimeout(1500);
+  await screen(page).locator('ion-button.query-menu-button').click();
+  await page.locator('.query-menu .menu-scroll_to_bottom').waitFor();
+  await page.waitForTimeout(400);
+  const painted = page.evaluate(
+    () =>
+      new Promise<{ tap: number; painted: number }>((resolve) => {
+        let tap = 0;
+        document.addEventListener('click', () => (tap = performance.now()), { capture: true, once: true });
+        // the last row in the document is in view above the totals, the area scrolled to its end
+        const atBottom = () => {
+          const area = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .query-scroll');
+          const rows = area?.querySelectorAll<HTMLElement>('tbody > tr.main-row');
+          const totals = area?.querySelector('tr.totals-row');
+          if (!area || !rows?.length || !totals) return false;
+          const last = rows[rows.length - 1]!.getBoundingClientRect();
+          const box = area.getBoundingClientRect();
+          return (
+            area.scrollTop + area.clientHeight >= area.scrollHeight - 2 &&
+            last.bottom > box.top &&
+            last.top < box.bottom
+          );
+        };
+        const poll = () => {
+          if (tap && atBottom())
+            requestAnimationFrame(() => setTimeout(() => resolve({ tap, painted: performance.now() })));
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      }),
+  );
+  await page.locator('.query-menu .menu-scroll_to_bottom').click();
+  const { tap, painted: at } = await painted;
+  await page.waitForTimeout(2000);
+  const after = await page.evaluate((from) => {
+    const w = window as unknown as { longTasks: { start: number; duration: number }[] };
+    const area = document.querySelector('.ion-page:not(.ion-page-hidden) .query-scroll')!;
+    return {
+      longest: Math.max(0, ...w.longTasks.filter((t) => t.start >= from).map((t) => t.duration)),
+      drawn: area.querySelectorAll('tbody > tr.main-row').length,
+      rows: Number(area.querySelector('table')!.getAttribute('aria-rowcount') ?? 0),
+    };
+  }, tap);
+  const frameMs = await page.evaluate(scrollFrames, [
+    '.ion-page:not(.ion-page-hidden) .query-scroll',
+    SCROLL_FRAMES,
+  ] as const);
+  await screen(page).locator('.back-button').first().click();
+  await screen(page).locator('.query-link', { hasText: QUERY }).first().waitFor();
+  return { rows: after.rows, drawn: after.drawn, paintedMs: at - tap, longestMs: after.longest, frameMs };
+}
+
+/** A plain virtual list of as many rows and cells as the table, in the same page, scrolled the same way. */
+async function plainList(page: Page, rows: number, cells: number): Promise<number> {
+  await page.evaluate(
+    ([count, width]) => {
+      document.getElementById('bench-plain')?.remove();
+      const area = document.createElement('div');
+      area.id = 'bench-plain';
+      area.style.cssText = 'position:fixed;inset:0;overflow:auto;z-index:99999;background:#fff;font-size:0.85rem';
+      const space = document.createElement('div');
+      space.style.cssText = `position:relative;height:${count * 48}px`;
+      area.append(space);
+      document.body.append(area);
+      const draw = () => {
+        const first = Math.max(0, Math.floor(area.scrollTop / 48) - 8);
+        const last = Math.min(count, Math.ceil((area.scrollTop + area.clientHeight) / 48) + 8);
+        space.replaceChildren();
+        for (let i = first; i < last; i++) {
+          const row = document.createElement('div');
+          row.style.cssText = `position:absolute;top:${i * 48}px;height:48px;display:flex;white-space:nowrap`;
+          for (let c = 0; c < width; c++) {
+            const cell = document.createElement('span');
+            cell.style.cssText = 'padding:6px 8px;min-width:6em';
+            cell.textContent = `${c === 0 ? 'Row' : 'Value'} ${i}.${c}`;
+            row.append(cell);
+          }
+          space.append(row);
+        }
+      };
+      area.addEventListener('scroll', draw);
+      draw();
+    },
+    [rows, cells] as const,
+  );
+  const frame = await page.evaluate(scrollFrames, ['#bench-plain', SCROLL_FRAMES] as const);
+  await page.evaluate(() => document.getElementById('bench-plain')?.remove());
+  return frame;
+}
+
+async function bottomScale(browser: Browser, scale: SeedScale, dir: string) {
+  const service = await startService(scale, dir);
+  try {
+    const page = await signedIn(browser, service);
+    await toCatalogue(page);
+    await bottomOnce(page); // warm-up
+    const runs: BottomRun[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await bottomOnce(page));
+    const rows = Math.max(...runs.map((r) => r.rows)) - 2;
+    const plain = await plainList(page, rows > 0 ? rows : runs[0]!.drawn, 12);
+    await page.context().close();
+    return {
+      rows,
+      drawn: Math.max(...runs.map((r) => r.drawn)),
+      painted: median(runs.map((r) => r.paintedMs)),
+      longest: median(runs.map((r) => r.longestMs)),
+      frame: median(runs.map((r) => r.frameMs)),
+      plain,
+    };
+  } finally {
+    await service.close();
+  }
+}
+
+async function bottomFigures(browser: Browser): Promise<void> {
+  const scales: SeedScale[] = (process.env.SCALES ?? 'small,large').split(',') as SeedScale[];
+  console.log(
+    `  (d) "Go to the bottom" once every row arrived, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS}:`,
+  );
+  for (const scale of scales) {
+    const now = await bottomScale(browser, scale, clientDir);
+    const old = OLD_CLIENT_DIR ? await bottomScale(browser, scale, OLD_CLIENT_DIR) : null;
+    const line = (name: string, r: typeof now) =>
+      console.log(
+        `      ${name}: ${r.drawn} rows in the document; tap to the last rows painted ${ms(r.painted)}; longest task after the tap ${ms(r.longest)}; scroll at 700 px a frame, median frame ${r.frame.toFixed(1)} ms`,
+      );
+    console.log(`    ${scale} seed, ${now.rows} rows:`);
+    if (old) line('before (every row laid out)', old);
+    line('now (rows in view)', now);
+    console.log(
+      `      baseline, a plain virtual list of ${now.rows} rows in the same page: median frame ${now.plain.toFixed(1)} ms; ratio ${(now.frame / now.plain).toFixed(2)}`,
+    );
+  }
 }
 
 main().catch((err) => {

@@ -340,7 +340,7 @@ describe('cell actions', () => {
       const c = new QueryController(bed.services, { id: 'VNDLIN' });
       await c.open();
       await vi.waitFor(() => expect(c.state.tableCount).toBe(1));
-      c.table.cellTap(c.table.visibleRows[0]!, 1);
+      c.table.cellTap(c.table.drawnRows[0]!, 1);
       expect(bed.navigate).toHaveBeenCalledWith('product', { id: 'P-9' });
     } finally {
       sandbox.dispose();

@@ -75,74 +75,81 @@ function setup(extra: Partial<ConstructorParameters<typeof TableController>[0]> 
 const numbered = (n: number) => Array.from({ length: n }, (_, i) => ({ c1: `r${i}`, c2: i + 1 }));
 const amountColumns = () => [column('c1'), column('c2', { dataType: 'number', format: '#,##0.00', total: true })];
 
-describe('layout in batches', () => {
-  it('lays out 20 rows, then 25 more each time the scroll comes within 12 px of the end', async () => {
+describe('the rows in view', () => {
+  it('draws the rows the view shows, and the space of the others, as it scrolls and resizes', async () => {
     const { table } = setup();
-    await table.load(resultOf(amountColumns(), numbered(100)));
-    expect(table.visibleRows).toHaveLength(20);
-    table.onScroll(13);
-    expect(table.visibleRows).toHaveLength(20);
-    const seen: number[] = [];
-    while (table.state.moreRows) {
-      expect(table.showTotals).toBe(false);
-      table.onScroll(12);
-      seen.push(table.visibleRows.length);
+    await table.load(resultOf(amountColumns(), numbered(5000)));
+    table.viewport(0, 480);
+    expect(table.drawnRows.map((r) => r.c2)).toEqual(numbered(18).map((r) => r.c2));
+    table.viewport(48 * 1000, 480);
+    expect(table.window).toMatchObject({ start: 992, end: 1018, before: 992 * 48, height: 5000 * 48 });
+    expect(table.drawnRows[0]!.c1).toBe('r992');
+    // the row measured on screen sets the arithmetic
+    table.measuredRowHeight(50);
+    expect(table.window).toMatchObject({ start: 952, height: 5000 * 50 });
+    // a hidden tab reports no height: the rows it had stay
+    table.viewport(48 * 1000, 0);
+    expect(table.window.end - table.window.start).toBe(26);
+  });
+
+  it('an open detail table pushes the rows below it down until it closes', async () => {
+    const { table, clock } = setup();
+    const rows = numbered(200).map((r) => ({ ...r, cdet: [{ c1: 'line' }] }));
+    await table.load(resultOf(amountColumns(), rows, [{ columns: [column('c1')], columnLayouts: [] }]));
+    table.viewport(48 * 100, 480);
+    const opened = table.state.rows[10]!;
+    table.toggle(opened);
+    table.measuredDetail(opened, 300);
+    expect(table.window).toMatchObject({ start: 85, before: 85 * 48 + 300, height: 200 * 48 + 300 });
+    // sorted largest first, the open row moves below the view and its height goes with it
+    for (let i = 0; i < 2; i++) {
+      const sorting = table.sort('c2');
+      await clock.advance(SORT_DELAY_MS);
+      await sorting;
     }
-    expect(seen).toEqual([45, 70, 95, 100]);
-    expect(table.showTotals).toBe(true);
-    table.onScroll(0);
-    expect(table.state.rowsShown).toBe(120);
+    expect(table.state.rows.indexOf(opened)).toBe(189);
+    expect(table.window).toMatchObject({ start: 92, before: 92 * 48, height: 200 * 48 + 300 });
+    table.toggle(opened);
+    expect(table.window.height).toBe(200 * 48);
+    // a height measured after the row closed is not kept
+    table.measuredDetail(opened, 300);
+    expect(table.window.height).toBe(200 * 48);
   });
 
-  it('gives the rows laid out as their batches, the last one cut at the end of the rows', async () => {
+  it('shows the totals once every row is there, summed over all of them', async () => {
     const { table } = setup();
-    await table.load(resultOf(amountColumns(), numbered(100)));
-    expect(table.batches).toEqual([{ start: 0, end: 20 }]);
-    while (table.state.moreRows) table.onScroll(0);
-    const batches = table.batches;
-    expect(batches.map((b) => [b.start, b.end])).toEqual([
-      [0, 20],
-      [20, 45],
-      [45, 70],
-      [70, 95],
-      [95, 100],
-    ]);
-    await table.load(resultOf(amountColumns(), numbered(7)));
-    expect(table.batches).toEqual([{ start: 0, end: 7 }]);
-  });
-
-  it('a table of 30 rows shows its totals at once, summed over all 30', async () => {
-    const { table } = setup();
-    const result = resultOf(amountColumns(), numbered(30));
-    await table.load(result);
-    expect(table.visibleRows).toHaveLength(20);
+    await table.load(resultOf(amountColumns(), numbered(30)));
     expect(table.showTotals).toBe(true);
     expect(table.totals(table.state.rows, table.state.columns)).toEqual([
       { key: 'c1', sign: '', text: '' },
       { key: 'c2', sign: 'Σ', text: '465.00' },
     ]);
+    await table.load(resultOf(amountColumns(), []));
+    expect(table.showTotals).toBe(false);
   });
 
-  it('scrolling to the bottom lays out every batch, then asks the view to scroll and stops the busy indicator', async () => {
+  it('scrolling to the bottom asks the view to scroll and stops the busy indicator', async () => {
     const { table, clock, spinLoader } = setup();
     await table.load(resultOf(amountColumns(), numbered(130)));
     const done = table.scrollToBottom();
     expect(spinLoader.isLoading).toBe(true);
     await clock.advance(10);
     await done;
-    expect(table.visibleRows).toHaveLength(130);
     expect(table.state.scrollToEndRequests).toBe(1);
     expect(spinLoader.isLoading).toBe(false);
   });
 
-  it('a new result starts the counts and the sort again', async () => {
+  it('a new result starts at the top, with the sort and the detail heights forgotten', async () => {
     const { table, clock } = setup();
-    await table.load(resultOf(amountColumns(), numbered(100)));
-    table.onScroll(0);
+    const rows = numbered(100).map((r) => ({ ...r, cdet: [{ c1: 'line' }] }));
+    await table.load(resultOf(amountColumns(), rows, [{ columns: [column('c1')], columnLayouts: [] }]));
+    table.toggle(table.state.rows[0]!);
+    table.measuredDetail(table.state.rows[0]!, 500);
+    table.viewport(2000, 480);
     void table.sort('c2');
     await clock.advance(250);
     await table.load(resultOf(amountColumns(), numbered(5)));
-    expect([table.state.rowsShown, table.state.moreRows, table.state.sortKey]).toEqual([20, false, '']);
+    expect([table.state.scrollTop, table.window.height, table.state.sortKey]).toEqual([0, 5 * 48, '']);
   });
 });
 
@@ -612,11 +619,11 @@ describe('rows that arrive page by page', () => {
     const data = resultOf(amountColumns(), rows.slice(0, 10));
     const all = data.consultaResult.dataSource as QueryRow[];
     await table.load(data, true);
-    expect(table.visibleRows).toHaveLength(10);
-    expect([table.state.arriving, table.state.moreRows, table.showTotals]).toEqual([true, true, false]);
+    expect(table.drawnRows).toHaveLength(10);
+    expect([table.state.arriving, table.showTotals]).toEqual([true, false]);
     all.push(...rows.slice(10, 25));
     table.rowsArrived();
-    expect(table.visibleRows).toHaveLength(20);
+    expect(table.drawnRows).toHaveLength(25);
     const sorting = table.sort('c2');
     await clock.advance(SORT_DELAY_MS);
     // the sort waits for the last rows

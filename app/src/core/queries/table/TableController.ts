@@ -5,6 +5,7 @@ import type { QueriesFormattersService } from '../QueriesFormattersService';
 import type { SandboxOutcome, ScriptSandbox, ScriptScope } from '../sandbox/ScriptSandbox';
 import type { CellStyle } from '../sandbox/styleAllowList';
 import { ColumnActions, ColumnStyles, LayoutBudget, type StyleScope } from './ColumnStyles';
+import { type RowWindow, rowWindow, type TallRow } from './rowWindow';
 import {
   checkShowSelectAll,
   clearTotals,
@@ -20,12 +21,10 @@ import {
   totalsCells,
 } from './tableRules';
 
-export const FIRST_ROWS = 20;
-export const MORE_ROWS = 25;
-/** Rows are added when the scroll position comes this close to the end. */
-export const END_DISTANCE_PX = 12;
-/** Below this many rows the totals row is shown at once. */
-export const SMALL_TABLE_ROWS = 35;
+/** Every main row is this high on every screen (two lines of text), until the view measures one. */
+export const ROW_HEIGHT_PX = 48;
+/** The height of the area assumed until the view reports its own: the first rows fill a tall phone. */
+export const FIRST_VIEW_PX = 960;
 export const SORT_DELAY_MS = 250;
 /** Detail tables open down to this level (the main table is level 1). */
 export const DEEPEST_LEVEL = 3;
@@ -55,8 +54,12 @@ interface TableState {
   loads: number;
   columns: QueryColumn[];
   columnLayouts: QueryColumnLayout[];
-  rowsShown: number;
-  moreRows: boolean;
+  /** Where the view is scrolled, how high it is and how high its rows are. */
+  scrollTop: number;
+  viewHeight: number;
+  rowHeight: number;
+  /** Raised each time the height of an open detail table is measured anew. */
+  detailHeights: number;
   hasSubTables: boolean;
   sortKey: string;
   sortDirection: SortDirection;
@@ -75,8 +78,10 @@ export class TableController {
     loads: 0,
     columns: [],
     columnLayouts: [],
-    rowsShown: FIRST_ROWS,
-    moreRows: true,
+    scrollTop: 0,
+    viewHeight: FIRST_VIEW_PX,
+    rowHeight: ROW_HEIGHT_PX,
+    detailHeights: 0,
     hasSubTables: false,
     sortKey: '',
     sortDirection: 'descending',
@@ -94,6 +99,9 @@ export class TableController {
   /** What was asked for while the rows were still arriving: done once they are all there. */
   private whenComplete: (() => void)[] = [];
   private renewing: Promise<ScriptScope | null> | null = null;
+  /** The measured height of each open detail table, by its row. */
+  private detailHeight = new Map<QueryRow, number>();
+  private tallCache: { rows: QueryRow[]; version: number; tall: TallRow[] } | null = null;
   private readonly styleScope: StyleScope = {
     current: () => this.scope,
     renew: () => this.renewScope(),
@@ -126,11 +134,11 @@ export class TableController {
     this.state.loads++;
     this.state.columns = data?.columns ?? [];
     this.state.columnLayouts = data?.columnLayouts ?? [];
-    this.state.rowsShown = FIRST_ROWS;
+    this.state.scrollTop = 0;
+    this.forgetDetailHeights();
     this.state.hasSubTables = hasDetails(rows);
     this.state.sortKey = '';
     this.state.sortDirection = 'descending';
-    this.updateMoreRows();
     this.whenComplete = [];
     clearTotals(rows as TableRows);
     this.budget = new LayoutBudget();
@@ -153,7 +161,7 @@ export class TableController {
     }
     this.scope = sandbox.newScope();
     const main = this.stylesFor(1, this.state.columns);
-    main.evaluate(rows.slice(0, FIRST_ROWS));
+    main.evaluate(rows.slice(this.window.start, this.window.end));
     main.resume();
   }
 
@@ -161,21 +169,15 @@ export class TableController {
   rowsArrived(): void {
     this.state.rowCount = this.state.rows.length;
     if (!this.state.hasSubTables) this.state.hasSubTables = hasDetails(this.state.rows);
-    this.updateMoreRows();
   }
 
   private complete(stillArriving: boolean): void {
     this.rowsArrived();
     if (stillArriving) return;
     this.state.arriving = false;
-    this.updateMoreRows();
     const waiting = this.whenComplete;
     this.whenComplete = [];
     for (const job of waiting) job();
-  }
-
-  private updateMoreRows(): void {
-    this.state.moreRows = this.state.arriving || this.state.rowsShown < this.state.rowCount;
   }
 
   private newStyles(): ColumnStyles {
@@ -216,6 +218,7 @@ export class TableController {
     this.state.rows = [];
     this.state.columns = [];
     this.state.columnLayouts = [];
+    this.forgetDetailHeights();
   }
 
   get hasResult(): boolean {
@@ -233,26 +236,19 @@ export class TableController {
     return hasDetails(rows);
   }
 
-  get visibleRows(): QueryRow[] {
-    return this.state.rows.slice(0, Math.min(this.state.rowsShown, this.state.rowCount));
+  /** The rows drawn: those in view and a margin each side, whatever the size of the result. */
+  get window(): RowWindow {
+    return this.windowOf();
   }
 
-  /** The rows laid out, as the batches they were laid out in: the first rows, then 25 at a time. */
-  get batches(): { start: number; end: number }[] {
-    const shown = Math.min(this.state.rowsShown, this.state.rowCount);
-    const out: { start: number; end: number }[] = [];
-    for (let start = 0; start < shown;) {
-      const end = Math.min(shown, start + (start === 0 ? FIRST_ROWS : MORE_ROWS));
-      out.push({ start, end });
-      start = end;
-    }
-    return out;
+  get drawnRows(): QueryRow[] {
+    const { start, end } = this.window;
+    return this.state.rows.slice(start, end);
   }
 
-  /** Whether the totals row is laid out: all rows are, or the table is small; never before every row has arrived. */
+  /** Whether the totals row is shown: once every row has arrived. */
   get showTotals(): boolean {
-    if (this.state.arriving) return false;
-    return !this.state.moreRows || this.state.rowCount < SMALL_TABLE_ROWS;
+    return !this.state.arriving && this.state.rowCount > 0;
   }
 
   shownColumns(columns: readonly QueryColumn[] = this.state.columns): QueryColumn[] {
@@ -269,22 +265,62 @@ export class TableController {
     return layout;
   }
 
-  // --- layout in batches ---
+  // --- the rows in view ---
 
-  /** The view reports its distance from the end while the user scrolls. */
-  onScroll(distanceFromEnd: number): void {
-    if (distanceFromEnd <= END_DISTANCE_PX && this.state.moreRows) this.showMore();
+  /** The view reports where it is scrolled and how high it is (while scrolling, and when it resizes). */
+  viewport(scrollTop: number, viewHeight: number): void {
+    this.state.scrollTop = scrollTop;
+    // a hidden tab has no height: it keeps the rows it had
+    if (viewHeight > 0) this.state.viewHeight = viewHeight;
   }
 
-  showMore(): void {
-    this.state.rowsShown += MORE_ROWS;
-    this.updateMoreRows();
+  /** The view measured a drawn row (every main row is as high as the others). */
+  measuredRowHeight(px: number): void {
+    if (px > 0 && Math.abs(px - this.state.rowHeight) > 0.25) this.state.rowHeight = px;
+  }
+
+  /** The view measured the open detail table of a row: the rows below it lie that much further down. */
+  measuredDetail(row: QueryRow, px: number): void {
+    const raw = toRaw(row);
+    if (!raw.customShow || this.detailHeight.get(raw) === px) return;
+    this.detailHeight.set(raw, px);
+    this.state.detailHeights++;
+  }
+
+  private forgetDetailHeights(): void {
+    this.detailHeight.clear();
+    this.state.detailHeights++;
+  }
+
+  private windowOf(): RowWindow {
+    return rowWindow({
+      count: Math.min(this.state.rowCount, this.state.rows.length),
+      rowHeight: this.state.rowHeight,
+      scrollTop: this.state.scrollTop,
+      viewHeight: this.state.viewHeight,
+      tall: this.tallRows(),
+    });
+  }
+
+  /** Where the open rows stand: looked up again only when the rows or their details change. */
+  private tallRows(): TallRow[] {
+    const version = this.state.detailHeights;
+    const rows = toRaw(this.state.rows);
+    const cached = this.tallCache;
+    if (cached && cached.rows === rows && cached.version === version) return cached.tall;
+    const tall: TallRow[] = [];
+    if (this.detailHeight.size)
+      rows.forEach((row, index) => {
+        const extra = this.detailHeight.get(toRaw(row));
+        if (extra !== undefined) tall.push({ index, extra });
+      });
+    this.tallCache = { rows, version, tall };
+    return tall;
   }
 
   /**
-   * Lays out every remaining row, a batch after another, then asks the view to scroll to its end. The
-   * batches are laid out in one go once the busy indicator is up: drawn one by one, each would make the
-   * page lay out the whole growing table again, which for thousands of rows takes many seconds.
+   * Once every row has arrived, asks the view to scroll to its end; only the last rows are drawn there,
+   * so the busy indicator shows only while rows are still arriving.
    */
   scrollToBottom(): Promise<void> {
     const { spinLoader, clock } = this.deps;
@@ -292,8 +328,6 @@ export class TableController {
     return new Promise((resolve) => {
       this.onceComplete(() =>
         clock.setTimeout(() => {
-          this.state.rowsShown = Math.max(this.state.rowsShown, this.state.rowCount);
-          this.updateMoreRows();
           spinLoader.stopLoading();
           this.state.scrollToEndRequests++;
           resolve();
@@ -354,6 +388,7 @@ export class TableController {
     if (level >= DEEPEST_LEVEL) return;
     clearTotals(row.cdet as TableRows | undefined);
     row.customShow = !row.customShow;
+    if (!row.customShow && this.detailHeight.delete(toRaw(row))) this.state.detailHeights++;
     this.state.resizeRequests++;
   }
 

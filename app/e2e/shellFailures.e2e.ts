@@ -5,6 +5,8 @@ import { alert, path } from './editorSteps';
 
 const tab = (page: Page, name: string) => page.locator('ion-tab-button:visible', { hasText: name });
 const mainRows = (page: Page) => screen(page).locator('table.query-table.main > tbody > tr.main-row');
+/** The rows of the result, drawn or not, as the table tells assistive technology. */
+const resultRows = (page: Page) => screen(page).locator('table.query-table.main').getAttribute('aria-rowcount');
 
 async function openSettingsEntry(page: Page, entry: string) {
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
@@ -138,7 +140,9 @@ describe('a query run that fails', () => {
     await catalogue.locator('ion-searchbar input').fill('Sales lines');
     await catalogue.locator('.query-link', { hasText: 'Sales lines' }).first().click();
     await mainRows(page).first().waitFor({ timeout: 30_000 });
-    const before = await mainRows(page).count();
+    await expect.poll(() => resultRows(page), { timeout: 30_000 }).not.toBe('-1');
+    const before = await resultRows(page);
+    const firstRow = await mainRows(page).first().textContent();
 
     await tab(page, 'Parameters').click();
     const from = screen(page).locator('.parameter[data-name="dataIni"] ion-input input');
@@ -151,7 +155,8 @@ describe('a query run that fails', () => {
     await tab(page, 'Table').click();
     // A refusal without words of its own still says that something failed.
     await alert(page, 'An error occurred').waitFor({ timeout: 20_000 });
-    expect(await mainRows(page).count()).toBe(before);
+    expect(await resultRows(page)).toBe(before);
+    expect(await mainRows(page).first().textContent()).toBe(firstRow);
     await screen(page).locator('.query-menu-button').waitFor();
     await tab(page, 'Parameters').click();
     await expect.poll(() => from.inputValue()).toBe('01/02/2020');

@@ -492,7 +492,7 @@ describe('staged first downloads', () => {
   const parents = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `p${i + 1}` }));
 
   it.each([1, 2, 3])(
-    'write parents as they come, their later children at the flush, and then exactly what page-by-page writes give (seed %i)',
+    'write nothing before the flush and then exactly what page-by-page writes give (seed %i)',
     async (seed) => {
       const rnd = seededRandom(seed);
       const pages: { path: string; records: Rec[]; extra?: string[] }[] = [
@@ -522,10 +522,7 @@ describe('staged first downloads', () => {
         await staged.insert(page.path, page.records, page.extra, { stage: true });
         await plain.insert(page.path, page.records, page.extra);
       }
-      // Before the flush: every parent, without the children that came after it (those of 1 to 6).
-      const early = await staged.get('products');
-      expect(early.map((p) => p.id)).toEqual((await plain.get('products')).map((p) => p.id));
-      expect(early.filter((p) => Number(p.id) <= 6 && (p.prices || p.warehouses))).toEqual([]);
+      expect(await staged.get('products')).toEqual([]);
       await staged.flush('products');
       expect(await staged.get('products')).toEqual(await plain.get('products'));
       // Children of parents that never came wait for them in both.
@@ -535,7 +532,7 @@ describe('staged first downloads', () => {
     },
   );
 
-  it('stage only into an empty store, and a discarded or reset stage writes no kept child', async () => {
+  it('stage only into an empty store, and a discarded or reset stage writes nothing', async () => {
     const { store } = makeTestStore();
     await store.insert('customers', { id: 'C1', contacts: [{ id: 1, idCustomer: 'C1' }] });
     // The store holds records: a staged write is written at once, merging as usual.
@@ -543,13 +540,10 @@ describe('staged first downloads', () => {
     expect(await store.get('customers.contacts', 'C1')).toHaveLength(2);
 
     await store.insert('products', parents(2), [], { stage: true });
-    await store.insert('products.prices', [{ id: 1, idProduct: 1 }], [], { stage: true });
     await store.flush('products', { discard: true });
     await store.flush('products');
-    expect(await store.get('products')).toEqual(parents(2));
-    await store.removeAll('products');
+    expect(await store.get('products')).toEqual([]);
     await store.insert('products', parents(2), [], { stage: true });
-    await store.insert('products.prices', [{ id: 1, idProduct: 1 }], [], { stage: true });
     await store.removeAll('products');
     await store.flush('products');
     expect(await store.get('products')).toEqual([]);

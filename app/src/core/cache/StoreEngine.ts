@@ -13,16 +13,11 @@ import {
   type StoreRecord,
 } from './storeRules';
 
-/** Children of one parent kept until the flush, by child list. */
-type WaitingChildren = { field: string; extraFKeys: string[]; children: StoreRecord[] }[];
-
-/**
- * A first download into an empty store. Its parents come first (pages arrive in module order) and are
- * written as they arrive, never read; their children wait here, grouped by parent, so that the flush
- * writes each parent that has children once more with all of them, instead of once per child page.
- */
+/** Records of one store kept in memory until a flush writes them, and children waiting for one of them. */
 interface Stage {
-  waiting: Map<string | number, WaitingChildren>;
+  records: Map<string | number, StoreRecord>;
+  /** Children whose parent is neither kept here nor known to be stored, by parent key. */
+  orphans: Map<string | number, { field: string; extraFKeys: string[]; children: StoreRecord[] }[]>;
 }
 
 /** Records written per transaction when a stage is flushed. */
@@ -170,55 +165,65 @@ export class StoreEngine {
         write();
         return;
       }
-      // Only a store known to be empty is staged: its parents are then written without being read.
+      // Only a store known to be empty is staged: a record kept in memory then never needs merging
+      // with a stored one (whose child lists the kept one would replace).
       if (this.stages.has(storeName)) {
-        this.stageRecords(store, held, segments, incoming, extraFKeys);
+        this.stageRecords(storeName, segments, incoming, extraFKeys);
         return;
       }
       this.withWrittenKeys(store, (written) => {
-        if (written?.size === 0) {
-          this.stages.set(storeName, { waiting: new Map() });
-          this.stageRecords(store, held, segments, incoming, extraFKeys);
-        } else write();
+        if (written?.size === 0) this.stageRecords(storeName, segments, incoming, extraFKeys);
+        else write();
       });
       // The caller keeps what it sent: the reply does not carry the page back, only whether stored
       // parents took children kept for them (a copy of the store must then be read again).
     }).then(() => ((held as HeldChildren | null)?.adopted ? { adopted: true } : undefined));
   }
 
-  /** A staged page: parents written at once (with any children that came before them), children kept. */
-  private stageRecords(
-    store: IDBObjectStore,
-    held: HeldChildren | null,
-    segments: string[],
-    incoming: StoreRecord[],
-    extraFKeys: string[],
-  ): void {
-    const stage = this.stages.get(store.name)!;
+  /** Keeps a page in memory: records merged by key, children merged into their kept parent. */
+  private stageRecords(storeName: string, segments: string[], incoming: StoreRecord[], extraFKeys: string[]): void {
+    let stage = this.stages.get(storeName);
+    if (!stage) this.stages.set(storeName, (stage = { records: new Map(), orphans: new Map() }));
     if (segments.length === 1) {
-      insertKeyed(store, held, incoming, (work) =>
-        this.withWrittenKeys(store, (written) => work(written, (key, record) => takeWaiting(stage, key, record))),
-      );
+      for (const record of incoming) {
+        const key = record?.id;
+        if (!isUsableKey(key)) continue;
+        const kept = stage.records.get(key);
+        const merged = kept ? mergeRecord(kept, record) : { ...record };
+        stage.records.set(key, merged);
+        for (const waiting of stage.orphans.get(key) ?? []) {
+          mergeChildren(merged, waiting.field, waiting.children, waiting.extraFKeys);
+        }
+        stage.orphans.delete(key);
+      }
       return;
     }
     const field = segments[segments.length - 1];
-    const byParent = groupByKey(
-      incoming,
-      (child) => child?.[parentKeyField(store.name)],
-      () => {},
-    );
+    const parentField = parentKeyField(storeName);
+    const byParent = new Map<string | number, StoreRecord[]>();
+    for (const child of incoming) {
+      const key = child?.[parentField];
+      if (!isUsableKey(key)) continue;
+      byParent.set(key, [...(byParent.get(key) ?? []), child]);
+    }
     for (const [key, children] of byParent) {
-      const waiting = stage.waiting.get(key) ?? [];
+      const parent = stage.records.get(key);
+      if (parent) {
+        mergeChildren(parent, field, children, extraFKeys);
+        continue;
+      }
+      const waiting = stage.orphans.get(key) ?? [];
       const same = waiting.find((w) => w.field === field);
       if (same) same.children.push(...children);
       else waiting.push({ field, extraFKeys, children });
-      stage.waiting.set(key, waiting);
+      stage.orphans.set(key, waiting);
     }
   }
 
   /**
-   * Gives every parent the children kept for it, each parent read and written once, in transactions of
-   * a bounded size; children whose parent is not stored are held for it.
+   * Writes what was kept for the store, each record once (merged with what is stored, when the store
+   * may hold it), in transactions of a bounded size; children still waiting go to their stored parent
+   * or are held for it.
    */
   private async flush(db: IDBDatabase, storeName: string, discard: boolean): Promise<void> {
     const stage = this.stages.get(storeName);
@@ -226,27 +231,27 @@ export class StoreEngine {
     if (!stage || discard) return;
     const holding = db.objectStoreNames.contains(HELD_CHILDREN);
     const scope = holding ? [storeName, HELD_CHILDREN] : [storeName];
-    const keys = [...stage.waiting.keys()];
-    for (let i = 0; i < keys.length; i += FLUSH_CHUNK) {
-      const chunk = keys.slice(i, i + FLUSH_CHUNK);
+    const entries = [...stage.records];
+    for (let i = 0; i < entries.length; i += FLUSH_CHUNK) {
+      const byKey = new Map<string | number, StoreRecord[]>(
+        entries.slice(i, i + FLUSH_CHUNK).map(([k, r]) => [k, [r]]),
+      );
       await inTransaction(db, scope, 'readwrite', (store, tx) => {
         const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
-        for (const key of chunk) {
-          const lists = stage.waiting.get(key)!;
-          stage.waiting.delete(key);
-          const lookup = store.get(key);
-          lookup.onsuccess = () => {
-            const parent = lookup.result as StoreRecord | undefined;
-            if (!parent) {
-              for (const { field, children, extraFKeys } of lists) held?.hold(key, field, children, extraFKeys);
-              return;
-            }
-            for (const { field, children, extraFKeys } of lists) mergeChildren(parent, field, children, extraFKeys);
-            store.put(parent);
-          };
-        }
+        this.withWrittenKeys(store, (written) => writeKeyed(store, held, byKey, written));
       });
     }
+    if (stage.orphans.size === 0) return;
+    await inTransaction(db, scope, 'readwrite', (store, tx) => {
+      const held = holding ? new HeldChildren(tx.objectStore(HELD_CHILDREN), storeName) : null;
+      const written = this.written.get(storeName) ?? null;
+      const parentField = parentKeyField(storeName);
+      for (const [, lists] of stage.orphans) {
+        for (const { field, extraFKeys, children } of lists) {
+          insertChildrenGrouped({ store, held, field, parentField, extraFKeys, written }, children);
+        }
+      }
+    });
   }
 
   private removeAll(db: IDBDatabase, storeName: string): Promise<void> {
@@ -376,7 +381,7 @@ function insertKeyed(
   store: IDBObjectStore,
   held: HeldChildren | null,
   incoming: StoreRecord[],
-  withWritten: (work: (written: Set<unknown> | null, complete?: CompleteRecord) => void) => void,
+  withWritten: (work: (written: Set<unknown> | null) => void) => void,
 ): void {
   // Same outcome as writing it: the database refuses a record without a usable key.
   const byKey = groupByKey(
@@ -385,24 +390,19 @@ function insertKeyed(
     (record) => store.put(record),
   );
   if (byKey.size === 0) return;
-  withWritten((written, complete) => writeKeyed(store, held, byKey, written, complete));
+  withWritten((written) => writeKeyed(store, held, byKey, written));
 }
-
-/** Adds to a record what the caller kept for it, just before it is written. */
-type CompleteRecord = (key: string | number, record: StoreRecord) => void;
 
 function writeKeyed(
   store: IDBObjectStore,
   held: HeldChildren | null,
   byKey: Map<string | number, StoreRecord[]>,
   written: Set<unknown> | null,
-  complete?: CompleteRecord,
 ): void {
   const write = (key: string | number, stored: StoreRecord | undefined, records: StoreRecord[]) => {
     let merged = stored;
     for (const record of records) merged = merged ? mergeRecord(merged, record) : { ...record };
     const result = merged as StoreRecord;
-    complete?.(key, result);
     const put = () => store.put(result);
     if (held) held.attach(result, key, put);
     else put();
@@ -416,14 +416,6 @@ function writeKeyed(
     const lookup = store.get(key);
     lookup.onsuccess = () => write(key, lookup.result as StoreRecord | undefined, records);
   }
-}
-
-/** A staged parent takes the children that came before it; later ones keep waiting for the flush. */
-function takeWaiting(stage: Stage, key: string | number, record: StoreRecord): void {
-  const lists = stage.waiting.get(key);
-  if (!lists) return;
-  stage.waiting.delete(key);
-  for (const { field, children, extraFKeys } of lists) mergeChildren(record, field, children, extraFKeys);
 }
 
 /** Records grouped by a usable key, in the order first seen; each record without one goes to `unkeyed`. */

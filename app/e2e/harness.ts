@@ -156,6 +156,8 @@ export interface E2E {
   readonly browser: Browser;
   /** Addresses outside the loopback service the pages tried to reach (each was refused). */
   readonly outsideRequests: string[];
+  /** Errors the pages threw and nobody caught, in this test. */
+  readonly pageErrors: Error[];
   /** A fresh browser profile (its own storage) with the chosen language and screen size. */
   newPage(options?: ContextOptions): Promise<Page>;
 }
@@ -169,6 +171,7 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
   const outsideRequests: string[] = [];
+  const pageErrors: Error[] = [];
 
   beforeAll(async () => {
     service = await startService(serviceOptions);
@@ -177,6 +180,12 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
   afterEach(async () => {
     for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
     outsideRequests.length = 0;
+    // A journey can pass while the page overflows its stack beneath it; that is never expected.
+    const overflows = pageErrors.splice(0).filter((err) => err.name === 'RangeError');
+    if (overflows.length > 0)
+      throw new Error(
+        `The page threw ${overflows.length} RangeError(s), first: ${overflows[0]!.stack ?? overflows[0]!.message}`,
+      );
   });
   afterAll(async () => {
     await browser?.close().catch(() => undefined);
@@ -193,6 +202,7 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
       return browser;
     },
     outsideRequests,
+    pageErrors,
     async newPage(options: ContextOptions = {}) {
       if (!browser) throw new Error('The browser is not started');
       const viewport = options.viewport ?? PHONE;
@@ -215,7 +225,10 @@ export function useE2E(serviceOptions: ServiceOptions = {}): E2E {
         },
       );
       const page = await context.newPage();
-      page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+      page.on('pageerror', (err) => {
+        pageErrors.push(err);
+        console.error(`[page error] ${err.stack ?? err.message}`);
+      });
       page.on('response', (res) => {
         if (res.status() >= 400)
           console.error(`[page response] ${res.status()} ${res.request().method()} ${res.url()}`);

@@ -200,12 +200,11 @@ export class StoreEngine {
     }
     const field = segments[segments.length - 1];
     const parentField = parentKeyField(storeName);
-    const byParent = new Map<string | number, StoreRecord[]>();
-    for (const child of incoming) {
-      const key = child?.[parentField];
-      if (!isUsableKey(key)) continue;
-      byParent.set(key, [...(byParent.get(key) ?? []), child]);
-    }
+    const byParent = groupByKey(
+      incoming,
+      (child) => child?.[parentField],
+      () => {},
+    );
     for (const [key, children] of byParent) {
       const parent = stage.records.get(key);
       if (parent) {

@@ -79,7 +79,10 @@ async function main(): Promise<void> {
   });
 
   const app = createApp(App);
-  app.use(IonicVue, { swipeBackEnabled: false, animated: false });
+  // Phone browsers behave as the installed Android app does, whose own keyboard handling the toolkit trusts:
+  // without its input shims (scroll assist), which would load before the login is drawn.
+  const browserOnly = isNativeApp() ? {} : { inputShims: false };
+  app.use(IonicVue, { swipeBackEnabled: false, animated: false, ...browserOnly });
   app.provide(SERVICES, services);
   // The browser keeps the app's files in a service worker; the installed app carries its own.
   if (!isNativeApp()) app.provide(UPDATE_REGISTRATION, registerServiceWorkerAfter(firstScreen));

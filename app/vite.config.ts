@@ -7,6 +7,7 @@ import { ionicOneByOne } from './build/ionicOneByOne.ts';
 import { deviceSettings } from './build/deviceSettings.ts';
 import { precompress } from './build/precompress.ts';
 import { firstPaint } from './build/firstPaint.ts';
+import { noSwipeBack } from './build/noSwipeBack.ts';
 import { SETTINGS_CACHE } from './src/settingsCache.ts';
 
 /**
@@ -86,6 +87,7 @@ export default defineConfig({
     ionicComponentsWithoutSideEffects(),
     vue(),
     ionicOneByOne(),
+    noSwipeBack(),
     deviceSettings(),
     firstPaint(join(here, 'public')),
     offlineShell,

@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createWebHistory } from '@ionic/vue-router';
 import { createApp, nextTick } from 'vue';
@@ -14,6 +13,7 @@ import type { ScreenState } from './core/shell/stateTable';
 import { systemClock } from './core/Clock';
 import { createServices } from './core/Services';
 import type { Platform } from './platform/Platform';
+import { isNativeApp } from './platform/capacitor/isNativeApp';
 import { createWebPlatform } from './platform/web/createWebPlatform';
 import App from './ui/App.vue';
 import { IonicDialogPresenter } from './ui/dialogs/IonicDialogPresenter';
@@ -37,7 +37,7 @@ async function loadSettings(): Promise<AppSettings> {
   try {
     const response = await fetch(address, { cache: 'no-store' });
     if (response.ok) {
-      if (!Capacitor.isNativePlatform()) void keepSettingsForOffline(address, response.clone());
+      if (!isNativeApp()) void keepSettingsForOffline(address, response.clone());
       raw = (await response.json()) as Partial<AppSettings>;
     } else console.warn(`No settings at ${address} (${response.status}); using the defaults`);
   } catch (err) {
@@ -48,7 +48,7 @@ async function loadSettings(): Promise<AppSettings> {
 
 /** The device facilities: the device container's inside the installed app, the browser's otherwise. */
 async function choosePlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return createWebPlatform();
+  if (!isNativeApp()) return createWebPlatform();
   const { createCapacitorPlatform } = await import('./platform/capacitor/createCapacitorPlatform');
   return createCapacitorPlatform();
 }
@@ -79,10 +79,13 @@ async function main(): Promise<void> {
   });
 
   const app = createApp(App);
-  app.use(IonicVue, { swipeBackEnabled: false, animated: false });
+  // Phone browsers behave as the installed Android app does, whose own keyboard handling the toolkit trusts:
+  // without its input shims (scroll assist), which would load before the login is drawn.
+  const browserOnly = isNativeApp() ? {} : { inputShims: false };
+  app.use(IonicVue, { swipeBackEnabled: false, animated: false, ...browserOnly });
   app.provide(SERVICES, services);
   // The browser keeps the app's files in a service worker; the installed app carries its own.
-  if (!Capacitor.isNativePlatform()) app.provide(UPDATE_REGISTRATION, registerServiceWorkerAfter(firstScreen));
+  if (!isNativeApp()) app.provide(UPDATE_REGISTRATION, registerServiceWorkerAfter(firstScreen));
   installI18n(app, services.localization);
   connectRouter(app, router, services);
   app.config.errorHandler = (err, instance, info) =>

@@ -11,7 +11,7 @@ import { WebKeyValueStore } from './WebKeyValueStore';
 import { WebNetwork } from './WebNetwork';
 import { WebPage, webWorkers, webXmlReader } from './WebPage';
 import { WebToast } from './WebToast';
-import { WebBarcodeScanner } from './WebBarcodeScanner';
+import { lazyBarcodeScanner } from './lazyBarcodeScanner';
 import { WebFileDownload, WebLaserScanner, WebNotifications, WebPrinter } from './WebUnavailable';
 
 /** The desktop version's facilities: everything a modern browser offers, and "not available" for the rest. */
@@ -35,7 +35,7 @@ export function createWebPlatform(): Platform {
     files: new WebFileStorage(),
     downloads: new WebFileDownload(),
     printer: new WebPrinter(),
-    barcodeScanner: new WebBarcodeScanner(),
+    barcodeScanner: lazyBarcodeScanner(async () => new (await import('./WebBarcodeScanner')).WebBarcodeScanner()),
     laserScanner: new WebLaserScanner(),
     dialler: new WebDialler(),
     mail: new WebMailComposer(),

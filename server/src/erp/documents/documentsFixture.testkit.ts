@@ -2,35 +2,18 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { DocumentBody, DocumentLine, DocumentType } from '@ordana/contract';
 import { seedCompanyRecord } from '../../seed/company/companyRecordSeeder';
+import { documentTypeDefaults } from '../../seed/masterdata/lookups';
 import { Random } from '../../seed/random';
 import type { ErpLanguage } from '../ErpMethod';
 import { putRecords, type MasterRecord } from '../masterdata/MasterStore';
 import { companyDb, erpContext } from '../masterdata/masterdataDb.testkit';
 import { setDocumentTypeRules, setProductRules, setPromotion } from '../pricing/rules';
 
+/** A sales type that moves stock; the rest as the seed's types hold it. */
 const typeDefaults: Omit<DocumentType, 'id' | 'description' | 'updateStamp'> = {
+  ...documentTypeDefaults,
   availableSales: true,
-  availableOrders: false,
-  availableSettlements: false,
-  idPaymentCondition: '',
-  idPaymentMethod: '',
-  transactCurrentAccount: false,
-  entityRequired: false,
   movesStock: true,
-  docSAFTtype: 1,
-  isQuotationDocumentType: false,
-  isTransfer: false,
-  isEmptyWarehouse: false,
-  transactionNature: 0,
-  taxesIncluded: false,
-  showPrices: true,
-  hasPayments: false,
-  isTransportDocument: false,
-  movementType: 0,
-  withAdvancedElectronicSignature: false,
-  substiteDocumentType: '',
-  settlementType: 0,
-  settlementNegative: false,
 };
 
 const product = (id: string, taxRate: number, extra: MasterRecord = {}): MasterRecord => ({

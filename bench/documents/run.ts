@@ -11,17 +11,17 @@ import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildApp } from '../../server/src/app';
 import {
   lastInput,
+  launchChromium,
   log,
   longestTask,
   median,
   ms,
   networkQuiet,
-  PHONE,
-  watchPage,
+  newPhonePage,
   whenDrawn,
 } from '../screens/largeApp';
 
@@ -116,21 +116,9 @@ async function main(): Promise<void> {
   });
   await service.listen({ host: '127.0.0.1', port: 0 });
   const appUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/app/`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: true, hasTouch: true });
-    await context.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('blockedbyclient'),
-    );
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
-    await context.addInitScript(watchPage);
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error('[page error]', err.message));
+    const page = await newPhonePage(browser);
     await page.goto(appUrl);
     await page.locator('ion-button.demo-button').click({ timeout: 60_000 });
     await page.locator('.tiles').waitFor({ timeout: 120_000 });

@@ -101,6 +101,36 @@ export async function networkQuiet(page: Page, quietMs = 2000): Promise<void> {
   }
 }
 
+/** Headless Chromium as every screen benchmark runs it. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+/** A phone-sized page that reaches loopback only, with the task watcher installed. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('blockedbyclient'),
+  );
+  // The bench's functions run in the page as compiled here, where names are kept through a helper.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  await context.addInitScript(watchPage);
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  return page;
+}
+
 export async function openLargeApp(): Promise<LargeApp> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('The client is not built: run `npm run bench`');
   if (process.env.ORDANA_BENCH_FRESH === '1') rmSync(dataDir, { recursive: true, force: true });
@@ -120,27 +150,9 @@ export async function openLargeApp(): Promise<LargeApp> {
   await service.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`;
   const appUrl = `${base}app/`;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('blockedbyclient'),
-  );
-  // The bench's functions run in the page as compiled here, where names are kept through a helper.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
-  await context.addInitScript(watchPage);
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  const browser = await launchChromium();
+  const page = await newPhonePage(browser);
+  const context = page.context();
 
   const home = () => page.locator('.tiles').waitFor({ timeout: 120_000 });
   log('signing in (the first sign-in seeds the large company, once) …');

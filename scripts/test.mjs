@@ -1,7 +1,7 @@
 // `npm test`: install what is missing, build the client, then every check and test of every workspace,
 // ending with the end-to-end journeys in headless Chromium. Exits non-zero on any failure.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { findChromium } from './chromium.mjs';
 import { ensureClientBuilt, ensureInstalled, root, run } from './setup.mjs';
 
@@ -42,12 +42,18 @@ const suites = [
  * start, a set-up that threw) is a failure, not a skip.
  */
 function countTests(summary) {
-  const counts = { passed: 0, failed: 0, skipped: 0 };
+  const counts = { passed: 0, failed: 0, skipped: 0, names: [] };
   for (const file of summary.testResults ?? []) {
+    const where = relative(root, file.name ?? '');
+    if (file.status === 'failed' && !(file.assertionResults ?? []).length)
+      counts.names.push(`${where}: ${file.message ?? 'failed'}`);
     for (const test of file.assertionResults ?? []) {
       if (test.status === 'passed') counts.passed++;
-      else if (test.status === 'failed' || file.status === 'failed') counts.failed++;
-      else counts.skipped++;
+      else if (test.status === 'failed' || file.status === 'failed') {
+        counts.failed++;
+        const why = (test.failureMessages?.[0] ?? '').split('\n').slice(0, 3).join(' / ').slice(0, 400);
+        counts.names.push(`${where} > ${test.fullName}${why ? ` (${why})` : ''}`);
+      } else counts.skipped++;
     }
   }
   return counts;
@@ -62,6 +68,7 @@ for (const check of checks) {
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+const failedTests = [];
 for (const suite of suites) {
   console.log(`\n=== tests: ${suite.name}`);
   const report = join(results, `vitest-${suite.name}.json`);
@@ -76,11 +83,14 @@ for (const suite of suites) {
     passed += counts.passed;
     failed += counts.failed;
     skipped += counts.skipped;
+    failedTests.push(...counts.names);
   }
   if (status !== 0) failures.push(`tests: ${suite.name}`);
 }
 
 console.log('');
+// The journeys' output is long: name what failed again at the end, where a truncated log still shows it.
+for (const name of failedTests) console.log(`failed: ${name}`);
 if (failures.length) console.log(`Failed: ${failures.join(', ')}`);
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failures.length ? 1 : 0);

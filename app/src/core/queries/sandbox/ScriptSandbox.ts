@@ -167,12 +167,26 @@ export class ScriptSandbox {
           } catch {
             this.memory = null;
           }
+          this.warmUp();
         })
         .finally(() => {
           this.loading = null;
         });
     }
     return this.loading;
+  }
+
+  /**
+   * Runs one trivial rule: the engine compiles the interpreter's code on its first calls, and that cost
+   * (long on a busy phone) must not be charged to the first real rule, which would be retired for it.
+   */
+  private warmUp(): void {
+    const scope = this.newScope();
+    try {
+      scope?.compileRule("return '';")?.callMany([{}], this.limits.timeLimitMs, 1);
+    } finally {
+      scope?.dispose();
+    }
   }
 
   get isReady(): boolean {

@@ -534,7 +534,15 @@ describe('style rules and cell actions', () => {
 });
 
 describe('style rules run in slices within a budget', () => {
-  /** A clock whose zero-delay timers the test runs one by one, timing each as the page would. */
+  const cpuMs = () => {
+    const { user, system } = process.cpuUsage();
+    return (user + system) / 1000;
+  };
+
+  /**
+   * A clock whose zero-delay timers the test runs one by one, timing each as the page would. Tasks are
+   * timed in processor time: the work a task does, not the time other processes on a busy machine took.
+   */
   function taskClock() {
     const queue: (() => void)[] = [];
     const tasks: number[] = [];
@@ -543,9 +551,9 @@ describe('style rules run in slices within a budget', () => {
       tasks,
       async drain(limit = 10_000) {
         for (let n = 0; queue.length && n < limit; n++) {
-          const started = performance.now();
+          const started = cpuMs();
           queue.shift()!();
-          tasks.push(performance.now() - started);
+          tasks.push(cpuMs() - started);
           await Promise.resolve();
         }
       },
@@ -565,9 +573,9 @@ describe('style rules run in slices within a budget', () => {
       sandbox: own ?? sandbox,
     });
     const columns = [column('c1', { template }), column('c2', { template: red })];
-    const started = performance.now();
+    const started = cpuMs();
     await table.load(resultOf(columns, numbered(rows)));
-    tasks.tasks.push(performance.now() - started);
+    tasks.tasks.push(cpuMs() - started);
     table.stylesFor(1, table.state.columns);
     // every row is laid out, as after "scroll to the end"
     for (const row of table.state.rows) for (const c of table.state.columns) table.cellStyle(1, c, row);

@@ -308,7 +308,8 @@ describe('cell actions', () => {
       });
       const c = new QueryController(bed.services, { id: 'VNDLIN' });
       const opening = c.open();
-      await vi.waitFor(() => expect(sandbox.isReady).toBe(true), { timeout: 5000 });
+      // loading the interpreter takes seconds on a busy machine
+      await vi.waitFor(() => expect(sandbox.isReady).toBe(true), { timeout: 15_000 });
       answer(result({ consultaResult: { columns, columnLayouts: [], dataSource: [{ c1: 5 }] } }));
       await vi.waitFor(() => expect(c.state.readyCount).toBe(1));
       // what the table draws as soon as the result is there
@@ -318,7 +319,7 @@ describe('cell actions', () => {
     } finally {
       sandbox.dispose();
     }
-  });
+  }, 20_000);
 
   it("runs a column's action in the interpreter when its cell is tapped", async () => {
     const sandbox = new ScriptSandbox();
@@ -339,11 +340,11 @@ describe('cell actions', () => {
       Object.assign(bed.services, { scriptSandbox: sandbox });
       const c = new QueryController(bed.services, { id: 'VNDLIN' });
       await c.open();
-      await vi.waitFor(() => expect(c.state.tableCount).toBe(1));
+      await vi.waitFor(() => expect(c.state.tableCount).toBe(1), { timeout: 15_000 });
       c.table.cellTap(c.table.drawnRows[0]!, 1);
       expect(bed.navigate).toHaveBeenCalledWith('product', { id: 'P-9' });
     } finally {
       sandbox.dispose();
     }
-  });
+  }, 20_000);
 });

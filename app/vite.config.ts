@@ -98,7 +98,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
-  worker: { format: 'es' },
+  worker: {
+    format: 'es',
+    // a folder of their own: the service sends its security policy with worker scripts, not with modules
+    rolldownOptions: { output: { entryFileNames: 'assets/workers/[name]-[hash].js' } },
+  },
   optimizeDeps: {
     include: ['@ionic/vue', '@ionic/vue-router', 'ionicons/icons', 'vue', 'vue-router', '@vue/reactivity'],
   },

@@ -24,6 +24,11 @@ beforeAll(() => {
   mkdirSync(join(clientDir, 'assets'), { recursive: true });
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
   writeFileSync(join(clientDir, 'assets', 'main-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'assets', 'main-1a2b.css'), 'body{}');
+  writeFileSync(join(clientDir, 'assets', 'logo-1a2b.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  mkdirSync(join(clientDir, 'assets', 'workers'));
+  writeFileSync(join(clientDir, 'assets', 'workers', 'storeWorker-1a2b.js'), 'onmessage = null');
+  writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting()');
   mkdirSync(join(root, 'versions', '19.180'), { recursive: true });
   writeFileSync(join(root, 'versions', '19.180', 'index.html'), '<!doctype html><title>release</title>');
 });
@@ -61,17 +66,32 @@ describe('content security policy of the client', () => {
     expect(directives(clientContentSecurityPolicy(addresses)).get('connect-src')).toEqual(expected);
   });
 
-  it.each(['/app/', '/app/customers/42', '/app/assets/main-1a2b.js', '/app/version/19.180/'])(
-    'is sent with %s',
-    async (url) => {
-      app = testApp({ settings: { clientDir } });
-      const res = await app!.inject({ url });
-      expect(res.statusCode).toBe(200);
-      const d = directives(String(res.headers['content-security-policy']));
-      expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
-      expect(d.get('connect-src')).toEqual(["'self'"]);
-    },
-  );
+  // what a browser runs as a page or a worker carries the policy
+  it.each([
+    '/app/',
+    '/app/customers/42',
+    '/app/version/19.180/',
+    '/app/sw.js',
+    '/app/assets/workers/storeWorker-1a2b.js',
+    '/app/assets/logo-1a2b.svg',
+    // the page itself, for an address under assets/ that names no file
+    '/app/assets/customers',
+  ])('is sent with %s', async (url) => {
+    app = testApp({ settings: { clientDir } });
+    const res = await app!.inject({ url });
+    expect(res.statusCode).toBe(200);
+    const d = directives(String(res.headers['content-security-policy']));
+    expect(d.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(d.get('connect-src')).toEqual(["'self'"]);
+  });
+
+  // the page's modules and styles run under the page's policy: theirs would be bytes for nothing
+  it.each(['/app/assets/main-1a2b.js', '/app/assets/main-1a2b.css'])('is not sent with %s', async (url) => {
+    app = testApp({ settings: { clientDir } });
+    const res = await app!.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
 
   it('is not put on the API answers', async () => {
     app = testApp({ settings: { clientDir } });

@@ -77,6 +77,17 @@ function sendClientFile(req: FastifyRequest, reply: FastifyReply, file: string, 
   return sendFile(reply, file, cacheControl, precompressedForm(file, req.headers['accept-encoding']));
 }
 
+/**
+ * Whether a browser may run the file as a page or a worker, the only responses a security policy binds.
+ * The page's own modules and styles under assets/ run under the page's policy, and a copy of it on each of
+ * them (half a kilobyte) would be the larger part of what the small ones weigh on the way. Worker scripts
+ * (under assets/workers/) and pictures that can be opened as a page keep it.
+ */
+function runsAsPageOrWorker(path: string): boolean {
+  if (!path.startsWith('assets/') || path.startsWith('assets/workers/')) return true;
+  return /\.(html?|svg)$/i.test(path);
+}
+
 function wantsHtml(req: FastifyRequest): boolean {
   return String(req.headers.accept ?? '').includes('text/html');
 }
@@ -102,10 +113,13 @@ export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps
   const versionsDir = resolve(deps.clientDir, '..', 'versions');
 
   const serveClient = (req: FastifyRequest, reply: FastifyReply, path: string, clientDir = deps.clientDir) => {
-    const client = deps.clientSettings();
-    reply.header('content-security-policy', clientContentSecurityPolicy([client.cloudBaseUrl, client.newsBaseUrl]));
+    const withPolicy = () => {
+      const client = deps.clientSettings();
+      reply.header('content-security-policy', clientContentSecurityPolicy([client.cloudBaseUrl, client.newsBaseUrl]));
+    };
     const index = fileInside(clientDir, 'index.html');
     if (!index) {
+      withPolicy();
       reply.code(503).header('cache-control', 'no-store');
       return wantsHtml(req)
         ? reply.type('text/html; charset=utf-8').send(notBuiltPage)
@@ -113,10 +127,12 @@ export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps
     }
     const file = path === '' ? index : fileInside(clientDir, path);
     if (file && file !== index) {
+      if (runsAsPageOrWorker(path)) withPolicy();
       // Vite puts a content hash in the names of everything under assets/.
       const immutable = path.startsWith('assets/');
       return sendClientFile(req, reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     }
+    withPolicy();
     const last = path.split('/').pop() ?? '';
     if (file === index || wantsHtml(req) || !last.includes('.')) return sendClientFile(req, reply, index, 'no-cache');
     return refuse(reply, 404, 'Not found.');

@@ -53,10 +53,17 @@ async function choosePlatform(): Promise<Platform> {
   return createCapacitorPlatform();
 }
 
+/**
+ * Gives the page back between the long steps of the start: a phone answers touches in between, and no one
+ * step holds it long enough to count as blocking.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function main(): Promise<void> {
   const platform = await choosePlatform();
   const settings = await loadSettings();
   const services = createServices(platform, settings, { clock: systemClock, dialogs: new IonicDialogPresenter() });
+  await nextTask();
 
   // Addresses sit under the build's base: /app/ when served by the cloud service, / inside the device app.
   const router = createAppRouter(BootScreen, createWebHistory(import.meta.env.BASE_URL));
@@ -96,8 +103,9 @@ async function main(): Promise<void> {
     if ((to.meta.state as ScreenState | undefined)?.requireAuthentication) await services.whenSignedIn();
   });
   void signedInScreen.then(preloadScreens);
-  await Promise.all([router.isReady(), applyDeferredStyles()]);
+  await Promise.all([router.isReady(), applyDeferredStyles(), nextTask()]);
   app.mount('#app');
+  await nextTask();
   await services.startup.run({
     preloadImages: () => preloadInterfaceImages(),
     // Hiding the on-screen keyboard also ends the typing in the focused field.

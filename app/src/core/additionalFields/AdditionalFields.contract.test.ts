@@ -22,10 +22,11 @@ describe('additional fields against the reference service', () => {
     return { data: (await res.json()) as unknown };
   };
 
+  // seeding the service takes seconds, more on a busy machine
   beforeAll(async () => {
     ({ app, base } = await startReferenceService());
     session = await signInDirect(base);
-  });
+  }, 60_000);
   afterAll(async () => {
     await app?.close();
   });

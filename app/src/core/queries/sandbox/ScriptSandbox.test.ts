@@ -232,3 +232,20 @@ describe('sanitizeStyle', () => {
     expect(sanitizeStyle(value)).toEqual({});
   });
 });
+
+describe('script sandbox on a slow device', () => {
+  it('sets up its contexts whatever the time their own code takes, and still stops a rule at its limit', async () => {
+    // each reading of the clock is a second later: whatever runs past a check is over its time limit
+    let ms = 0;
+    const sandbox = new ScriptSandbox(undefined, () => (ms += 1000));
+    try {
+      await sandbox.ready();
+      const scope = sandbox.newScope();
+      expect(scope).not.toBeNull();
+      expect(sandbox.isReady).toBe(true);
+      expect(scope!.compileRule('for (;;) {}')!.call({})).toMatchObject({ ok: false });
+    } finally {
+      sandbox.dispose();
+    }
+  });
+});

@@ -255,7 +255,9 @@ export class ScriptScope {
     });
     this.runtime.setInterruptHandler(() => this.now() > this.deadline || this.sandbox.overHeap());
     this.context = this.runtime.newContext();
-    this.arm();
+    // The helper is our own code and ends: it is not held to the scripts' time limit, which a cold engine
+    // on a busy phone can exceed while compiling it (the whole interpreter would be retired for that).
+    this.deadline = Number.POSITIVE_INFINITY;
     const made = this.context.evalCode(HELPER, 'helper.js');
     if (made.error) {
       made.error.dispose();

@@ -73,6 +73,7 @@ describe('content security policy of the client', () => {
     '/app/version/19.180/',
     '/app/sw.js',
     '/app/assets/workers/storeWorker-1a2b.js',
+    '/app/assets//workers/./storeWorker-1a2b.js',
     '/app/assets/logo-1a2b.svg',
     // the page itself, for an address under assets/ that names no file
     '/app/assets/customers',

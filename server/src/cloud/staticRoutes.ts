@@ -1,5 +1,5 @@
 import { createReadStream, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { extname, relative, resolve, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ACCOUNT_PAGE_CSP, ACCOUNT_PAGES, accountPage } from './accountPages';
 import { clientContentSecurityPolicy } from './contentSecurityPolicy';
@@ -127,7 +127,8 @@ export function registerStaticRoutes(app: FastifyInstance, deps: StaticRouteDeps
     }
     const file = path === '' ? index : fileInside(clientDir, path);
     if (file && file !== index) {
-      if (runsAsPageOrWorker(path)) withPolicy();
+      // judged by the file found, not the address's spelling of it
+      if (runsAsPageOrWorker(relative(resolve(clientDir), file).split(sep).join('/'))) withPolicy();
       // Vite puts a content hash in the names of everything under assets/.
       const immutable = path.startsWith('assets/');
       return sendClientFile(req, reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

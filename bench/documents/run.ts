@@ -8,11 +8,10 @@
 //
 // RUNS sets the number of measured openings per case (7).
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { buildApp } from '../../server/src/app';
+import { startBenchService } from '../service';
 import {
   lastInput,
   launchChromium,
@@ -108,14 +107,8 @@ async function measure(page: Page, appUrl: string, expectedCount: number): Promi
 
 async function main(): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('The client is not built: run `npm run bench`');
-  const service = buildApp({
-    memory: true,
-    sleep: async () => undefined,
-    onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
-    settings: { host: '127.0.0.1', port: 0, clientDir },
-  });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  const appUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/app/`;
+  const service = await startBenchService({ clientDir });
+  const appUrl = `${service.base}app/`;
   const browser = await launchChromium();
   try {
     const page = await newPhonePage(browser);

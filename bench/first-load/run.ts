@@ -13,14 +13,13 @@
 // of the median-score run. REPORT_DIR keeps Lighthouse's own reports; LIST=1 lists the requests counted.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium as playwright } from 'playwright-core';
 import { build } from 'vite';
-import { buildApp } from '../../server/src/app';
+import { startBenchService } from '../service';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const appDir = join(here, '..', '..', 'app');
@@ -192,14 +191,8 @@ interface Measured {
 }
 
 async function measureVariant(variant: Variant, port: number, signedIn: boolean): Promise<Measured> {
-  const app = buildApp({
-    memory: true,
-    sleep: async () => undefined,
-    onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
-    settings: { host: '127.0.0.1', port: 0, clientDir: variant.clientDir },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/app/`;
+  const service = await startBenchService({ clientDir: variant.clientDir });
+  const url = `${service.base}app/`;
   try {
     const login = await runs(`${variant.name}, login`, () => measure(url, port, LOGIN_DRAWN));
     if (!signedIn) return { login };
@@ -207,7 +200,7 @@ async function measureVariant(variant: Variant, port: number, signedIn: boolean)
     const home = await runs(`${variant.name}, signed in`, () => measure(url, port, HOME_DRAWN, true));
     return { login, home };
   } finally {
-    await app.close();
+    await service.close();
   }
 }
 

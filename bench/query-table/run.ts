@@ -22,12 +22,11 @@
 //
 // RUNS sets the number of measured runs of (a) and (b) (3, at most 9); PARTS the figures printed ("abcd").
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildApp } from '../../server/src/app';
+import { startBenchService } from '../service';
 import type { SeedScale } from '../../server/src/seed/CompanySeeder';
 import type { StyleRun } from './page/main';
 
@@ -54,14 +53,8 @@ const us = (v: number) => `${v.toFixed(2)} µs`;
 type Service = { url: string; close(): Promise<void> };
 
 async function startService(scale: SeedScale, dir: string): Promise<Service> {
-  const app = buildApp({
-    memory: true,
-    sleep: async () => undefined,
-    onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
-    settings: { host: '127.0.0.1', port: 0, clientDir: dir, scale, testing: true },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  return { url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`, close: () => app.close() };
+  const { base, close } = await startBenchService({ clientDir: dir, scale, testing: true });
+  return { url: base, close };
 }
 
 const screen = (page: Page) =>

@@ -4,20 +4,17 @@
 //
 // The seeded service data is kept in <tmp>/ordana-bench-screens between runs (ORDANA_BENCH_FRESH=1 seeds
 // it again). The client is the build in app/dist, which `npm run bench` brings up to date.
-import { existsSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp } from '../../server/src/app';
+import { startBenchService } from '../service';
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 // ORDANA_BENCH_CLIENT times another build of the client (an older one, to compare).
 const clientDir = process.env.ORDANA_BENCH_CLIENT || join(repoRoot, 'app', 'dist');
 const dataDir = join(tmpdir(), 'ordana-bench-screens');
-const DEMO_USER = 'demo@ordana.test';
-const DEMO_PASSWORD = 'demo';
 export const PHONE = { width: 390, height: 844 };
 /** Customers and products of the large demo company. */
 export const LARGE = { customers: 50_000, products: 20_000 };
@@ -133,23 +130,8 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
 
 export async function openLargeApp(): Promise<LargeApp> {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('The client is not built: run `npm run bench`');
-  if (process.env.ORDANA_BENCH_FRESH === '1') rmSync(dataDir, { recursive: true, force: true });
-  const service = buildApp({
-    sleep: async () => undefined,
-    onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
-    settings: {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      scale: 'large',
-      clientDir,
-      demoUser: DEMO_USER,
-      demoPassword: DEMO_PASSWORD,
-    },
-  });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}/`;
-  const appUrl = `${base}app/`;
+  const service = await startBenchService({ dataDir, scale: 'large', clientDir });
+  const appUrl = `${service.base}app/`;
   const browser = await launchChromium();
   const page = await newPhonePage(browser);
   const context = page.context();

@@ -9,13 +9,12 @@
 // The seeded service data is kept in <tmp>/ordana-bench-large between runs (ORDANA_BENCH_FRESH=1 seeds it
 // again). RUNS sets the number of measured runs of each variant (3).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildApp } from '../../server/src/app';
+import { DEMO_PASSWORD, DEMO_USER, startBenchService } from '../service';
 import type { BaselineOptions, BenchSession, RunResult } from './page/main';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -25,8 +24,6 @@ const distDir = join(here, 'dist');
 const dataDir = join(tmpdir(), 'ordana-bench-large');
 const RUNS = Math.max(1, Math.min(9, Number(process.env.RUNS) || 3));
 const RUN_TIMEOUT_MS = 240_000;
-const DEMO_USER = 'demo@ordana.test';
-const DEMO_PASSWORD = 'demo';
 const LANGUAGE_KEY = 'pt-PT';
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -323,23 +320,12 @@ async function main(): Promise<void> {
   await build({ configFile: join(here, 'vite.config.ts') });
   log(`client and bench page built in ${seconds(performance.now() - started)}`);
 
-  if (process.env.ORDANA_BENCH_FRESH === '1') rmSync(dataDir, { recursive: true, force: true });
-  const seeded = existsSync(dataDir) && readdirSync(dataDir).some((f) => /^erp-\d+\.sqlite$/.test(f));
-  const app = buildApp({
-    sleep: async () => undefined,
-    onInternalError: (err, where) => console.error(`[service] ${where}:`, err),
-    settings: {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      scale: 'large',
-      clientDir: distDir,
-      demoUser: DEMO_USER,
-      demoPassword: DEMO_PASSWORD,
-    },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
+  const seeded =
+    process.env.ORDANA_BENCH_FRESH !== '1' &&
+    existsSync(dataDir) &&
+    readdirSync(dataDir).some((f) => /^erp-\d+\.sqlite$/.test(f));
+  const service = await startBenchService({ dataDir, scale: 'large', clientDir: distDir });
+  const { base } = service;
   const appUrl = `${base}app/`;
   const benchUrl = `${base}app/bench/index.html`;
 
@@ -455,7 +441,7 @@ async function main(): Promise<void> {
     if (!complete) process.exitCode = 1;
   } finally {
     await context?.close().catch(() => undefined);
-    await app.close();
+    await service.close();
     rmSync(profileDir, { recursive: true, force: true });
   }
 }

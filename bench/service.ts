@@ -1,6 +1,5 @@
 // The reference service as every benchmark drives it: on loopback at a free port, with no slowing of repeated
 // sign-ins and its internal errors printed.
-import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { rmSync } from 'node:fs';
 import { buildApp } from '../server/src/app';
@@ -10,7 +9,6 @@ export const DEMO_USER = 'demo@ordana.test';
 export const DEMO_PASSWORD = 'demo';
 
 export interface BenchService {
-  app: FastifyInstance;
   /** The service's root address, ending in "/". */
   base: string;
   close(): Promise<void>;
@@ -31,7 +29,6 @@ export async function startBenchService(settings: Partial<ServerSettings>): Prom
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return {
-    app,
     base: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`,
     close: () => app.close(),
   };

@@ -385,9 +385,13 @@ describe('the query screen', () => {
     );
     await page.keyboard.press(' ');
     await expect.poll(() => nameHeader.getAttribute('aria-sort')).toBe('descending');
-    await page.locator('.busy-overlay').waitFor({ state: 'detached' });
-    const names = (await columnTexts(page, 'Name')).map(plain);
-    expect(names[0]! >= names.at(-1)!).toBe(true);
+    // the rows follow the heading once the sort ends; the busy indicator may not be up yet to wait for
+    await expect
+      .poll(async () => {
+        const names = (await columnTexts(page, 'Name')).map(plain);
+        return names[0]! >= names.at(-1)!;
+      })
+      .toBe(true);
     // only the heading the rows are sorted by says so
     expect((await sortState()).filter((s) => s !== null)).toEqual(['descending']);
   }, 120_000);

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { installI18n } from '../i18n';
 import UpdatePrompt from './UpdatePrompt.vue';
 import { UPDATE_REGISTRATION, type RegisterUpdates, type UpdateHooks } from './updateRegistration';
+
+// a stand-in, so that no test leaves the toolkit loading behind it when it ends
+vi.mock('./deferredToolkit', () => ({ IonIcon: { name: 'IonIcon', render: () => null } }));
 
 function mountPrompt(register: RegisterUpdates | null) {
   return mount(UpdatePrompt, {

@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
 import { type App, nextTick, reactive } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installI18n } from '../i18n';
 import { SERVICES } from '../services';
 import BusyOverlay from './BusyOverlay.vue';
+
+// a stand-in, so that no test leaves the toolkit loading behind it when it ends
+vi.mock('../components/deferredToolkit', () => ({ IonSpinner: { name: 'IonSpinner', render: () => null } }));
 
 function mountOverlay(spinLoader: { isShown: boolean }, parent: HTMLElement) {
   return mount(BusyOverlay, {
